@@ -1,0 +1,75 @@
+/**
+ * Rules of the home list: its order, the first-teahouse choice, card texts
+ * and the customer-service links.
+ *
+ * Footguns: the first teahouse is taken in the server's order, before the list
+ * is reordered; `Array.prototype.sort` is stable, which the ordering relies on;
+ * a `createTime` that is missing or unreadable sorts as the oldest.
+ */
+import { firstSet, idText, isOwnerOf, teahouseIdOf, teahouseNoOf, type Teahouse, type UserInfo } from '../../../services/records';
+
+/** Milliseconds of a date-time as the platform parser reads it; NaN when unreadable. */
+export function timeOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return Number.NaN;
+  if (typeof value !== 'string' && typeof value !== 'number') return Number.NaN;
+  return new Date(value).getTime();
+}
+
+function sortKey(t: Teahouse): number {
+  const ms = timeOf(t.createTime);
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** Owned teahouses first, then newest first within each group; ties keep the server's order. */
+export function orderTeahouses(list: Teahouse[], user: Pick<UserInfo, 'id'> | null | undefined): Teahouse[] {
+  return list
+    .map((teahouse, index) => ({ teahouse, index, owned: isOwnerOf(user, teahouse), key: sortKey(teahouse) }))
+    .sort((a, b) => {
+      if (a.owned !== b.owned) return a.owned ? -1 : 1;
+      if (a.key !== b.key) return b.key - a.key;
+      return a.index - b.index;
+    })
+    .map((entry) => entry.teahouse);
+}
+
+/** The teahouse to make current after a list load: the reply's first, only while none is current. */
+export function firstTeahouseToStore(reply: Teahouse[], current: Teahouse | null | undefined): Teahouse | undefined {
+  if (current) return undefined;
+  return reply.length > 0 ? reply[0] : undefined;
+}
+
+/** The hall's route parameter for a card: `teahouseId`, else `id`, as text. */
+export function hallParamOf(t: Teahouse): string {
+  return idText(teahouseIdOf(t));
+}
+
+/** "茶馆号: " and the number; nothing after the label without one. */
+export function teahouseNoText(t: Teahouse): string {
+  return `茶馆号: ${teahouseNoOf(t) ?? ''}`;
+}
+
+/** Member count and "人", 0 when missing. */
+export function memberCountText(t: Teahouse): string {
+  return `${firstSet(t.memberCount) ?? 0}人`;
+}
+
+/** The creation date in the phone's date form, "-" when missing or unreadable. */
+export function createDateText(t: Teahouse): string {
+  const ms = timeOf(t.createTime);
+  return Number.isFinite(ms) ? new Date(ms).toLocaleDateString() : '-';
+}
+
+/** "共 {n} 个茶馆". */
+export function countText(n: number): string {
+  return `共 ${n} 个茶馆`;
+}
+
+/** Telegram's public profile link of a user name. */
+export function telegramLink(userName: string): string {
+  return `https://t.me/${userName}`;
+}
+
+/** WhatsApp's click-to-chat link; the number goes in as stored. */
+export function whatsappLink(number: string): string {
+  return `https://wa.me/${number}`;
+}
