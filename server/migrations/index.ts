@@ -1,0 +1,7 @@
+/** Every migration, in order. Add new ones at the end: `'002_name': await import(...)`-style static imports. */
+import type { Migration } from 'kysely';
+import * as core from './001_core.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+};

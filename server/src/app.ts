@@ -1,0 +1,86 @@
+/**
+ * Builds the whole server as one Fastify instance: shared plugins first (errors, security
+ * headers, CORS, database, auth), then one plugin per domain from `MODULES`, then the web build.
+ * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
+ */
+import { readFileSync } from 'node:fs';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import type { DB } from './db/schema.ts';
+import errorsPlugin from './plugins/errors.ts';
+import securityPlugin from './plugins/security.ts';
+import authPlugin from './plugins/auth.ts';
+import webPlugin from './plugins/web.ts';
+import { loggerOptions } from './logger.ts';
+import healthRoutes from './modules/health/routes.ts';
+import authRoutes from './modules/auth/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: Database;
+    db: Kysely<DB>;
+  }
+}
+
+/** Domain modules in registration order; add new domains here. */
+const MODULES: FastifyPluginAsync[] = [
+  healthRoutes,
+  authRoutes,
+];
+
+/** The app with TypeBox typing on routes. */
+export type App = FastifyInstance;
+
+export interface BuildOptions {
+  config: Config;
+  /** An open database; when missing, one is opened (and migrated) from the config and closed with the app. */
+  database?: Database;
+  /** Override the logger (tests pass false). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Creates the app, ready to `listen` or `inject`. */
+export async function buildApp({ config, database, logger }: BuildOptions): Promise<FastifyInstance> {
+  const ownsDatabase = !database;
+  const db = database ?? (await openDatabase(config));
+  if (ownsDatabase) await migrateToLatest(db);
+
+  const https = config.tlsCert && config.tlsKey
+    ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+    : null;
+
+  const app = Fastify({
+    logger: logger ?? loggerOptions(config),
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+    bodyLimit: 256 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    ajv: { customOptions: { allErrors: false } },
+    ...(https ? { https } : {}),
+  } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('database', db);
+  app.decorate('db', db.db);
+  if (ownsDatabase) app.addHook('onClose', async () => db.close());
+
+  await app.register(errorsPlugin);
+  await app.register(securityPlugin, { config });
+  await app.register(authPlugin, { db: db.db, config });
+
+  // One log line per request costs ~40 % of throughput on the 1 s polls: only at debug level.
+  if (config.logLevel === 'debug' || config.logLevel === 'trace') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug({ req: request, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request');
+    });
+  }
+
+  for (const mod of MODULES) await app.register(mod);
+  await app.register(webPlugin, { config });
+  return app;
+}

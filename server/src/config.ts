@@ -1,0 +1,119 @@
+/**
+ * Settings come from the environment only, so one build runs anywhere; every value is
+ * checked here once, and a bad value stops the start with a message naming the variable.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (the folder above `server/`). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * The client's build-time identifier. It is public (it ships inside every client build), so it
+ * is a setting with a default rather than a secret; app.json `extra.clientId` wins when present so
+ * that server and client never drift apart.
+ */
+export const DEFAULT_CLIENT_ID = '4f7c2a9e1b8d4c6fa3e05d9b7c1e2f80';
+
+/** The server's whole configuration. */
+export interface Config {
+  port: number;
+  host: string;
+  /** PostgreSQL when set, otherwise SQLite under `dataDir`. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (used by tests to isolate suites); default the server's search_path. */
+  databaseSchema?: string;
+  dataDir: string;
+  /** SQLite file; default `<dataDir>/orvanta.sqlite`. */
+  sqliteFile: string;
+  clientId: string;
+  tokenTtlSeconds: number;
+  logLevel: string;
+  newUserDiamonds: number;
+  tz: string;
+  roomDiamondCost: number;
+  nextPeriodDelaySeconds: number;
+  allowSelfRecharge: boolean;
+  tlsCert?: string;
+  tlsKey?: string;
+  corsOrigins: string[];
+  webDir: string;
+  /** Failed logins per user name or address within `loginWindowSeconds` before refusing. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** How long a verified token stays in the in-process cache. */
+  tokenCacheSeconds: number;
+}
+
+function readClientIdFromAppJson(): string | undefined {
+  try {
+    const raw = JSON.parse(readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8'));
+    const extra = raw?.expo?.extra ?? raw?.extra;
+    const id = extra?.clientId ?? extra?.CLIENT_ID;
+    return typeof id === 'string' && /^[0-9a-f]{32}$/.test(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${env[name]}"`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+/** Reads and checks the settings. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
+  const clientId = (text(env, 'CLIENT_ID') ?? text(env, 'EXPO_PUBLIC_CLIENT_ID') ?? readClientIdFromAppJson() ?? DEFAULT_CLIENT_ID).toLowerCase();
+  const tlsCert = text(env, 'TLS_CERT');
+  const tlsKey = text(env, 'TLS_KEY');
+  if (Boolean(tlsCert) !== Boolean(tlsKey)) {
+    throw new Error('Settings TLS_CERT and TLS_KEY must be given together');
+  }
+  const schema = text(env, 'DATABASE_SCHEMA');
+  if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('Setting DATABASE_SCHEMA must be a plain lower-case identifier');
+  }
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: schema,
+    dataDir,
+    sqliteFile: path.resolve(dataDir, text(env, 'SQLITE_FILE') ?? 'orvanta.sqlite'),
+    clientId,
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 60),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    newUserDiamonds: int(env, 'NEW_USER_DIAMONDS', 10, 0, 1_000_000_000),
+    tz: text(env, 'TZ') ?? 'Asia/Shanghai',
+    roomDiamondCost: int(env, 'ROOM_DIAMOND_COST', 1, 0, 1_000_000),
+    nextPeriodDelaySeconds: int(env, 'NEXT_PERIOD_DELAY_SECONDS', 5, 0, 3600),
+    allowSelfRecharge: bool(env, 'ALLOW_SELF_RECHARGE', false),
+    tlsCert: tlsCert ? path.resolve(REPO_ROOT, tlsCert) : undefined,
+    tlsKey: tlsKey ? path.resolve(REPO_ROOT, tlsKey) : undefined,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    webDir: path.resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'dist'),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+    tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
+  };
+}

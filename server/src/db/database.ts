@@ -1,0 +1,64 @@
+/**
+ * Opens the one database the server works on: SQLite (better-sqlite3, WAL) by default,
+ * PostgreSQL when DATABASE_URL is set. Both hand out plain numbers: SQLite integers are
+ * read as numbers (all values stay below 2^53) and pg's int8/numeric parsers are replaced.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Config } from '../config.ts';
+import type { DB } from './schema.ts';
+
+/** An open database. `sqlite`/`pool` give hot paths raw prepared statements when they need them. */
+export interface Database {
+  db: Kysely<DB>;
+  dialect: 'sqlite' | 'postgres';
+  sqlite?: BetterSqlite3.Database;
+  pool?: pg.Pool;
+  close(): Promise<void>;
+}
+
+let pgParsersSet = false;
+function setPgParsers() {
+  if (pgParsersSet) return;
+  pgParsersSet = true;
+  // int8 (count(*), bigint columns, sum of int) and numeric (sum of bigint) as numbers.
+  pg.types.setTypeParser(20, (v) => Number(v));
+  pg.types.setTypeParser(1700, (v) => Number(v));
+}
+
+/** Opens (and for SQLite creates) the configured database. Migrations are run separately. */
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Promise<Database> {
+  if (config.databaseUrl) {
+    setPgParsers();
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+    });
+    // An idle client that dies (server restart) must not crash the process.
+    pool.on('error', () => {});
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      db,
+      dialect: 'postgres',
+      pool,
+      close: () => db.destroy(),
+    };
+  }
+  mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
+  const sqlite = new BetterSqlite3(config.sqliteFile);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    close: () => db.destroy(),
+  };
+}

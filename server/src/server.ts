@@ -1,0 +1,44 @@
+/** Starts the server: settings, database, migrations, listen; stops cleanly on SIGINT/SIGTERM. */
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { buildApp } from './app.ts';
+
+async function main() {
+  const config = loadConfig();
+  process.env.TZ = config.tz;
+  const database = await openDatabase(config);
+  const applied = await migrateToLatest(database);
+  const app = await buildApp({ config, database });
+  app.addHook('onClose', async () => database.close());
+  if (applied.length) app.log.info({ applied }, 'migrations applied');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const scheme = config.tlsCert ? 'https' : 'http';
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const where = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`;
+  console.log(`Orvanta server listening on ${scheme}://${shownHost}:${port} (database: ${where})`);
+}
+
+main().catch((err) => {
+  console.error('[ERROR] server failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,134 @@
+/**
+ * Test harness: the real app on a fresh database per suite. SQLite in a temp dir by default;
+ * with TEST_DATABASE_URL, PostgreSQL in a fresh schema that is dropped on close.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+
+/** The client id the tests run with. */
+export const TEST_CLIENT_ID = '0123456789abcdef0123456789abcdef';
+
+export interface Harness {
+  app: FastifyInstance;
+  database: Database;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** Builds the app on a fresh database. `env` overrides settings (e.g. { ALLOW_SELF_RECHARGE: '1' }). */
+export async function build(env: Record<string, string> = {}): Promise<Harness> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (pgUrl && schema) {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+  }
+  const config = loadConfig({
+    DATA_DIR: dir,
+    CLIENT_ID: TEST_CLIENT_ID,
+    WEB_DIR: path.join(dir, 'web'),
+    LOG_LEVEL: 'silent',
+    ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {}),
+    ...env,
+  });
+  const database = await openDatabase(config);
+  await migrateToLatest(database);
+  const app = await buildApp({ config, database, logger: false });
+  await app.ready();
+  return {
+    app,
+    database,
+    config,
+    async close() {
+      await app.close();
+      await database.close();
+      if (pgUrl && schema) {
+        const client = new pg.Client({ connectionString: pgUrl });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A signed-in test user. */
+export interface TestUser {
+  token: string;
+  userId: number;
+  userName: string;
+  /** Headers for an authenticated request (clientid + bearer). */
+  headers: Record<string, string>;
+}
+
+/** The headers every client request carries. */
+export function clientHeaders(token?: string): Record<string, string> {
+  return token ? { clientid: TEST_CLIENT_ID, authorization: `Bearer ${token}` } : { clientid: TEST_CLIENT_ID };
+}
+
+/** Injects with the clientid header (and a token when given); returns the response and its parsed body. */
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  opts: { user?: TestUser | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+): Promise<{ res: LightMyRequestResponse; status: number; body: any }> {
+  const res = await app.inject({
+    method,
+    url,
+    query: opts.query,
+    headers: { ...clientHeaders(opts.user?.token), ...(opts.headers ?? {}) },
+    ...(opts.body !== undefined ? { payload: opts.body as any } : {}),
+  });
+  let body: any;
+  try {
+    body = res.json();
+  } catch {
+    body = res.body;
+  }
+  return { res, status: res.statusCode, body };
+}
+
+/** Registers a user through the API. */
+export async function register(app: FastifyInstance, username: string, password = 'secret123', nickname?: string) {
+  return call(app, 'POST', '/app/user/register', {
+    body: { username, password, ...(nickname !== undefined ? { nickname } : {}), clientId: TEST_CLIENT_ID, grantType: 'password', userType: 'app_user' },
+  });
+}
+
+/** Logs a user in through the API. */
+export async function login(app: FastifyInstance, username: string, password = 'secret123') {
+  return call(app, 'POST', '/app/user/login', { body: { username, password, clientId: TEST_CLIENT_ID, grantType: 'password' } });
+}
+
+/** Registers and logs in; fails the test when either step fails. */
+export async function createUser(app: FastifyInstance, username: string, password = 'secret123'): Promise<TestUser> {
+  const r = await register(app, username, password);
+  if (r.body?.code !== 200) throw new Error(`register ${username} failed: ${JSON.stringify(r.body)}`);
+  const l = await login(app, username, password);
+  if (l.body?.code !== 200) throw new Error(`login ${username} failed: ${JSON.stringify(l.body)}`);
+  const token = l.body.data.access_token as string;
+  return { token, userId: Number(l.body.data.user_id), userName: username, headers: clientHeaders(token) };
+}
+
+/** Shorthand wrappers bound to an app. */
+export function client(app: FastifyInstance) {
+  return {
+    get: (url: string, user?: TestUser | null, query?: Record<string, string>) => call(app, 'GET', url, { user, query }),
+    post: (url: string, user?: TestUser | null, body?: unknown, query?: Record<string, string>) => call(app, 'POST', url, { user, body, query }),
+    put: (url: string, user?: TestUser | null, body?: unknown) => call(app, 'PUT', url, { user, body }),
+    delete: (url: string, user?: TestUser | null) => call(app, 'DELETE', url, { user }),
+  };
+}
