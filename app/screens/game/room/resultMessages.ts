@@ -1,0 +1,99 @@
+/**
+ * Texts of a settled period: the result dialogs, the round count that decides
+ * whether a next round follows, and the history rows.
+ *
+ * Footguns: the client computes no payout, only sums what the server decided
+ * (a won bet returns stake + winAmount, a tie returns the stake); a round
+ * count of 0 is kept as 0, which makes every result the last one.
+ */
+import { readAmount, twoDecimals, type Bet, type Period, type Room } from '../../../services/records';
+import { positionNameOf } from './positions';
+
+/** The period's winning position name: `winningName`, else the name of its number. */
+export function winningNameOf(period: Period): string {
+  return period.winningName ? String(period.winningName) : (positionNameOf(period.winningNumber) ?? '');
+}
+
+/** The period number used by the result texts (1 when not set). */
+export function resultPeriodNo(period: Period): number {
+  return readAmount(period.periodNo) || 1;
+}
+
+/** Title of every result dialog. */
+export function resultTitle(periodNo: number): string {
+  return `第${periodNo}局 开奖结果`;
+}
+
+/** The room's round count: from a fresh detail, else (on failure) the record, else 10; 0 stays 0. */
+export function roundCountOf(fresh: { ok: true; room: Room | null | undefined } | { ok: false }, record: Room | null | undefined): number {
+  const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+  if (fresh.ok) return present(fresh.room?.totalRounds) ? readAmount(fresh.room?.totalRounds) : 10;
+  if (present(record?.totalRounds)) return readAmount(record?.totalRounds);
+  if (present(record?.roomConfig?.totalRounds)) return readAmount(record?.roomConfig?.totalRounds);
+  return 10;
+}
+
+/** The closing line of a result message. */
+export function closingLine(hasNextRound: boolean): string {
+  return hasNextRound ? '\n\n等待庄家押宝开启下一局' : '\n\n所有局数已完成';
+}
+
+/** "+￥x.xx" for 0 or more, "-￥x.xx" below, with its mark. */
+export function signedResult(value: number): { mark: string; signed: string } {
+  return value >= 0
+    ? { mark: '🟢', signed: `+￥${twoDecimals(value)}` }
+    : { mark: '🔴', signed: `-￥${twoDecimals(Math.abs(value))}` };
+}
+
+function head(period: Period): string {
+  return `开奖号码: ${period.winningNumber} (「${winningNameOf(period)}」)`;
+}
+
+/** The result shown to the owner and the period's banker. */
+export function bankerResultMessage(period: Period, closing: string): string {
+  const { mark, signed } = signedResult(readAmount(period.bankerProfit));
+  return `${head(period)}\n\n${mark} 庄家盈亏: ${signed}\n\n本局总投注: ￥${twoDecimals(period.totalBet)}${closing}`;
+}
+
+/** The result shown to players and viewers, from their own bets of the period. */
+export function playerResultMessage(period: Period, bets: Bet[] | null | undefined, closing: string): string {
+  let stake = 0;
+  let returned = 0;
+  let refund = 0;
+  const winners: string[] = [];
+  for (const bet of bets ?? []) {
+    const amount = readAmount(bet.betAmount);
+    stake += amount;
+    if (bet.status === '1') {
+      returned += readAmount(bet.winAmount) + amount;
+      winners.push(String(bet.playName ?? ''));
+    } else if (bet.status === '3') {
+      refund += amount;
+    }
+  }
+  if (stake === 0) return `${head(period)}\n\n本局未下注${closing}`;
+  const { mark, signed } = signedResult(returned + refund - stake);
+  let text = `${head(period)}\n\n${mark} 本局盈亏: ${signed}\n\n本局投注: ￥${twoDecimals(stake)}`;
+  if (refund > 0) text += `\n打平返还: ￥${twoDecimals(refund)}`;
+  if (winners.length > 0) text += `\n中奖玩法: ${winners.join('、')}`;
+  return text + closing;
+}
+
+/** The short result shown when the user's bets could not be loaded. */
+export function betsUnavailableMessage(period: Period, closing: string): string {
+  return `${head(period)}${closing}`;
+}
+
+/** Texts of one bet row in the history. */
+export function historyBetTexts(bet: Bet): { statusText: string; resultText: string; won: boolean } {
+  switch (bet.status) {
+    case '1':
+      return { statusText: '中奖', resultText: `+￥${twoDecimals(bet.winAmount)}`, won: true };
+    case '2':
+      return { statusText: '未中奖', resultText: `-￥${twoDecimals(bet.betAmount)}`, won: false };
+    case '3':
+      return { statusText: '打平', resultText: '0', won: true };
+    default:
+      return { statusText: '未知', resultText: '未知', won: false };
+  }
+}
