@@ -508,9 +508,20 @@ export class Phone {
 
   /** Presses a button of the dialog titled `title` and waits for that dialog to go. */
   async pressDialogButton(title: string, button: string): Promise<void> {
-    const dialog = this.dialog(title);
-    await dialog.getByText(button, { exact: true }).filter({ visible: true }).last().click();
-    await waitUntil(async () => (await this.dialog(title).count()) === 0, DEFAULT_WAIT_MS, `dialog "${title}" did not close on ${this.label}'s screen`);
+    // Another dialog with the same title may follow at once; wait for this very card to go.
+    const card = await this.dialog(title).elementHandle({ timeout: DEFAULT_WAIT_MS });
+    if (!card) throw new Error(`no dialog "${title}" on ${this.label}'s screen`);
+    const buttons = await card.$$('[role="button"]');
+    let pressed = false;
+    for (const b of buttons) {
+      if (normalise(await b.innerText()) === button) {
+        await b.click();
+        pressed = true;
+        break;
+      }
+    }
+    if (!pressed) throw new Error(`dialog "${title}" on ${this.label}'s screen has no button "${button}"`);
+    await card.waitForElementState('hidden', { timeout: DEFAULT_WAIT_MS });
   }
 
   /** Acknowledges the dialog titled `title` (its single button). */
@@ -520,12 +531,12 @@ export class Phone {
     return text;
   }
 
-  /** The topmost in-app modal holding the title as its own text. */
+  /** The in-app dialog (DialogHost) whose title is exactly `title`. */
   dialog(title: string): Locator {
     return this.page
-      .locator('[role="dialog"], [aria-modal="true"], [data-testid="dialog-host"]')
+      .locator('[data-testid="dialog"]')
       .filter({ visible: true })
-      .filter({ has: this.page.getByText(title, { exact: true }) })
+      .filter({ has: this.page.locator('[data-testid="dialog-title"]').getByText(title, { exact: true }) })
       .last();
   }
 
