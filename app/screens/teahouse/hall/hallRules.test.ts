@@ -1,4 +1,4 @@
-import type { Room } from '../../../services/records';
+import type { Room, Teahouse } from '../../../services/records';
 import {
   effectiveTeahouseId,
   rakeText,
@@ -63,7 +63,7 @@ describe('room card texts', () => {
 });
 
 describe('header values', () => {
-  it.each<[unknown, object | null, string]>([
+  it.each<[unknown, Teahouse | null, string]>([
     ['9', { teahouseId: '3', id: 4 }, '9'],
     [12, null, '12'],
     [undefined, { teahouseId: 3, id: 4 }, '3'],
