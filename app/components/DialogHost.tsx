@@ -1,0 +1,124 @@
+/**
+ * Draws the dialogs of the dialog service inside the app: on the web (where
+ * `Alert` does nothing), in jest, and for the date picker everywhere.
+ * Mounted once, above the navigator.
+ */
+import React, { useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  currentDialog,
+  dismissDialog,
+  pressDialogButtonOf,
+  subscribeDialogs,
+  type DialogButton,
+  type DialogEntry,
+} from '../services/dialog';
+import DatePickerField from './DatePickerField';
+
+function buttonTextStyle(button: DialogButton) {
+  if (button.style === 'destructive') return styles.destructiveText;
+  if (button.style === 'cancel') return styles.cancelText;
+  return styles.defaultText;
+}
+
+function AlertCard({ entry }: { entry: Extract<DialogEntry, { kind: 'alert' }> }) {
+  return (
+    <View style={styles.card} testID="dialog" accessibilityRole="alert" aria-modal>
+      <Text style={styles.title} testID="dialog-title">
+        {entry.title}
+      </Text>
+      {entry.message ? (
+        <Text style={styles.message} testID="dialog-message">
+          {entry.message}
+        </Text>
+      ) : null}
+      <View style={[styles.buttons, entry.buttons.length > 2 && styles.buttonsStacked]}>
+        {entry.buttons.map((button, index) => (
+          <Pressable
+            key={`${index}-${button.text}`}
+            accessibilityRole="button"
+            testID={`dialog-button-${button.style ?? 'default'}`}
+            onPress={() => pressDialogButtonOf(entry.id, button)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function DateCard({ entry }: { entry: Extract<DialogEntry, { kind: 'date' }> }) {
+  const [draft, setDraft] = useState(entry.options.value);
+  const finish = (date: Date | null) => {
+    dismissDialog(entry.id);
+    entry.resolve(date);
+  };
+  return (
+    <View style={styles.card} testID="dialog" accessibilityRole="alert" aria-modal>
+      <Text style={styles.title} testID="dialog-title">
+        {entry.options.title ?? '选择日期'}
+      </Text>
+      <View style={styles.picker}>
+        <DatePickerField
+          value={draft}
+          maximumDate={entry.options.maximumDate}
+          minimumDate={entry.options.minimumDate}
+          onChange={setDraft}
+        />
+      </View>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" testID="dialog-button-cancel" onPress={() => finish(null)} style={styles.button}>
+          <Text style={[styles.buttonText, styles.cancelText]}>取消</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" testID="dialog-button-default" onPress={() => finish(draft)} style={styles.button}>
+          <Text style={[styles.buttonText, styles.defaultText]}>确定</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The in-app dialog host. */
+export default function DialogHost() {
+  const entry = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  if (!entry) return null;
+  return (
+    <View style={styles.backdrop} pointerEvents="auto">
+      {entry.kind === 'alert' ? <AlertCard key={entry.id} entry={entry} /> : <DateCard key={entry.id} entry={entry} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#111', paddingHorizontal: 16 },
+  message: { fontSize: 14, color: '#444', textAlign: 'center', marginTop: 8, paddingHorizontal: 16, lineHeight: 20 },
+  picker: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'stretch' },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', marginTop: 18 },
+  buttonsStacked: { flexDirection: 'column' },
+  button: { flex: 1, paddingVertical: 13, alignItems: 'center' },
+  pressed: { backgroundColor: '#f2f2f2' },
+  buttonText: { fontSize: 16 },
+  defaultText: { color: '#1677ff' },
+  cancelText: { color: '#666' },
+  destructiveText: { color: '#e53935', fontWeight: '600' },
+});

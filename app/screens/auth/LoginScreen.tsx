@@ -1,0 +1,106 @@
+/** Login: turns a user name and password into a stored session. It never navigates itself. */
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
+
+import { authApi } from '../../services/authApi';
+import { showDialog } from '../../services/dialog';
+import type { LoginReply, UserInfo } from '../../services/records';
+import { setToken, setUser } from '../../store/authSlice';
+import { useAppDispatch } from '../../store/hooks';
+import { APP_INFO, ROUTES, STORAGE_KEYS } from '../../utils/constants';
+import { log } from '../../utils/log';
+import { StorageUtil } from '../../utils/storage';
+import { authStyles as styles } from './authStyles';
+import { loginInputError, tokenFromReply, userFromInfoReply, userFromLoginReply } from './loginFlow';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** The first screen of the signed-out stack. */
+export default function LoginScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const [usernameInput, setUsernameInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+
+  const handleLogin = useCallback(async () => {
+    const inputError = loginInputError(usernameInput, passwordInput);
+    if (inputError) {
+      showDialog('提示', inputError);
+      return;
+    }
+    setIsSubmitting(true);
+    try {
+      log.debug('login: sending', { username: usernameInput });
+      const reply = await authApi.login(usernameInput, passwordInput);
+      const token = tokenFromReply(reply);
+      await StorageUtil.setItem(STORAGE_KEYS.TOKEN, token);
+      dispatch(setToken(token));
+      log.debug('login: token stored');
+
+      let user: UserInfo | null = userFromLoginReply(reply as LoginReply);
+      if (!user) {
+        try {
+          user = userFromInfoReply(await authApi.getUserInfo(), usernameInput);
+        } catch (error) {
+          log.warn('Failed to fetch user info:', messageOf(error));
+          user = { id: 'unknown', username: usernameInput, balance: 0 };
+        }
+      }
+      log.debug('login: user', { found: user !== null });
+      if (user) {
+        await StorageUtil.setItem(STORAGE_KEYS.USER_INFO, user);
+        dispatch(setUser(user));
+      }
+      showDialog('登录成功', '欢迎回来！', [{ text: '确定' }]);
+    } catch (error) {
+      log.error('Login failed:', error);
+      showDialog('登录失败', messageOf(error) || '请重试');
+    } finally {
+      setIsSubmitting(false);
+    }
+  }, [dispatch, passwordInput, usernameInput]);
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{APP_INFO.displayName}</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="请输入用户名"
+          placeholderTextColor="#999"
+          value={usernameInput}
+          onChangeText={setUsernameInput}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="请输入密码"
+          placeholderTextColor="#999"
+          value={passwordInput}
+          onChangeText={setPasswordInput}
+          secureTextEntry
+          autoCapitalize="none"
+          onSubmitEditing={() => void handleLogin()}
+        />
+        <TouchableOpacity
+          style={[styles.button, isSubmitting && styles.buttonDisabled]}
+          onPress={() => void handleLogin()}
+          disabled={isSubmitting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+          testID="login-button"
+        >
+          {isSubmitting ? <ActivityIndicator color="#fff" size="small" /> : <Text style={styles.buttonText}>登录</Text>}
+        </TouchableOpacity>
+        <TouchableOpacity style={styles.link} onPress={() => navigation.navigate(ROUTES.REGISTER)} accessibilityRole="link">
+          <Text style={styles.linkText}>还没有账号？立即注册</Text>
+        </TouchableOpacity>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

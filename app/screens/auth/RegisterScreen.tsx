@@ -1,0 +1,102 @@
+/** Registration: creates an account and sends the user back to log in. Stores nothing. */
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
+
+import { authApi } from '../../services/authApi';
+import { showDialog } from '../../services/dialog';
+import { log } from '../../utils/log';
+import { authStyles as styles } from './authStyles';
+import { registerInputError } from './loginFlow';
+
+/** The second screen of the signed-out stack. */
+export default function RegisterScreen() {
+  const navigation = useNavigation();
+  const [usernameInput, setUsernameInput] = useState('');
+  const [nicknameInput, setNicknameInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [confirmPasswordInput, setConfirmPasswordInput] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+
+  const goBackToLogin = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Login');
+  }, [navigation]);
+
+  const handleRegister = useCallback(async () => {
+    const inputError = registerInputError(usernameInput, passwordInput, confirmPasswordInput);
+    if (inputError) {
+      showDialog('提示', inputError);
+      return;
+    }
+    setIsSubmitting(true);
+    try {
+      await authApi.register({
+        username: usernameInput,
+        password: passwordInput,
+        nickname: nicknameInput === '' ? usernameInput : nicknameInput,
+      });
+      showDialog('注册成功', '欢迎加入Orvanta平台！\n\n请使用您的账号登录', [{ text: '去登录', onPress: goBackToLogin }]);
+    } catch (error) {
+      log.error('Register failed:', error);
+      showDialog('注册失败', (error instanceof Error && error.message) || '请重试');
+    } finally {
+      setIsSubmitting(false);
+    }
+  }, [confirmPasswordInput, goBackToLogin, nicknameInput, passwordInput, usernameInput]);
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>注册账号</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="用户名（至少3个字符）"
+          placeholderTextColor="#999"
+          value={usernameInput}
+          onChangeText={setUsernameInput}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="昵称（可选）"
+          placeholderTextColor="#999"
+          value={nicknameInput}
+          onChangeText={setNicknameInput}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="密码（至少6个字符）"
+          placeholderTextColor="#999"
+          value={passwordInput}
+          onChangeText={setPasswordInput}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="确认密码"
+          placeholderTextColor="#999"
+          value={confirmPasswordInput}
+          onChangeText={setConfirmPasswordInput}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <TouchableOpacity
+          style={[styles.button, isSubmitting && styles.buttonDisabled]}
+          onPress={() => void handleRegister()}
+          disabled={isSubmitting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+          testID="register-button"
+        >
+          {isSubmitting ? <ActivityIndicator color="#fff" size="small" /> : <Text style={styles.buttonText}>注册</Text>}
+        </TouchableOpacity>
+        <TouchableOpacity style={styles.link} onPress={goBackToLogin} accessibilityRole="link">
+          <Text style={styles.linkText}>已有账号？立即登录</Text>
+        </TouchableOpacity>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -1,0 +1,324 @@
+/**
+ * The owner's working member list: wallet balances member by member, search,
+ * credit, debit and removal, and a tap through to a member's ledger.
+ *
+ * Footguns:
+ * - The list changes only once every member's wallet has answered.
+ * - While an operation runs the sheet's buttons ignore taps; a ref guards the
+ *   same frame, before the disabled state has been drawn.
+ * - An operation's reload keeps the search box and applies it again, so the
+ *   box, the list and the count always agree.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigationTypes';
+import { showDialog } from '../../services/dialog';
+import { idText, type Member } from '../../services/records';
+import { teahouseApi } from '../../services/teahouseApi';
+import { log } from '../../utils/log';
+import { checkListAmount } from './members/amount';
+import { joinDateText } from './members/joinDate';
+import { fetchMembersWithBalances } from './members/loadMembers';
+import {
+  accountText,
+  listCardName,
+  listDialogName,
+  operationTitle,
+  removeConfirmMessage,
+  yuan,
+  type OperationType,
+} from './members/memberText';
+import MemberBadge from './members/MemberBadge';
+import OperationSheet from './members/OperationSheet';
+import { sheetStyles } from './members/SheetCard';
+import { emptyListText, filterMembers, isSearching, memberCountText } from './members/search';
+import { useMounted } from './members/useMounted';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
+
+/** The member list of a teahouse (route `TeahouseMemberList`). */
+export default function TeahouseMemberListScreen({ navigation, route }: ScreenProps<'TeahouseMemberList'>) {
+  const teahouseId = route.params?.teahouseId;
+  const mounted = useMounted();
+
+  const [allMembers, setAllMembers] = useState<Member[]>([]);
+  const [shownMembers, setShownMembers] = useState<Member[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [operationDialogVisible, setOperationDialogVisible] = useState(false);
+  const [operationType, setOperationType] = useState<OperationType>('recharge');
+  const [selectedMember, setSelectedMember] = useState<Member | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [remarkText, setRemarkText] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+
+  const searchRef = useRef('');
+  const allRef = useRef<Member[]>([]);
+  const submittingRef = useRef(false);
+
+  const loadMembers = useCallback(async () => {
+    if (idText(teahouseId) === '') return;
+    try {
+      const members = await fetchMembersWithBalances(teahouseId);
+      if (!mounted.current) return;
+      allRef.current = members;
+      setAllMembers(members);
+      setShownMembers(filterMembers(members, searchRef.current));
+    } catch (err) {
+      if (!mounted.current) return;
+      showDialog('错误', errorText(err) || '加载成员列表失败');
+    }
+  }, [teahouseId, mounted]);
+
+  useEffect(() => {
+    void loadMembers();
+  }, [loadMembers]);
+
+  const handleSearch = (text: string) => {
+    searchRef.current = text;
+    setSearchText(text);
+    setShownMembers(filterMembers(allRef.current, text));
+  };
+
+  const onRefresh = async () => {
+    setIsRefreshing(true);
+    await loadMembers();
+    if (!mounted.current) return;
+    handleSearch('');
+    setIsRefreshing(false);
+  };
+
+  const openModal = (member: Member, type: OperationType) => {
+    setSelectedMember(member);
+    setOperationType(type);
+    setAmountText('');
+    setRemarkText('');
+    setOperationDialogVisible(true);
+  };
+
+  const closeModal = useCallback(() => setOperationDialogVisible(false), []);
+
+  const beginSubmit = (): boolean => {
+    if (submittingRef.current) return false;
+    submittingRef.current = true;
+    setIsSubmitting(true);
+    return true;
+  };
+
+  const endSubmit = () => {
+    submittingRef.current = false;
+    if (mounted.current) setIsSubmitting(false);
+  };
+
+  const removeSelected = async (member: Member) => {
+    if (!beginSubmit()) return;
+    try {
+      await teahouseApi.removeMember(teahouseId, member.userId ?? '');
+      if (!mounted.current) return;
+      showDialog('成功', '成员已移除');
+      setOperationDialogVisible(false);
+      await loadMembers();
+    } catch (err) {
+      log.error('移除成员失败', err);
+      if (mounted.current) showDialog('错误', errorText(err) || '移除成员失败');
+    } finally {
+      endSubmit();
+    }
+  };
+
+  const changeWallet = async (member: Member, type: 'recharge' | 'deduct') => {
+    const check = checkListAmount(amountText);
+    if (!check.ok) {
+      showDialog('提示', check.message);
+      return;
+    }
+    if (!beginSubmit()) return;
+    try {
+      const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
+      await call(teahouseId, member.userId ?? '', check.amount, remarkText);
+      if (!mounted.current) return;
+      showDialog('成功', type === 'recharge' ? '上分成功' : '下分成功');
+      setOperationDialogVisible(false);
+      await loadMembers();
+    } catch (err) {
+      log.error('操作失败', err);
+      if (mounted.current) showDialog('错误', errorText(err) || '操作失败');
+    } finally {
+      endSubmit();
+    }
+  };
+
+  const handleTransaction = () => {
+    const member = selectedMember;
+    if (!member || submittingRef.current) return;
+    if (operationType === 'remove') {
+      showDialog('确认移除', removeConfirmMessage(listDialogName(member)), [
+        { text: '取消', style: 'cancel' },
+        { text: '确认移除', style: 'destructive', onPress: () => void removeSelected(member) },
+      ]);
+      return;
+    }
+    void changeWallet(member, operationType);
+  };
+
+  const openLedger = (member: Member) => {
+    navigation.navigate('WalletTransaction', { teahouseId, userId: member.userId, userName: listDialogName(member) });
+  };
+
+  const renderMember = ({ item }: { item: Member }) => (
+    <Pressable onPress={() => openLedger(item)} style={styles.card} testID={`member-${idText(item.userId)}`}>
+      <View style={styles.nameRow}>
+        <Text style={styles.name}>{listCardName(item)}</Text>
+        {item.role === 'owner' ? <MemberBadge text="馆主" /> : null}
+      </View>
+      <Text style={styles.line}>{accountText(item)}</Text>
+      <Text style={styles.line}>加入时间: {joinDateText(item.joinTime)}</Text>
+      <View style={styles.balanceRow}>
+        <Text style={styles.line}>钱包余额:</Text>
+        <Text style={styles.balance}>{yuan(item.balance)}</Text>
+      </View>
+      <View style={styles.actions}>
+        <ActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
+        <ActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
+        <ActionButton text="移除" tone="danger" onPress={() => openModal(item, 'remove')} />
+      </View>
+    </Pressable>
+  );
+
+  const isRemove = operationType === 'remove';
+  const searching = isSearching(searchText);
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <Text style={styles.title}>我的用户</Text>
+        <Text style={styles.subtitle}>{memberCountText(allMembers.length, shownMembers.length, searchText)}</Text>
+      </View>
+      <View style={styles.searchRow}>
+        <TextInput
+          style={styles.searchInput}
+          placeholder="搜索用户账号、昵称..."
+          placeholderTextColor="#999"
+          value={searchText}
+          onChangeText={handleSearch}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {searching ? (
+          <Pressable accessibilityRole="button" onPress={() => handleSearch('')} style={styles.clear}>
+            <Text style={styles.clearText}>清除</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <FlatList
+        data={shownMembers}
+        keyExtractor={(m, index) => idText(m.memberId ?? m.userId) || `row-${index}`}
+        renderItem={renderMember}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={shownMembers.length === 0 ? styles.emptyContainer : styles.listContent}
+        ListEmptyComponent={<Text style={styles.empty}>{emptyListText(searchText)}</Text>}
+      />
+      <OperationSheet
+        visible={operationDialogVisible}
+        animation="fade"
+        onClose={closeModal}
+        onCancel={closeModal}
+        title={operationTitle(operationType)}
+        confirmText={isSubmitting ? '处理中...' : isRemove ? '确认移除' : '确认'}
+        danger={isRemove}
+        busy={isSubmitting}
+        onConfirm={handleTransaction}
+      >
+        <Text style={sheetStyles.label}>用户名</Text>
+        <Text style={sheetStyles.value}>{selectedMember ? listDialogName(selectedMember) : ''}</Text>
+        <Text style={sheetStyles.label}>当前余额</Text>
+        <Text style={sheetStyles.value}>{yuan(selectedMember?.balance)}</Text>
+        {isRemove ? (
+          <View style={styles.warning}>
+            <Text style={styles.warningTitle}>⚠️ 警告</Text>
+            <Text style={styles.warningText}>
+              移除成员后，该成员将被移出茶馆，并清除其所有钱包数据和流水记录。此操作不可恢复！
+            </Text>
+          </View>
+        ) : (
+          <>
+            <Text style={sheetStyles.label}>金额</Text>
+            <TextInput
+              style={sheetStyles.input}
+              placeholder="请输入金额"
+              placeholderTextColor="#999"
+              keyboardType="decimal-pad"
+              value={amountText}
+              onChangeText={setAmountText}
+            />
+            <Text style={sheetStyles.label}>备注（可选）</Text>
+            <TextInput
+              style={[sheetStyles.input, sheetStyles.multiline]}
+              placeholder="请输入备注"
+              placeholderTextColor="#999"
+              multiline
+              value={remarkText}
+              onChangeText={setRemarkText}
+            />
+          </>
+        )}
+      </OperationSheet>
+    </View>
+  );
+}
+
+function ActionButton({ text, tone, onPress }: { text: string; tone: 'credit' | 'debit' | 'danger'; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.action, styles[tone]]}>
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
+  title: { fontSize: 20, fontWeight: '700', color: '#222' },
+  subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  searchInput: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#f0f0f0',
+    paddingHorizontal: 16,
+    fontSize: 15,
+    color: '#222',
+  },
+  clear: { marginLeft: 10, paddingHorizontal: 8, paddingVertical: 8 },
+  clearText: { fontSize: 15, color: '#1677ff' },
+  listContent: { padding: 12 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  empty: { fontSize: 15, color: '#999', textAlign: 'center' },
+  card: { backgroundColor: '#fff', borderRadius: 12, padding: 14, marginBottom: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  name: { fontSize: 17, fontWeight: '600', color: '#222', marginRight: 8, flexShrink: 1 },
+  line: { fontSize: 14, color: '#666', marginTop: 2 },
+  balanceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
+  balance: { fontSize: 17, fontWeight: '700', color: '#e67e22', marginLeft: 6 },
+  actions: { flexDirection: 'row', marginTop: 12 },
+  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  credit: { backgroundColor: '#27ae60' },
+  debit: { backgroundColor: '#f39c12' },
+  danger: { backgroundColor: '#e53935' },
+  actionText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  warning: { backgroundColor: '#fff4f4', borderRadius: 8, borderWidth: 1, borderColor: '#f5c2c2', padding: 12, marginBottom: 14 },
+  warningTitle: { fontSize: 15, fontWeight: '700', color: '#c62828', marginBottom: 6 },
+  warningText: { fontSize: 14, color: '#c62828', lineHeight: 20 },
+});

@@ -1,0 +1,33 @@
+/** Restoring a session that an earlier run stored on the phone. */
+import type { AppDispatch } from './store/store';
+import { logout, setToken, setUser } from './store/authSlice';
+import type { TokenInfo, UserInfo } from './services/records';
+import { STORAGE_KEYS } from './utils/constants';
+import { log } from './utils/log';
+import { StorageUtil } from './utils/storage';
+
+/**
+ * Restores token and user when both are stored; otherwise wipes both keys,
+ * so a half-stored session never lingers. The token is not checked with the
+ * server here: the first call that fails authentication clears it.
+ */
+export async function initAuth(dispatch: AppDispatch): Promise<void> {
+  try {
+    const token = await StorageUtil.getItem<TokenInfo>(STORAGE_KEYS.TOKEN);
+    const user = await StorageUtil.getItem<UserInfo>(STORAGE_KEYS.USER_INFO);
+    log.debug('initAuth', { hasToken: token !== null, hasUser: user !== null });
+    if (token !== null && user !== null) {
+      dispatch(setToken(token));
+      dispatch(setUser(user));
+      log.debug('initAuth: session restored');
+      return;
+    }
+    log.debug('initAuth: no complete session, clearing');
+    dispatch(logout());
+    await StorageUtil.removeItem(STORAGE_KEYS.TOKEN);
+    await StorageUtil.removeItem(STORAGE_KEYS.USER_INFO);
+  } catch (error) {
+    log.error('初始化认证失败:', error);
+    dispatch(logout());
+  }
+}

@@ -1,0 +1,13 @@
+// Touch-gesture support must be initialised before anything renders.
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+
+import App from './app/App';
+
+// registerRootComponent registers under "main"; the app is also known to the
+// platform by its own name, so register it under both.
+import { AppRegistry } from 'react-native';
+import { APP_INFO } from './app/utils/constants';
+
+AppRegistry.registerComponent(APP_INFO.name, () => App);
+registerRootComponent(App);
