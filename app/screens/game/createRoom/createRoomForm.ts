@@ -6,6 +6,7 @@
  * 0 rounds becomes 10 and a rake of 0 becomes 5, while a negative number is
  * sent as it is (the server decides). The name is sent untrimmed.
  */
+import type { RoomSettings } from '../../../services/roomApi';
 
 /** The form's texts, one per field, and the viewer switch. */
 export interface CreateRoomForm {
@@ -37,22 +38,8 @@ export const INITIAL_CREATE_ROOM_FORM: CreateRoomForm = {
   allowWatch: true,
 };
 
-/** The body of `create` of `roomApi`, in the order the server documents. */
-export interface RoomSettings {
-  teahouseId: number;
-  roomName: string;
-  totalRounds: number;
-  maxPlayers: number;
-  personalBetLimit: number;
-  roundBetLimit: number;
-  bankerThreshold: number;
-  rakeType: '1';
-  rakeRate: number;
-  allowWatch: '0' | '1';
-  betDuration: number;
-  treasureDuration: number;
-  drawDuration: number;
-}
+/** The body of `create` of `roomApi`. */
+export type { RoomSettings };
 
 const INTEGER = /^\s*([+-]?\d+)/;
 const DECIMAL = /^\s*([+-]?\d+(?:\.\d+)?)/;
