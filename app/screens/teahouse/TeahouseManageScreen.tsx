@@ -1,17 +1,224 @@
-/** TeahouseManageScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The owner's summary of the members: balance and totals of each, with credit
+ * and debit on everyone but the owner.
+ *
+ * Footguns:
+ * - Unlike the member list, this screen checks ownership itself and sends
+ *   others back; the check reruns whenever the teahouse or the user changes.
+ * - No busy guard on purpose: each tap on "确认" makes its own call.
+ * - A failed list only reaches the log; the previous list stays.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function TeahouseManageScreen() {
+import type { ScreenProps } from '../../navigationTypes';
+import { showDialog } from '../../services/dialog';
+import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
+import { teahouseApi } from '../../services/teahouseApi';
+import { useAppSelector } from '../../store/hooks';
+import { log } from '../../utils/log';
+import { checkManageAmount } from './members/amount';
+import { joinDateText } from './members/joinDate';
+import { fetchMemberSummaries } from './members/loadMembers';
+import { manageCardName, manageDialogName, manageSuccessText, yuan } from './members/memberText';
+import OperationSheet from './members/OperationSheet';
+import { sheetStyles } from './members/SheetCard';
+import { useMounted } from './members/useMounted';
+
+type WalletOperation = 'recharge' | 'deduct';
+
+/** The member management summary (route `TeahouseManage`). */
+export default function TeahouseManageScreen({ navigation, route }: ScreenProps<'TeahouseManage'>) {
+  const currentTeahouse = useAppSelector((s) => s.teahouse.currentTeahouse);
+  const user = useAppSelector((s) => s.auth.user);
+  const teahouseId = idText(firstSet(route.params?.teahouseId, currentTeahouse?.teahouseId, currentTeahouse?.id));
+  const isOwner = !!user && !!currentTeahouse && isOwnerOf(user, currentTeahouse);
+  const mounted = useMounted();
+
+  const [members, setMembers] = useState<Member[]>([]);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [operationDialogVisible, setOperationDialogVisible] = useState(false);
+  const [operationType, setOperationType] = useState<WalletOperation>('recharge');
+  const [selectedMember, setSelectedMember] = useState<Member | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [remarkText, setRemarkText] = useState('');
+
+  const loadMembers = useCallback(async () => {
+    if (teahouseId === '') return;
+    try {
+      const list = await fetchMemberSummaries(teahouseId);
+      if (mounted.current) setMembers(list);
+    } catch (err) {
+      log.error('加载成员列表失败', err);
+    }
+  }, [teahouseId, mounted]);
+
+  useEffect(() => {
+    if (isOwner) {
+      void loadMembers();
+      return;
+    }
+    showDialog('提示', '只有馆主才能查看此页面', [
+      {
+        text: '确定',
+        onPress: () => {
+          if (mounted.current && navigation.canGoBack()) navigation.goBack();
+        },
+      },
+    ]);
+  }, [isOwner, loadMembers, navigation, mounted]);
+
+  const onRefresh = async () => {
+    setIsRefreshing(true);
+    await loadMembers();
+    if (mounted.current) setIsRefreshing(false);
+  };
+
+  const handleOperation = (member: Member, type: WalletOperation) => {
+    setSelectedMember(member);
+    setOperationType(type);
+    setAmountText('');
+    setRemarkText('');
+    setOperationDialogVisible(true);
+  };
+
+  const closeDialog = useCallback(() => setOperationDialogVisible(false), []);
+
+  const handleConfirm = async () => {
+    const member = selectedMember;
+    if (!member) {
+      showDialog('提示', '请输入金额');
+      return;
+    }
+    const check = checkManageAmount(amountText);
+    if (!check.ok) {
+      showDialog('提示', check.message);
+      return;
+    }
+    const type = operationType;
+    try {
+      const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
+      await call(teahouseId, member.userId ?? '', check.amount, remarkText);
+      if (!mounted.current) return;
+      showDialog('成功', manageSuccessText(type, manageDialogName(member), check.amount));
+      setOperationDialogVisible(false);
+      void loadMembers();
+    } catch (err) {
+      if (mounted.current) showDialog('操作失败', (err instanceof Error && err.message) || '操作失败');
+    }
+  };
+
+  const renderMember = ({ item }: { item: Member }) => {
+    const isOwnerCard = item.role === 'owner';
+    return (
+      <View style={styles.card} testID={`manage-${idText(item.userId)}`}>
+        <View style={styles.topRow}>
+          <View style={styles.who}>
+            <Text style={styles.name}>{manageCardName(item)}</Text>
+            <Text style={[styles.role, isOwnerCard && styles.ownerRole]}>{isOwnerCard ? '馆主' : '成员'}</Text>
+          </View>
+          <View style={styles.balanceBox}>
+            <Text style={styles.caption}>余额</Text>
+            <Text style={styles.balance}>¥ {twoDecimals(item.balance)}</Text>
+          </View>
+        </View>
+        <View style={styles.columns}>
+          <Column caption="累计上分" value={yuan(item.totalRecharge)} />
+          <Column caption="累计下分" value={yuan(item.totalDeduct)} />
+          <Column caption="加入时间" value={joinDateText(item.joinTime)} />
+        </View>
+        {isOwnerCard ? null : (
+          <View style={styles.actions}>
+            <Pressable accessibilityRole="button" style={[styles.action, styles.credit]} onPress={() => handleOperation(item, 'recharge')}>
+              <Text style={styles.actionText}>上分</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" style={[styles.action, styles.debit]} onPress={() => handleOperation(item, 'deduct')}>
+              <Text style={styles.actionText}>下分</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    );
+  };
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>成员管理</Text>
+      <View style={styles.header}>
+        <Text style={styles.title}>成员管理</Text>
+        <Text style={styles.subtitle}>共 {members.length} 名成员</Text>
+      </View>
+      <FlatList
+        data={members}
+        keyExtractor={(m, index) => idText(m.id ?? m.userId) || `row-${index}`}
+        renderItem={renderMember}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={members.length === 0 ? styles.emptyContainer : styles.listContent}
+        ListEmptyComponent={<Text style={styles.empty}>暂无成员</Text>}
+      />
+      <OperationSheet
+        visible={operationDialogVisible}
+        animation="slide"
+        onClose={closeDialog}
+        onCancel={closeDialog}
+        title={operationType === 'recharge' ? '上分' : '下分'}
+        confirmText="确认"
+        onConfirm={() => void handleConfirm()}
+      >
+        <Text style={sheetStyles.strong}>{selectedMember ? manageDialogName(selectedMember) : ''}</Text>
+        <Text style={sheetStyles.muted}>当前余额: {yuan(selectedMember?.balance)}</Text>
+        <TextInput
+          style={sheetStyles.input}
+          placeholder="请输入金额"
+          placeholderTextColor="#999"
+          keyboardType="numeric"
+          value={amountText}
+          onChangeText={setAmountText}
+        />
+        <TextInput
+          style={[sheetStyles.input, sheetStyles.multiline]}
+          placeholder="备注（可选）"
+          placeholderTextColor="#999"
+          multiline
+          value={remarkText}
+          onChangeText={setRemarkText}
+        />
+      </OperationSheet>
+    </View>
+  );
+}
+
+function Column({ caption, value }: { caption: string; value: string }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Text style={styles.columnValue}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
+  title: { fontSize: 20, fontWeight: '700', color: '#222' },
+  subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
+  listContent: { padding: 12 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  empty: { fontSize: 15, color: '#999' },
+  card: { backgroundColor: '#fff', borderRadius: 12, padding: 14, marginBottom: 12 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  who: { flex: 1, marginRight: 12 },
+  name: { fontSize: 17, fontWeight: '600', color: '#222' },
+  role: { fontSize: 13, color: '#888', marginTop: 4 },
+  ownerRole: { color: '#e67e22', fontWeight: '600' },
+  balanceBox: { alignItems: 'flex-end' },
+  caption: { fontSize: 12, color: '#999' },
+  balance: { fontSize: 18, fontWeight: '700', color: '#e67e22', marginTop: 2 },
+  columns: { flexDirection: 'row', marginTop: 12, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#eee' },
+  column: { flex: 1 },
+  columnValue: { fontSize: 14, color: '#333', marginTop: 2 },
+  actions: { flexDirection: 'row', marginTop: 12 },
+  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  credit: { backgroundColor: '#27ae60' },
+  debit: { backgroundColor: '#f39c12' },
+  actionText: { color: '#fff', fontSize: 15, fontWeight: '600' },
 });
