@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { expectDialog, expectNoDialog, pressDialogButton } from '../../test/dialogs';
-import { envelope, installFakeApi } from '../../test/fakeApi';
+import { envelope, installFakeApi, type FakeRequest } from '../../test/fakeApi';
 import { renderScreen } from '../../test/renderWithProviders';
 import TeahouseMemberListScreen from './TeahouseMemberListScreen';
 
@@ -15,7 +15,7 @@ const MEMBERS = [
 
 function serve(balances: Record<string, unknown> = { '7': 50, '412': '88.5', '9': 1 }) {
   api.on('GET', '/velmora/teahouse/:tid/members', MEMBERS);
-  api.on('GET', '/velmora/teahouse/:tid/wallet/balance/:uid', (req) => {
+  api.on('GET', '/velmora/teahouse/:tid/wallet/balance/:uid', (req: FakeRequest) => {
     const value = balances[req.pathParams.uid];
     if (value instanceof Error) throw value;
     return value;
@@ -43,7 +43,7 @@ describe('TeahouseMemberListScreen loading', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     api.on('GET', '/velmora/teahouse/:tid/members', MEMBERS);
-    api.on('GET', '/velmora/teahouse/:tid/wallet/balance/:uid', async (req) => {
+    api.on('GET', '/velmora/teahouse/:tid/wallet/balance/:uid', async (req: FakeRequest) => {
       if (req.pathParams.uid === '412') return envelope(500, '钱包不存在');
       if (req.pathParams.uid === '9') await slow;
       return '12.345';
