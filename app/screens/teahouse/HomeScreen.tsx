@@ -1,17 +1,197 @@
-/** HomeScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The home tab: the user's teahouses (owned first, newest first), the latest
+ * platform notice as a drifting banner, and the ways to found, join or reach
+ * customer service. It loads once when first shown and on pull-to-refresh.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function HomeScreen() {
+import EmptyView from '../../components/EmptyView';
+import type { TabScreenProps } from '../../navigationTypes';
+import { isOwnerOf, type Teahouse } from '../../services/records';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { SERVICE_CONTACTS } from '../../utils/constants';
+import { log } from '../../utils/log';
+import ContactDialog from './home/ContactDialog';
+import { openContact } from './home/contacts';
+import TeahouseCard from './home/TeahouseCard';
+import { countText, hallParamOf, telegramLink, whatsappLink } from './home/teahouseList';
+import { useHomeData } from './home/useHomeData';
+import { useNoticeScroll } from './home/useNoticeScroll';
+
+function ToolbarButton({ label, onPress, primary }: { label: string; onPress: () => void; primary?: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.toolButton, primary && styles.toolButtonPrimary, pressed && styles.pressed]}
+    >
+      <Text style={[styles.toolButtonText, primary && styles.toolButtonTextPrimary]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The home tab. */
+export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.auth.user);
+  const [contactDialogVisible, setContactDialogVisible] = useState(false);
+  const { offset: noticeScrollOffset, start: startScrollAnimation } = useNoticeScroll();
+  const { teahouses, latestNotice, isRefreshing, loadAll, onRefresh } = useHomeData(startScrollAnimation);
+
+  useEffect(() => {
+    loadAll();
+  }, [loadAll]);
+
+  const handleEnterTeahouse = useCallback(
+    (teahouse: Teahouse) => {
+      log.debug('进入茶馆:', teahouse);
+      dispatch(setCurrentTeahouse(teahouse));
+      navigation.navigate('TeahouseHall', { teahouseId: hallParamOf(teahouse) });
+    },
+    [dispatch, navigation],
+  );
+
+  const closeContacts = useCallback(() => setContactDialogVisible(false), []);
+  const handleOpenTelegram = useCallback(
+    () => openContact({ appName: 'Telegram', url: telegramLink(SERVICE_CONTACTS.telegram) }, closeContacts),
+    [closeContacts],
+  );
+  const handleOpenWhatsApp = useCallback(
+    () => openContact({ appName: 'WhatsApp', url: whatsappLink(SERVICE_CONTACTS.whatsapp) }, closeContacts),
+    [closeContacts],
+  );
+
+  const goJoin = () => navigation.navigate('Teahouse');
+  const goCreate = () => navigation.navigate('CreateTeahouse');
+
+  const header = (
+    <View>
+      <View style={styles.hero}>
+        <View style={styles.heroText}>
+          <Text style={styles.heroTitle}>茶馆列表</Text>
+          <Text style={styles.heroSubtitle}>选择一个茶馆开始游戏</Text>
+        </View>
+        <Pressable
+          onPress={() => setContactDialogVisible(true)}
+          accessibilityRole="button"
+          accessibilityLabel="联系客服"
+          style={({ pressed }) => [styles.serviceButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.serviceIcon}>💬</Text>
+        </Pressable>
+      </View>
+      {latestNotice ? (
+        <Pressable
+          style={styles.notice}
+          onPress={() => navigation.navigate('NoticeDetail', { noticeId: latestNotice.noticeId as string })}
+          accessibilityRole="button"
+          testID="notice-banner"
+        >
+          <Text style={styles.noticeIcon}>📢</Text>
+          <View style={styles.noticeTrack}>
+            <Animated.View style={[styles.noticeMover, { transform: [{ translateX: noticeScrollOffset }] }]}>
+              <Text style={styles.noticeTitle} numberOfLines={1}>
+                {latestNotice.noticeTitle ?? ''}
+              </Text>
+            </Animated.View>
+          </View>
+        </Pressable>
+      ) : null}
+      <View style={styles.toolbar}>
+        <View style={styles.toolbarText}>
+          <Text style={styles.sectionTitle}>茶馆列表</Text>
+          <Text style={styles.count}>{countText(teahouses.length)}</Text>
+        </View>
+        <ToolbarButton label="加入茶馆" onPress={goJoin} />
+        <ToolbarButton label="+ 创建茶馆" onPress={goCreate} primary />
+      </View>
+    </View>
+  );
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>首页</Text>
+      <FlatList
+        data={teahouses}
+        keyExtractor={(item, index) => `${hallParamOf(item)}-${index}`}
+        renderItem={({ item }) => (
+          <TeahouseCard teahouse={item} isOwner={isOwnerOf(user, item)} onPress={() => handleEnterTeahouse(item)} />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <EmptyView icon={'\u{1F3DB}\u{FE0F}'} title="您还没有加入任何茶馆" hint="点击上方按钮创建或加入茶馆">
+            <ToolbarButton label="加入茶馆" onPress={goJoin} />
+            <ToolbarButton label="创建茶馆" onPress={goCreate} primary />
+          </EmptyView>
+        }
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={styles.listContent}
+      />
+      <ContactDialog
+        visible={contactDialogVisible}
+        telegram={SERVICE_CONTACTS.telegram}
+        whatsapp={SERVICE_CONTACTS.whatsapp}
+        onClose={closeContacts}
+        onTelegram={handleOpenTelegram}
+        onWhatsApp={handleOpenWhatsApp}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f6fa' },
+  listContent: { paddingBottom: 24 },
+  hero: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1677ff',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 22,
+  },
+  heroText: { flex: 1 },
+  heroTitle: { fontSize: 22, fontWeight: '700', color: '#ffffff' },
+  heroSubtitle: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 4 },
+  serviceButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  serviceIcon: { fontSize: 22 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: '#fff8e6',
+  },
+  noticeIcon: { fontSize: 16, marginRight: 8 },
+  noticeTrack: { flex: 1, overflow: 'hidden', height: 20, justifyContent: 'center' },
+  // Wide enough that the title is never cut before it drifts past the edge.
+  noticeMover: { width: 1200, flexDirection: 'row' },
+  noticeTitle: { fontSize: 14, color: '#8a6d1c' },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12 },
+  toolbarText: { flex: 1 },
+  sectionTitle: { fontSize: 17, fontWeight: '700', color: '#222222' },
+  count: { fontSize: 12, color: '#999999', marginTop: 2 },
+  toolButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#1677ff',
+    marginLeft: 8,
+  },
+  toolButtonPrimary: { backgroundColor: '#1677ff' },
+  toolButtonText: { fontSize: 13, color: '#1677ff', fontWeight: '600' },
+  toolButtonTextPrimary: { color: '#ffffff' },
+  pressed: { opacity: 0.8 },
 });

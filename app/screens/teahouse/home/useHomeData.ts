@@ -1,0 +1,75 @@
+/**
+ * The home tab's two loads: the user's teahouses and the latest notice.
+ *
+ * Footguns: the first teahouse of the reply becomes current only when none is
+ * current yet, and it is taken in the server's order before the list is
+ * reordered; neither load fails outward, so a refresh always ends; an empty
+ * notice reply keeps the banner of an earlier load.
+ */
+import { useCallback, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { noticeApi } from '../../../services/noticeApi';
+import type { Notice, Teahouse } from '../../../services/records';
+import { teahouseApi } from '../../../services/teahouseApi';
+import { useAppDispatch } from '../../../store/hooks';
+import type { RootState } from '../../../store/store';
+import { setCurrentTeahouse } from '../../../store/teahouseSlice';
+import { log } from '../../../utils/log';
+import { firstTeahouseToStore, orderTeahouses } from './teahouseList';
+import { useMountedRef } from './useMountedRef';
+
+function isNotice(value: unknown): value is Notice {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** State and loads of the home tab; `onNotice` runs after each notice that arrives. */
+export function useHomeData(onNotice: () => void) {
+  const dispatch = useAppDispatch();
+  // Read at reply time, so a teahouse chosen meanwhile is not replaced.
+  const store = useStore<RootState>();
+  const mounted = useMountedRef();
+  const [teahouses, setTeahouses] = useState<Teahouse[]>([]);
+  const [latestNotice, setLatestNotice] = useState<Notice | null>(null);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const loadTeahouses = useCallback(async () => {
+    try {
+      const reply = await teahouseApi.getMyTeahouseList();
+      if (!mounted.current) return;
+      if (!Array.isArray(reply)) throw new Error('reply is not a list');
+      const state = store.getState();
+      const first = firstTeahouseToStore(reply, state.teahouse.currentTeahouse);
+      if (first) dispatch(setCurrentTeahouse(first));
+      setTeahouses(orderTeahouses(reply, state.auth.user));
+    } catch (error) {
+      if (!mounted.current) return;
+      log.error('加载茶馆列表失败', error);
+      setTeahouses([]);
+    }
+  }, [dispatch, mounted, store]);
+
+  const loadLatestNotice = useCallback(async () => {
+    try {
+      const reply = await noticeApi.getLatestNotice();
+      if (!mounted.current) return;
+      if (isNotice(reply)) {
+        setLatestNotice(reply);
+        onNotice();
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      log.error('加载公告失败:', error);
+    }
+  }, [mounted, onNotice]);
+
+  const loadAll = useCallback(() => Promise.all([loadTeahouses(), loadLatestNotice()]), [loadTeahouses, loadLatestNotice]);
+
+  const onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await loadAll();
+    if (mounted.current) setIsRefreshing(false);
+  }, [loadAll, mounted]);
+
+  return { teahouses, latestNotice, isRefreshing, loadAll, onRefresh };
+}

@@ -1,0 +1,49 @@
+/**
+ * The banner title's endless drift: 0 to -300 over 10000 ms, ease-in-out, then
+ * a jump back to 0. Only one loop runs: starting again stops the running one
+ * first, and unmounting stops it.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+/** Distance the title drifts, in layout units; fixed whatever the title's length. */
+export const SCROLL_DISTANCE = 300;
+/** Duration of one drift. */
+export const SCROLL_DURATION_MS = 10000;
+
+// The web has no native animation driver; asking for it there only prints a warning.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The animated offset and a `start` that (re)starts the loop. */
+export function useNoticeScroll() {
+  const offset = useRef(new Animated.Value(0)).current;
+  const loop = useRef<Animated.CompositeAnimation | null>(null);
+
+  const start = useCallback(() => {
+    loop.current?.stop();
+    offset.setValue(0);
+    const next = Animated.loop(
+      Animated.sequence([
+        Animated.timing(offset, {
+          toValue: -SCROLL_DISTANCE,
+          duration: SCROLL_DURATION_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver,
+        }),
+        Animated.timing(offset, { toValue: 0, duration: 0, useNativeDriver }),
+      ]),
+    );
+    loop.current = next;
+    next.start();
+  }, [offset]);
+
+  useEffect(
+    () => () => {
+      loop.current?.stop();
+      loop.current = null;
+    },
+    [],
+  );
+
+  return { offset, start };
+}
