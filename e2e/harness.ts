@@ -259,6 +259,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: unknown,
     message: string,
+    /** The envelope's `msg`, the text a person is shown. */
+    readonly msg = '',
   ) {
     super(message);
   }
@@ -296,7 +298,7 @@ export class Api {
       throw new ApiError(res.status, undefined, `${method} ${route}: not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
     }
     if (envelope?.code !== 200) {
-      throw new ApiError(res.status, envelope?.code, `${method} ${route}: ${envelope?.code} ${envelope?.msg}`);
+      throw new ApiError(res.status, envelope?.code, `${method} ${route}: ${envelope?.code} ${envelope?.msg}`, String(envelope?.msg ?? ''));
     }
     return envelope.data as T;
   }
@@ -399,6 +401,27 @@ export class Api {
 
   battleRecord(who: Account, teahouseId: string | number, query: Query = {}): Promise<any[]> {
     return this.call('GET', `/velmora/game/player/battle-record/${teahouseId}`, { token: who.token, query });
+  }
+
+  /** A room operation of the `/velmora/room/<op>/<roomId>` family (join/player, start, banker/start ...). */
+  roomAction(who: Account, op: string, roomId: string | number, query?: Query): Promise<any> {
+    return this.call('POST', `/velmora/room/${op}/${roomId}`, { token: who.token, query });
+  }
+
+  /**
+   * Takes a room to a running first period without any screen: the banker grabs and is
+   * assigned, the owner starts and opens period 1 with `countdown` seconds of betting.
+   */
+  async runningPeriod(owner: Account, banker: Account, roomId: string | number, countdown: number): Promise<any> {
+    await this.roomAction(banker, 'join/player', roomId);
+    await this.roomAction(owner, 'banker/start', roomId);
+    await this.roomAction(banker, 'banker/grab', roomId);
+    await this.roomAction(owner, 'banker/assign', roomId, { userId: banker.userId });
+    await this.roomAction(owner, 'start', roomId);
+    return this.call('POST', '/velmora/game/period/create', {
+      token: owner.token,
+      query: { roomId: String(roomId), bankerId: banker.userId, bankerName: banker.username, countdown },
+    });
   }
 
   /** Founds a teahouse for `owner` and makes each player an approved member with the given balance. */

@@ -4,7 +4,7 @@
 // Without a Chromium the journeys cannot run; that is reported and counted as a skip, not a pass
 // of anything. CI installs Debian's chromium, so it always runs them.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,7 +50,15 @@ if (!chromium) {
   process.exit(0);
 }
 
-const only = process.argv.slice(2);
+// --update-readme-shots: after a run in which every journey passed, copy the screenshots the
+// README shows (login, hall, game table) from the artifacts into docs/screens/.
+const README_SHOTS = [
+  { journey: 'newcomer', suffix: '-newcomer-login.png', target: 'readme-login.png' },
+  { journey: 'club', suffix: '-player-hall-player.png', target: 'readme-hall.png' },
+  { journey: 'one-bet', suffix: '-bettor-table.png', target: 'readme-table.png' },
+];
+const updateShots = process.argv.includes('--update-readme-shots');
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const files = (only.length ? only : readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f))).sort();
 if (files.length === 0) {
   console.error('[e2e] no journeys found under e2e/');
@@ -84,5 +92,18 @@ const code = await run(
   { ...process.env, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium },
 );
 if (ownBuild) rmSync(webDir, { recursive: true, force: true });
+if (updateShots && code === 0) {
+  mkdirSync(path.join(root, 'docs', 'screens'), { recursive: true });
+  for (const shot of README_SHOTS) {
+    const dir = path.join(root, 'e2e', 'artifacts', shot.journey);
+    const file = existsSync(dir) ? readdirSync(dir).find((f) => f.endsWith(shot.suffix)) : undefined;
+    if (!file) {
+      console.log(`[e2e] no ${shot.suffix} screenshot from ${shot.journey}; docs/screens/${shot.target} left as it was`);
+      continue;
+    }
+    copyFileSync(path.join(dir, file), path.join(root, 'docs', 'screens', shot.target));
+    console.log(`[e2e] docs/screens/${shot.target} <- e2e/artifacts/${shot.journey}/${file}`);
+  }
+}
 console.log(`[e2e] finished in ${((Date.now() - started) / 1000).toFixed(1)} s, exit ${code}; artifacts in e2e/artifacts/`);
 process.exit(code);
