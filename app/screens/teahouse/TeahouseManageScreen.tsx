@@ -11,6 +11,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Card from '../../components/Card';
+import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
@@ -111,7 +113,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
   const renderMember = ({ item }: { item: Member }) => {
     const isOwnerCard = item.role === 'owner';
     return (
-      <View style={styles.card} testID={`manage-${idText(item.userId)}`}>
+      <Card style={styles.card} testID={`manage-${idText(item.userId)}`}>
         <View style={styles.topRow}>
           <View style={styles.who}>
             <Text style={styles.name}>{manageCardName(item)}</Text>
@@ -137,7 +139,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
             </Pressable>
           </View>
         )}
-      </View>
+      </Card>
     );
   };
 
@@ -153,7 +155,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         renderItem={renderMember}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         contentContainerStyle={members.length === 0 ? styles.emptyContainer : styles.listContent}
-        ListEmptyComponent={<Text style={styles.empty}>暂无成员</Text>}
+        ListEmptyComponent={<EmptyView title="暂无成员" />}
       />
       <OperationSheet
         visible={operationDialogVisible}
@@ -203,8 +205,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
   listContent: { padding: 12 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  empty: { fontSize: 15, color: '#999' },
-  card: { backgroundColor: '#fff', borderRadius: 12, padding: 14, marginBottom: 12 },
+  card: { padding: 14, marginBottom: 12 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   who: { flex: 1, marginRight: 12 },
   name: { fontSize: 17, fontWeight: '600', color: '#222' },

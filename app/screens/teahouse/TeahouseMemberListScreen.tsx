@@ -12,6 +12,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Badge from '../../components/Badge';
+import Card from '../../components/Card';
+import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { idText, type Member } from '../../services/records';
@@ -29,7 +32,6 @@ import {
   yuan,
   type OperationType,
 } from './members/memberText';
-import MemberBadge from './members/MemberBadge';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
 import { emptyListText, filterMembers, isSearching, memberCountText } from './members/search';
@@ -169,10 +171,10 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
   };
 
   const renderMember = ({ item }: { item: Member }) => (
-    <Pressable onPress={() => openLedger(item)} style={styles.card} testID={`member-${idText(item.userId)}`}>
+    <Card onPress={() => openLedger(item)} style={styles.card} testID={`member-${idText(item.userId)}`}>
       <View style={styles.nameRow}>
         <Text style={styles.name}>{listCardName(item)}</Text>
-        {item.role === 'owner' ? <MemberBadge text="馆主" /> : null}
+        {item.role === 'owner' ? <Badge label="馆主" tone="amber" /> : null}
       </View>
       <Text style={styles.line}>{accountText(item)}</Text>
       <Text style={styles.line}>加入时间: {joinDateText(item.joinTime)}</Text>
@@ -185,7 +187,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         <ActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
         <ActionButton text="移除" tone="danger" onPress={() => openModal(item, 'remove')} />
       </View>
-    </Pressable>
+    </Card>
   );
 
   const isRemove = operationType === 'remove';
@@ -219,7 +221,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         renderItem={renderMember}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         contentContainerStyle={shownMembers.length === 0 ? styles.emptyContainer : styles.listContent}
-        ListEmptyComponent={<Text style={styles.empty}>{emptyListText(searchText)}</Text>}
+        ListEmptyComponent={<EmptyView title={emptyListText(searchText)} />}
       />
       <OperationSheet
         visible={operationDialogVisible}
@@ -305,8 +307,7 @@ const styles = StyleSheet.create({
   clearText: { fontSize: 15, color: '#1677ff' },
   listContent: { padding: 12 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  empty: { fontSize: 15, color: '#999', textAlign: 'center' },
-  card: { backgroundColor: '#fff', borderRadius: 12, padding: 14, marginBottom: 12 },
+  card: { padding: 14, marginBottom: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   name: { fontSize: 17, fontWeight: '600', color: '#222', marginRight: 8, flexShrink: 1 },
   line: { fontSize: 14, color: '#666', marginTop: 2 },

@@ -5,20 +5,19 @@
  * an unknown or missing code looks pending but can never be decided.
  */
 
-/** The badge colours an application can show. */
-export type BadgeTone = 'orange' | 'green' | 'red';
+import type { BadgeTone } from '../../../components/Badge';
 
 /** How an application's status shows. */
 export interface StatusView {
   /** Badge text. */
   text: string;
-  /** Badge colour. */
+  /** Badge colour (amber is the orange of pending). */
   tone: BadgeTone;
   /** Approve and reject are offered. */
   decidable: boolean;
 }
 
-const PENDING: StatusView = { text: '待审核', tone: 'orange', decidable: true };
+const PENDING: StatusView = { text: '待审核', tone: 'amber', decidable: true };
 
 const STATUS_VIEWS: Record<string, StatusView> = {
   '0': PENDING,
