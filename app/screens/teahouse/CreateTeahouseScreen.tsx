@@ -1,17 +1,87 @@
-/** CreateTeahouseScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * Founding a teahouse. After `create` the screen fetches the user's own
+ * teahouse so that it becomes current at once; the home list shows it only
+ * after a refresh.
+ */
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function CreateTeahouseScreen() {
+import type { ScreenProps } from '../../navigationTypes';
+import { showDialog } from '../../services/dialog';
+import { teahouseApi } from '../../services/teahouseApi';
+import { useAppDispatch } from '../../store/hooks';
+import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { useMountedRef } from './home/useMountedRef';
+import SubmitButton from './forms/SubmitButton';
+import { createdMessage, failureMessage, isBlank, isTeahouse, TEAHOUSE_NAME_MAX } from './forms/teahouseForms';
+
+/** The found form. */
+export default function CreateTeahouseScreen({ navigation }: ScreenProps<'CreateTeahouse'>) {
+  const dispatch = useAppDispatch();
+  const mounted = useMountedRef();
+  const [teahouseNameInput, setTeahouseNameInput] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // State updates land after a render; the ref stops a second tap in the same frame.
+  const inFlight = useRef(false);
+
+  const handleCreate = async () => {
+    if (inFlight.current) return;
+    if (isBlank(teahouseNameInput)) {
+      showDialog('提示', '请输入茶馆名称');
+      return;
+    }
+    inFlight.current = true;
+    setIsSubmitting(true);
+    try {
+      await teahouseApi.create(teahouseNameInput);
+      const mine = await teahouseApi.getMyTeahouse();
+      if (isTeahouse(mine)) dispatch(setCurrentTeahouse(mine));
+      showDialog('成功', createdMessage(mine), [
+        { text: '确定', onPress: () => navigation.navigate('Main', { screen: 'Home' }) },
+      ]);
+    } catch (error) {
+      showDialog('创建失败', failureMessage(error, '请重试'));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>创建茶馆</Text>
+      <View style={styles.panel}>
+        <Text style={styles.title}>创建茶馆</Text>
+        <Text style={styles.hint}>每个用户只能创建一个茶馆</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="请输入茶馆名称"
+          placeholderTextColor="#aaaaaa"
+          value={teahouseNameInput}
+          onChangeText={setTeahouseNameInput}
+          maxLength={TEAHOUSE_NAME_MAX}
+          returnKeyType="done"
+          onSubmitEditing={handleCreate}
+        />
+        <SubmitButton label="创建" busy={isSubmitting} onPress={handleCreate} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f6fa', padding: 20 },
+  panel: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24 },
+  title: { fontSize: 22, fontWeight: '700', color: '#222222', textAlign: 'center' },
+  hint: { fontSize: 13, color: '#999999', textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  input: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#222222',
+    backgroundColor: '#fafafa',
+    marginBottom: 20,
+  },
 });

@@ -1,17 +1,113 @@
-/** JoinTeahouseScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The join tab: an application by teahouse number, which the owner approves
+ * later. The tab keeps its field while the app runs.
+ */
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function JoinTeahouseScreen() {
+import type { TabScreenProps } from '../../navigationTypes';
+import { showDialog } from '../../services/dialog';
+import { teahouseApi } from '../../services/teahouseApi';
+import { useAppDispatch } from '../../store/hooks';
+import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { useMountedRef } from './home/useMountedRef';
+import SubmitButton from './forms/SubmitButton';
+import { failureMessage, isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
+
+const TIPS = ['• 茶馆号由馆主提供', '• 提交申请后需等待馆主审核通过', '• 审核通过后才能进入茶馆'];
+
+/** The join form. */
+export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teahouse'>) {
+  const dispatch = useAppDispatch();
+  const mounted = useMountedRef();
+  const [teahouseNoInput, setTeahouseNoInput] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const inFlight = useRef(false);
+
+  const handleJoin = async () => {
+    if (inFlight.current) return;
+    if (isBlank(teahouseNoInput)) {
+      showDialog('提示', '请输入茶馆号');
+      return;
+    }
+    inFlight.current = true;
+    setIsSubmitting(true);
+    try {
+      const reply = await teahouseApi.join(teahouseNoInput);
+      dispatch(setCurrentTeahouse(reply));
+      showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate('Home') }]);
+    } catch (error) {
+      showDialog('加入失败', failureMessage(error, ''));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>茶馆</Text>
-    </View>
+    <ScrollView style={styles.container} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Text style={styles.icon}>{'\u{1F3DB}\u{FE0F}'}</Text>
+        <Text style={styles.title}>访问茶馆</Text>
+        <Text style={styles.subtitle}>输入茶馆号即可加入</Text>
+      </View>
+      <View style={styles.form}>
+        <TextInput
+          style={styles.input}
+          placeholder="请输入茶馆号"
+          placeholderTextColor="#aaaaaa"
+          value={teahouseNoInput}
+          onChangeText={setTeahouseNoInput}
+          maxLength={TEAHOUSE_NO_MAX}
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={handleJoin}
+        />
+        <SubmitButton label="加入茶馆" busy={isSubmitting} onPress={handleJoin} />
+      </View>
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={styles.or}>或者</Text>
+        <View style={styles.line} />
+      </View>
+      <SubmitButton label="创建我的茶馆" busy={false} variant="outline" onPress={() => navigation.navigate('CreateTeahouse')} />
+      <View style={styles.tips}>
+        <Text style={styles.tipsTitle}>💡 提示：</Text>
+        {TIPS.map((tip) => (
+          <Text key={tip} style={styles.tip}>
+            {tip}
+          </Text>
+        ))}
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f6fa' },
+  content: { padding: 20 },
+  header: { alignItems: 'center', paddingVertical: 24 },
+  icon: { fontSize: 56 },
+  title: { fontSize: 24, fontWeight: '700', color: '#222222', marginTop: 12 },
+  subtitle: { fontSize: 14, color: '#888888', marginTop: 6 },
+  form: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
+  input: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#222222',
+    backgroundColor: '#fafafa',
+    marginBottom: 16,
+  },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
+  or: { marginHorizontal: 12, fontSize: 13, color: '#999999' },
+  tips: { marginTop: 24, padding: 16, borderRadius: 12, backgroundColor: '#fff8e6' },
+  tipsTitle: { fontSize: 14, fontWeight: '600', color: '#8a6d1c', marginBottom: 8 },
+  tip: { fontSize: 13, color: '#8a6d1c', lineHeight: 22 },
 });
