@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
@@ -18,6 +19,10 @@ import webPlugin from './plugins/web.ts';
 import { loggerOptions } from './logger.ts';
 import healthRoutes from './modules/health/routes.ts';
 import authRoutes from './modules/auth/routes.ts';
+import teahouseRoutes from './modules/teahouses/routes.ts';
+import walletRoutes from './modules/wallets/routes.ts';
+import diamondRoutes from './modules/diamonds/routes.ts';
+import noticeRoutes from './modules/notices/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +36,10 @@ declare module 'fastify' {
 const MODULES: FastifyPluginAsync[] = [
   healthRoutes,
   authRoutes,
+  teahouseRoutes,
+  walletRoutes,
+  diamondRoutes,
+  noticeRoutes,
 ];
 
 /** The app with TypeBox typing on routes. */
@@ -60,10 +69,10 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
-    ajv: { customOptions: { allErrors: false } },
     ...(https ? { https } : {}),
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.setValidatorCompiler(validatorCompiler);
   app.decorate('config', config);
   app.decorate('database', db);
   app.decorate('db', db.db);

@@ -23,7 +23,10 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
   const p = issue.params ?? {};
   switch (issue.keyword) {
     case 'required':
-      return `缺少${fieldLabel(String(p.missingProperty ?? field))}`;
+      {
+      const missing = p.missingProperty ?? (Array.isArray(p.requiredProperties) ? p.requiredProperties[0] : undefined) ?? field;
+      return `缺少${fieldLabel(String(missing))}`;
+    }
     case 'minLength':
       return Number(p.limit) <= 1 ? `${fieldLabel(field)}不能为空` : `${fieldLabel(field)}至少${p.limit}个字符`;
     case 'maxLength':

@@ -7,6 +7,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest } from '../../lib/errors.ts';
+import { amountToCents } from '../../lib/money.ts';
 
 /** Ledger entry types. */
 export type WalletEntryType = 'recharge' | 'deduct' | 'bet' | 'win' | 'refund' | 'bankerwin';
@@ -83,4 +84,15 @@ export async function getBalanceCents(db: Kysely<DB> | Transaction<DB>, teahouse
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return row ? Number(row.balance_cents) : 0;
+}
+
+/** Largest single credit or debit an owner may make, in cents (100,000,000.00). */
+export const MAX_CHANGE_CENTS = 100_000_000 * 100;
+
+/** Parses an owner's amount: positive, at most two decimals, at most 100,000,000. */
+export function parseChangeAmount(raw: string): number {
+  const cents = amountToCents(raw);
+  if (cents <= 0) throw badRequest('金额必须大于0');
+  if (cents > MAX_CHANGE_CENTS) throw badRequest('单笔金额不能超过100000000');
+  return cents;
 }

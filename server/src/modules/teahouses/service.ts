@@ -1,0 +1,137 @@
+/** Teahouse changes: founding, applications and their decisions, removal, announcement. */
+import { randomInt } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
+
+/** Length of a name as people count it (code points, so an emoji is one). */
+const charCount = (s: string) => [...s].length;
+
+/**
+ * Checks run inside the removal transaction before a member's data goes; the game adds one
+ * that refuses while the member has money at stake in a running period.
+ */
+export const memberRemovalGuards: Array<(trx: Transaction<DB>, teahouseId: number, userId: number) => Promise<void>> = [];
+
+/** Founds a teahouse owned by `userId` with a fresh 6-digit number; returns its id. */
+export async function createTeahouse(db: Kysely<DB>, userId: number, rawName: string): Promise<number> {
+  const name = rawName.trim();
+  if (charCount(name) === 0) throw badRequest('茶馆名称不能为空');
+  if (charCount(name) > 20) throw badRequest('茶馆名称最多20个字符');
+  if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('茶馆名称不能包含控制字符');
+  const owned = await db.selectFrom('teahouses').select('id').where('owner_id', '=', userId).executeTakeFirst();
+  if (owned) throw conflict('每个用户只能创建一个茶馆');
+
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const no = String(randomInt(100000, 1000000));
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const now = Date.now();
+        const t = await trx
+          .insertInto('teahouses')
+          .values({ teahouse_no: no, name, owner_id: userId, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const teahouseId = Number(t.id);
+        await trx
+          .insertInto('teahouse_members')
+          .values({ teahouse_id: teahouseId, user_id: userId, role: 'owner', status: '1', applied_at: now, joined_at: now, decided_at: now })
+          .execute();
+        return teahouseId;
+      });
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // Either the number was taken (try another) or the owner won a race with himself.
+      const again = await db.selectFrom('teahouses').select('id').where('owner_id', '=', userId).executeTakeFirst();
+      if (again) throw conflict('每个用户只能创建一个茶馆');
+    }
+  }
+  throw new Error('no free teahouse number found');
+}
+
+/** Normalises a typed teahouse number: surrounding blanks are dropped, it must be 6 digits. */
+export function parseTeahouseNo(raw: string): string {
+  const no = raw.trim();
+  if (!/^\d{6}$/.test(no)) throw badRequest('茶馆号应为6位数字');
+  return no;
+}
+
+/** Files (or re-files after a rejection) an application; returns the teahouse id. */
+export async function applyToJoin(db: Kysely<DB>, userId: number, teahouseNo: string): Promise<number> {
+  const t = await db.selectFrom('teahouses').select('id').where('teahouse_no', '=', teahouseNo).executeTakeFirst();
+  if (!t) throw notFound('茶馆不存在');
+  const teahouseId = Number(t.id);
+  const existing = await db
+    .selectFrom('teahouse_members')
+    .select(['id', 'status'])
+    .where('teahouse_id', '=', teahouseId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const now = Date.now();
+  if (existing?.status === '1') throw conflict('您已是该茶馆成员');
+  if (existing?.status === '0') throw conflict('您已提交申请，请等待馆主审核');
+  if (existing) {
+    const res = await db
+      .updateTable('teahouse_members')
+      .set({ status: '0', applied_at: now, decided_at: null, joined_at: null, role: 'member' })
+      .where('id', '=', existing.id)
+      .where('status', '=', '2')
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) throw conflict('您已提交申请，请等待馆主审核');
+    return teahouseId;
+  }
+  try {
+    await db
+      .insertInto('teahouse_members')
+      .values({ teahouse_id: teahouseId, user_id: userId, role: 'member', status: '0', applied_at: now, joined_at: null, decided_at: null })
+      .execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict('您已提交申请，请等待馆主审核');
+    throw err;
+  }
+  return teahouseId;
+}
+
+/** Approves or rejects a pending application of this teahouse. */
+export async function decideApplication(db: Kysely<DB>, teahouseId: number, memberId: number, approve: boolean): Promise<void> {
+  const row = await db
+    .selectFrom('teahouse_members')
+    .select(['id', 'status'])
+    .where('id', '=', memberId)
+    .where('teahouse_id', '=', teahouseId)
+    .executeTakeFirst();
+  if (!row) throw notFound('申请不存在');
+  const now = Date.now();
+  // The status test sits in the UPDATE so that two quick taps cannot decide twice.
+  const res = await db
+    .updateTable('teahouse_members')
+    .set(approve ? { status: '1', joined_at: now, decided_at: now } : { status: '2', decided_at: now })
+    .where('id', '=', memberId)
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) throw conflict('该申请已处理');
+}
+
+/** Removes an approved member with his wallet and ledger in this teahouse, in one transaction. */
+export async function removeMember(db: Kysely<DB>, teahouseId: number, ownerId: number, userId: number): Promise<void> {
+  if (userId === ownerId) throw badRequest('不能移除自己');
+  await db.transaction().execute(async (trx) => {
+    const m = await trx
+      .selectFrom('teahouse_members')
+      .select(['id', 'role'])
+      .where('teahouse_id', '=', teahouseId)
+      .where('user_id', '=', userId)
+      .where('status', '=', '1')
+      .executeTakeFirst();
+    if (!m) throw notFound('成员不存在');
+    for (const guard of memberRemovalGuards) await guard(trx, teahouseId, userId);
+    await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
+    await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
+    await trx.deleteFrom('teahouse_members').where('id', '=', m.id).execute();
+  });
+}
+
+/** Replaces the announcement (as typed; empty clears it). */
+export async function updateAnnouncement(db: Kysely<DB>, teahouseId: number, announcement: string): Promise<void> {
+  await db.updateTable('teahouses').set({ announcement }).where('id', '=', teahouseId).execute();
+}

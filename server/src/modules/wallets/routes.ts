@@ -1,0 +1,108 @@
+/** Wallets inside a teahouse (teahouseApi) and the user-level walletApi. */
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../lib/envelope.ts';
+import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
+import { centsToAmount } from '../../lib/money.ts';
+import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
+import { listEntries } from './repository.ts';
+import { ChangeQuery, LedgerQuery, MemberParams, SelfRechargeQuery, TeahouseParams } from './schemas.ts';
+import { applyWalletChange, getBalanceCents, parseChangeAmount } from './service.ts';
+
+export default async function routes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const db = app.db;
+
+  async function requireTargetMember(teahouseId: number, userId: number) {
+    if (!(await getMembership(db, teahouseId, userId))) throw notFound('成员不存在');
+  }
+
+  app.get('/velmora/teahouse/:teahouseId/wallet/balance', { schema: { params: TeahouseParams } }, async (request) => {
+    const { teahouseId } = request.params;
+    await requireMember(db, teahouseId, request.user.userId);
+    return ok(centsToAmount(await getBalanceCents(db, teahouseId, request.user.userId)));
+  });
+
+  app.get('/velmora/teahouse/:teahouseId/wallet/balance/:userId', { schema: { params: MemberParams } }, async (request) => {
+    const { teahouseId, userId } = request.params;
+    const me = await requireMember(db, teahouseId, request.user.userId);
+    if (userId !== request.user.userId) {
+      if (me.role !== 'owner') throw forbidden('只有馆主可以操作');
+      await requireTargetMember(teahouseId, userId);
+    }
+    return ok(centsToAmount(await getBalanceCents(db, teahouseId, userId)));
+  });
+
+  for (const type of ['recharge', 'deduct'] as const) {
+    app.post(`/velmora/teahouse/:teahouseId/wallet/${type}`, { schema: { params: TeahouseParams, querystring: ChangeQuery } }, async (request) => {
+      const { teahouseId } = request.params;
+      const { userId, amount, remark = '' } = request.query;
+      await requireOwner(db, teahouseId, request.user.userId);
+      const cents = parseChangeAmount(amount);
+      await requireTargetMember(teahouseId, userId);
+      const result = await db.transaction().execute((trx) =>
+        applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark }),
+      );
+      return ok(
+        { entryId: result.entryId, balanceBefore: centsToAmount(result.balanceBeforeCents), balanceAfter: centsToAmount(result.balanceAfterCents) },
+        type === 'recharge' ? '上分成功' : '下分成功',
+      );
+    });
+  }
+
+  app.get('/velmora/teahouse/:teahouseId/wallet/transactions/:userId', { schema: { params: MemberParams, querystring: LedgerQuery } }, async (request) => {
+    const { teahouseId, userId } = request.params;
+    await requireOwner(db, teahouseId, request.user.userId);
+    return ok(await listEntries(db, teahouseId, userId, request.query.limit));
+  });
+
+  app.get('/velmora/teahouse/:teahouseId/wallet/my-transactions', { schema: { params: TeahouseParams, querystring: LedgerQuery } }, async (request) => {
+    const { teahouseId } = request.params;
+    await requireMember(db, teahouseId, request.user.userId);
+    return ok(await listEntries(db, teahouseId, request.user.userId, request.query.limit));
+  });
+
+  /** The user's wallets across teahouses. */
+  async function walletsOf(userId: number) {
+    const rows = await db
+      .selectFrom('teahouse_members as m')
+      .innerJoin('teahouses as t', 't.id', 'm.teahouse_id')
+      .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
+      .select(['t.id', 't.name', 'w.balance_cents'])
+      .where('m.user_id', '=', userId)
+      .where('m.status', '=', '1')
+      .orderBy('t.id')
+      .execute();
+    return rows.map((r) => ({ teahouseId: Number(r.id), teahouseName: r.name, balanceCents: Number(r.balance_cents ?? 0) }));
+  }
+
+  app.get('/velmora/wallet/info', async (request) => {
+    const wallets = await walletsOf(request.user.userId);
+    const user = await db.selectFrom('users').select('diamonds').where('id', '=', request.user.userId).executeTakeFirst();
+    return ok({
+      userId: request.user.userId,
+      userName: request.user.userName,
+      diamonds: Number(user?.diamonds ?? 0),
+      balance: centsToAmount(wallets.reduce((s, w) => s + w.balanceCents, 0)),
+      wallets: wallets.map((w) => ({ teahouseId: w.teahouseId, teahouseName: w.teahouseName, balance: centsToAmount(w.balanceCents) })),
+    });
+  });
+
+  app.get('/velmora/wallet/balance', async (request) => {
+    const wallets = await walletsOf(request.user.userId);
+    return ok(centsToAmount(wallets.reduce((s, w) => s + w.balanceCents, 0)));
+  });
+
+  // Users must never mint money: only a test deployment may switch this on.
+  app.post('/velmora/wallet/recharge/self', { schema: { querystring: SelfRechargeQuery } }, async (request) => {
+    if (!app.config.allowSelfRecharge) throw forbidden('不支持自助充值');
+    const cents = parseChangeAmount(request.query.amount);
+    const teahouseId = request.query.teahouseId;
+    if (!teahouseId) throw badRequest('缺少茶馆ID');
+    await requireMember(db, teahouseId, request.user.userId);
+    const result = await db.transaction().execute((trx) =>
+      applyWalletChange(trx, { teahouseId, userId: request.user.userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' }),
+    );
+    return ok({ balanceAfter: centsToAmount(result.balanceAfterCents) }, '充值成功');
+  });
+}
