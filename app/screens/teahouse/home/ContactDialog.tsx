@@ -1,6 +1,8 @@
 /** The customer-service dialog: Telegram and WhatsApp rows over a dimmed overlay. */
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import FadeOverlay from '../overlay/FadeOverlay';
 
 /** Props of `ContactDialog`. */
 export type ContactDialogProps = {
@@ -28,31 +30,27 @@ function ContactRow({ icon, label, detail, onPress }: { icon: string; label: str
 /** A fading modal; the overlay, "✕", "取消" and the back button close it. */
 export default function ContactDialog({ visible, telegram, whatsapp, onClose, onTelegram, onWhatsApp }: ContactDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.overlay} onPress={onClose} testID="contact-overlay">
-        {/* A press inside the card must not reach the overlay. */}
-        <Pressable style={styles.card} onPress={() => undefined} testID="contact-card">
-          <View style={styles.header}>
-            <Text style={styles.title}>联系客服</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" hitSlop={10}>
-              <Text style={styles.close}>✕</Text>
-            </Pressable>
-          </View>
-          <Text style={styles.intro}>选择您喜欢的联系方式，我们将尽快为您服务</Text>
-          <ContactRow icon={'\u2708\uFE0F'} label="Telegram" detail={`@${telegram}`} onPress={onTelegram} />
-          <ContactRow icon="📱" label="WhatsApp" detail={whatsapp} onPress={onWhatsApp} />
-          <Pressable style={styles.cancel} onPress={onClose} accessibilityRole="button">
-            <Text style={styles.cancelText}>取消</Text>
+    <FadeOverlay visible={visible} onRequestClose={onClose} closeOnBackdrop testID="contact-overlay">
+      <View style={styles.card} testID="contact-card">
+        <View style={styles.header}>
+          <Text style={styles.title}>联系客服</Text>
+          <Pressable onPress={onClose} accessibilityRole="button" hitSlop={10}>
+            <Text style={styles.close}>✕</Text>
           </Pressable>
+        </View>
+        <Text style={styles.intro}>选择您喜欢的联系方式，我们将尽快为您服务</Text>
+        <ContactRow icon={'\u2708\uFE0F'} label="Telegram" detail={`@${telegram}`} onPress={onTelegram} />
+        <ContactRow icon="📱" label="WhatsApp" detail={whatsapp} onPress={onWhatsApp} />
+        <Pressable style={styles.cancel} onPress={onClose} accessibilityRole="button">
+          <Text style={styles.cancelText}>取消</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+      </View>
+    </FadeOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
+  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: '#222222' },
   close: { fontSize: 18, color: '#999999' },
