@@ -123,8 +123,9 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
     if (api && request.headers.clientid !== config.clientId) {
       throw unauthorized('非法客户端');
     }
-    // Only the client API needs a session: static files and /health are open.
-    const isPublic = !api || request.is404 || request.routeOptions.config?.public === true;
+    // Only the client API needs a session: static files and /health are open. An unknown API
+    // path that falls into the static wildcard must end as a 404, not as a demand to log in.
+    const isPublic = !api || request.is404 || request.routeOptions.url === '/*' || request.routeOptions.config?.public === true;
     const token = bearer(request);
     if (!token) {
       if (isPublic) return;

@@ -28,6 +28,7 @@ export default shared(async function webPlugin(app: FastifyInstance, opts: { con
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Hashed bundles never change; the page itself must always be revalidated.
         if (filePath.includes(`${path.sep}_expo${path.sep}`) || filePath.includes(`${path.sep}assets${path.sep}`)) {

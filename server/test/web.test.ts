@@ -1,0 +1,105 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from '../src/app.ts';
+import { loggerOptions } from '../src/logger.ts';
+import { build, call, login, register, type Harness } from './helpers.ts';
+
+const INDEX = '<!doctype html><html><body><div id="root">orvanta-web</div></body></html>';
+
+describe('web build, TLS and logs', () => {
+  let h: Harness;
+  let webDir: string;
+  before(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'orvanta-web-'));
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'app-abc.js'), 'console.log(1)');
+    h = await build({ WEB_DIR: webDir });
+  });
+  after(async () => {
+    await h.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('static files, SPA fallback for pages, envelopes for the API', async () => {
+    const page = await h.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.body, INDEX);
+
+    const asset = await h.app.inject({ method: 'GET', url: '/_expo/static/js/app-abc.js' });
+    assert.equal(asset.statusCode, 200);
+    assert.match(String(asset.headers['cache-control']), /immutable/);
+
+    const deep = await h.app.inject({ method: 'GET', url: '/TeahouseHall?x=1', headers: { accept: 'text/html,application/xhtml+xml' } });
+    assert.equal(deep.statusCode, 200);
+    assert.equal(deep.body, INDEX);
+
+    const api404 = await call(h.app, 'GET', '/velmora/unknown', { headers: { accept: 'text/html' } });
+    assert.deepEqual([api404.status, api404.body], [404, { code: 404, msg: '接口不存在', data: null }]);
+
+    const missingAsset = await h.app.inject({ method: 'GET', url: '/missing.js', headers: { accept: '*/*' } });
+    assert.equal(missingAsset.statusCode, 404);
+    assert.equal(missingAsset.json().code, 404);
+
+    const post = await h.app.inject({ method: 'POST', url: '/somewhere', headers: { accept: 'text/html' } });
+    assert.equal(post.statusCode, 404);
+    assert.equal(post.json().msg, '接口不存在');
+
+    const traversal = await h.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd', headers: { accept: '*/*' } });
+    assert.notEqual(traversal.statusCode, 200);
+  });
+
+  test('no password or token reaches the log, even at debug level', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+    const app = await buildApp({
+      config: { ...h.config, logLevel: 'debug' },
+      database: h.database,
+      logger: { ...(loggerOptions({ logLevel: 'debug' }) as object), stream } as any,
+    });
+    try {
+      await register(app, 'logcheck', 'Pa55word-secret');
+      const l = await login(app, 'logcheck', 'Pa55word-secret');
+      const token = l.body.data.access_token;
+      await call(app, 'GET', '/app/user/getInfo', { headers: { authorization: `Bearer ${token}` } });
+      app.log.info({ password: 'Pa55word-secret', headers: { authorization: `Bearer ${token}` } }, 'careless line');
+      const all = lines.join('');
+      assert.ok(lines.length >= 3, 'debug level logs requests');
+      assert.ok(!all.includes('Pa55word-secret'), 'password leaked');
+      assert.ok(!all.includes(token), 'token leaked');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('serves HTTPS when given a certificate and key', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-tls-'));
+    const cert = path.join(dir, 'cert.pem');
+    const key = path.join(dir, 'key.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+    const app = await buildApp({ config: { ...h.config, tlsCert: cert, tlsKey: key }, database: h.database, logger: false });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (app.server.address() as { port: number }).port;
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = httpsRequest({ host: '127.0.0.1', port, path: '/health', rejectUnauthorized: false }, (res) => {
+          let data = '';
+          res.on('data', (c) => (data += c));
+          res.on('end', () => resolve(data));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(JSON.parse(body).code, 200);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
