@@ -1,17 +1,135 @@
-/** GameRoomScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/** GameRoomScreen: the game table. Layout and wiring; each concern lives in its hook under ./room. */
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function GameRoomScreen() {
+import type { ScreenProps } from '../../navigationTypes';
+import { idText } from '../../services/records';
+import { BetBoard } from './room/BetBoard';
+import { AmountEntry, MyRoundBets, PeriodBets, StatusBar } from './room/BettingSection';
+import { HistorySection } from './room/HistorySection';
+import { AssignSheet, ConfirmBetSheet, DrawDialog, ManageSheet } from './room/overlays';
+import { PlayerSection } from './room/PlayerSection';
+import { RoomHeader, StatsRow } from './room/RoomHeader';
+import { useStableContent } from './room/roomLife';
+import {
+  bankerNameOf,
+  centerButtonText,
+  countOf,
+  headerTexts,
+  isPeriodBanker,
+  isRoomBanker,
+  playerCardOf,
+  showsTakeSeat,
+  statusRoundText,
+} from './room/tableRules';
+import { useGameRoom, type GameRoomNavigation } from './room/useGameRoom';
+
+/** The game table of one room. */
+export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameRoom'>) {
+  const roomId = idText(route.params?.roomId);
+  const game = useGameRoom(roomId, navigation as unknown as GameRoomNavigation);
+  const { session, banker, poll, betting, settlement, management } = game;
+  const { room, user, isOwner, bankerInfo, myPlayerType, grabbingOpen } = session;
+  const { currentPeriod, gameCountdown, isGameStarted } = poll;
+
+  const header = useMemo(() => headerTexts(room), [room]);
+  const rawCards = useMemo(() => (room?.players ?? []).map((p, i) => playerCardOf(p, bankerInfo, i)), [room?.players, bankerInfo]);
+  const cards = useStableContent(rawCards);
+  const status = room?.status;
+  const buttons = useStableContent({
+    startGrab: isOwner && status === '0' && !bankerInfo && !grabbingOpen,
+    randomAndAssign: isOwner && status === '0' && !bankerInfo && grabbingOpen,
+    grab: !isOwner && grabbingOpen && !banker.hasGrabbed && myPlayerType === 'player',
+    grabbed: !isOwner && banker.hasGrabbed && myPlayerType === 'player',
+    startGame: isOwner && status === '0' && !!bankerInfo,
+  });
+  const selectedCodes = useMemo(() => new Set(betting.selectedPlays.map((p) => p.playCode)), [betting.selectedPlays]);
+  const centerText = centerButtonText({ isDrawingPhase: poll.isDrawingPhase, periodHistory: settlement.periodHistory, gameCountdown });
+  const myBetsTotal = useMemo(() => betting.myRoundBets.reduce((sum, bet) => sum + bet.amount, 0), [betting.myRoundBets]);
+  const showPeriodBets = isGameStarted && (isOwner || isPeriodBanker(user, currentPeriod));
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>游戏房间</Text>
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <RoomHeader
+          title={header.title}
+          rounds={header.rounds}
+          showTakeSeat={showsTakeSeat(isOwner, myPlayerType, room)}
+          isOwner={isOwner}
+          bankerName={bankerInfo ? bankerNameOf(bankerInfo) : null}
+          onTakeSeat={session.handleTakeSeat}
+          onLeave={game.handleLeaveRoom}
+          onManage={management.openManageSheet}
+        />
+        <StatsRow totalBet={currentPeriod?.totalBet} myBets={myBetsTotal} balance={session.userBalance} isOwner={isOwner} />
+        <PlayerSection
+          title={`玩家列表 (${countOf(room?.currentPlayers)}/${countOf(room?.maxPlayers)})`}
+          cards={cards}
+          buttons={buttons}
+          onStartGrab={banker.handleStartGrabBanker}
+          onRandomSelect={banker.handleRandomSelectBanker}
+          onOpenAssign={banker.openAssignSheet}
+          onGrab={banker.handleGrabBanker}
+          onStartGame={poll.handleStartGame}
+        />
+        <View style={styles.betting}>
+          {isGameStarted && (
+            <StatusBar
+              roundText={statusRoundText(currentPeriod, room)}
+              gameCountdown={gameCountdown}
+              isOwner={isOwner}
+              balance={session.userBalance}
+              onRefreshBalance={session.loadUserBalance}
+            />
+          )}
+          <AmountEntry
+            betAmountText={betting.betAmountText}
+            onChangeAmount={betting.setBetAmountText}
+            balance={session.userBalance}
+            selectedCount={betting.selectedPlays.length}
+            onClear={betting.clearSelection}
+            onPlaceBets={betting.handlePlaceBets}
+          />
+          <Text style={styles.title}>下注面板</Text>
+          <BetBoard betSummary={betting.betSummary} selectedCodes={selectedCodes} centerText={centerText} onPress={betting.handlePlayBet} />
+          <MyRoundBets bets={betting.myRoundBets} />
+          {showPeriodBets && <PeriodBets periodNo={countOf(currentPeriod?.periodNo) || 1} bets={betting.currentPeriodBets} />}
+        </View>
+        <HistorySection
+          periods={settlement.periodHistory}
+          selected={settlement.selectedHistoryPeriod}
+          bets={settlement.historyBetRecords}
+          seesAllBets={isOwner || isRoomBanker(user, bankerInfo)}
+          onToggle={settlement.toggleHistoryPeriod}
+        />
+        <TouchableOpacity style={styles.exit} onPress={game.handleExitRoom} accessibilityRole="button">
+          <Text style={styles.exitText}>退出房间</Text>
+        </TouchableOpacity>
+      </ScrollView>
+      <ManageSheet
+        visible={management.manageSheetVisible}
+        status={status}
+        onEndGame={management.handleEndGame}
+        onCloseRoom={management.handleCloseRoom}
+        onCancel={management.closeManageSheet}
+      />
+      <AssignSheet visible={banker.assignSheetVisible} grabbers={banker.grabberList} onAssign={banker.handleAssignBanker} onCancel={banker.closeAssignSheet} />
+      <ConfirmBetSheet bets={betting.pendingBets} isSubmitting={betting.isSubmitting} onConfirm={betting.confirmBet} onCancel={betting.cancelPending} />
+      <DrawDialog
+        visible={poll.drawModalVisible}
+        countdown={poll.drawCountdown}
+        onRandom={poll.handleRandomDraw}
+        onManual={poll.handleManualDrawWithNumber}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  page: { flex: 1, backgroundColor: '#f2ece4' },
+  content: { paddingBottom: 32 },
+  betting: { paddingHorizontal: 10 },
+  title: { fontSize: 16, fontWeight: '600', color: '#333', marginVertical: 6 },
+  exit: { margin: 16, borderRadius: 10, paddingVertical: 14, alignItems: 'center', backgroundColor: '#555' },
+  exitText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { expectDialog, pressDialogButton, shownDialog } from '../../test/dialogs';
+import { installFakeApi } from '../../test/fakeApi';
+import { renderScreen } from '../../test/renderWithProviders';
+import GameRoomScreen from './GameRoomScreen';
+import { fakeRoomServer, ROOM_ID, roomState } from './room/fakeRoomServer';
+
+const api = installFakeApi();
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+function open(userId: string) {
+  const view = renderScreen(GameRoomScreen, { params: { roomId: ROOM_ID }, preloadedState: roomState(userId) });
+  return view;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('GameRoomScreen: a player through one period', () => {
+  it('bets on two plays one after another, then sees the result and leaves after the last round', async () => {
+    const world = fakeRoomServer(api, {
+      room: { roomId: 5, roomName: '一号房', teahouseId: 3, status: '1', totalRounds: 1, currentPlayers: 2, maxPlayers: 6, players: [{ userId: '2', username: 'p2' }] },
+      banker: { userId: '9', userName: 'b9' },
+      period: { periodId: 'p1', periodNo: 1, status: '1', remainingSeconds: 30, bankerId: '9', totalBet: 0 },
+    });
+    const view = open('2');
+    await settle();
+    expect(screen.getByText('一号房')).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByText('倒计时: 30秒')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('play-in_tong'));
+    fireEvent.press(screen.getByTestId('play-dragon_gu'));
+    fireEvent.changeText(screen.getByPlaceholderText('请输入下注金额'), '20');
+    expect(screen.getByText('已选 2 个玩法')).toBeTruthy();
+    fireEvent.press(screen.getByText('下注 (2个)'));
+    expect(screen.getByText('确认下注')).toBeTruthy();
+    expect(screen.getByText('总计：￥40.00')).toBeTruthy();
+
+    const order: string[] = [];
+    let release: () => void = () => {};
+    api.on('POST', '/velmora/game/bet', (req) => {
+      order.push(String(req.params.playCode));
+      if (order.length === 1) return new Promise<null>((resolve) => (release = () => resolve(null)));
+      return null;
+    });
+    fireEvent.press(screen.getByText('确认'));
+    await settle();
+    // The second bet waits for the first.
+    expect(order).toEqual(['in_tong']);
+    world.period = { ...world.period!, periodId: 'p2' };
+    await tick(1000);
+    await act(async () => release());
+    await settle();
+    expect(order).toEqual(['in_tong', 'dragon_gu']);
+    expect(api.callsTo('POST', '/velmora/game/bet').map((c) => c.params)).toEqual([
+      { periodId: 'p1', playCode: 'in_tong', amount: 20 },
+      { periodId: 'p1', playCode: 'dragon_gu', amount: 20 },
+    ]);
+    await expectDialog('下注成功', '已成功下注 2 个玩法');
+    pressDialogButton('确定');
+    expect(screen.getByText('本局总投注: ¥40')).toBeTruthy();
+    expect(screen.getByDisplayValue('20')).toBeTruthy();
+    expect(screen.queryByText('已选 2 个玩法')).toBeNull();
+
+    world.period = { periodId: 'p2', periodNo: 1, status: '2', winningNumber: 3, bankerId: '9' };
+    world.myBets = [
+      { betAmount: 20, winAmount: 38, status: '1', playName: '入同' },
+      { betAmount: 20, status: '2', playName: '龙古' },
+    ];
+    await tick(1000);
+    await settle();
+    await expectDialog('第1局 开奖结果', '开奖号码: 3 (「出」)\n\n🟢 本局盈亏: +￥18.00\n\n本局投注: ￥40.00\n中奖玩法: 入同\n\n所有局数已完成');
+    expect(view.navigation.goBack).not.toHaveBeenCalled();
+    await tick(3000);
+    await tick(100);
+    expect(view.navigation.goBack).toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('[AUTO_EXIT] 游戏结束，非馆主用户将3秒后自动退出');
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The bet board. Cells are memoised on plain values (name, amount text,
+ * selected), so a poll tick that changes neither re-renders none of them.
+ */
+import React, { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { BetSummary } from '../../../services/records';
+import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay, type PlayFamily } from './board';
+
+const FAMILY_COLORS: Record<PlayFamily, string> = {
+  corner: '#8e44ad',
+  edge: '#2471a3',
+  tongChuan: '#b9770e',
+  gu: '#1e8449',
+};
+
+/** Called with the play a cell stands for. */
+export type PlayPress = (playCode: string, playName: string) => void;
+
+/** One play cell. */
+export const PlayCell = memo(function PlayCell(props: {
+  playCode: string;
+  playName: string;
+  family: PlayFamily;
+  amountText: string;
+  selected: boolean;
+  vertical?: boolean;
+  onPress: PlayPress;
+}) {
+  const name = props.vertical ? props.playName.split('').join('\n') : props.playName;
+  return (
+    <TouchableOpacity
+      testID={`play-${props.playCode}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.selected }}
+      style={[styles.cell, props.vertical && styles.tall, { backgroundColor: FAMILY_COLORS[props.family] }, props.selected && styles.selected]}
+      onPress={() => props.onPress(props.playCode, props.playName)}
+    >
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.amount}>{props.amountText}</Text>
+      {props.selected && <Text style={styles.check}>✓</Text>}
+    </TouchableOpacity>
+  );
+});
+
+const CenterCell = memo(function CenterCell({ text }: { text: string }) {
+  return (
+    <View style={[styles.cell, styles.center]} testID="board-center">
+      <Text style={styles.centerText}>{text}</Text>
+    </View>
+  );
+});
+
+/** The whole board. */
+export const BetBoard = memo(function BetBoard(props: {
+  betSummary: BetSummary;
+  selectedCodes: ReadonlySet<string>;
+  centerText: string;
+  onPress: PlayPress;
+}) {
+  const cell = (play: BoardPlay, vertical = false) => (
+    <PlayCell
+      key={play.playCode}
+      playCode={play.playCode}
+      playName={play.playName}
+      family={play.family}
+      amountText={getBetAmountDisplay(props.betSummary, play.playCode)}
+      selected={props.selectedCodes.has(play.playCode)}
+      vertical={vertical}
+      onPress={props.onPress}
+    />
+  );
+  return (
+    <View style={styles.board}>
+      <View style={styles.row}>{BOARD.top.map((p) => cell(p))}</View>
+      <View style={styles.band}>
+        <View style={styles.side}>{BOARD.left.map((p) => cell(p, true))}</View>
+        <View style={styles.centre}>
+          {BOARD.centre.map((row, i) => (
+            <View key={i} style={styles.row}>
+              {row.map((c) => (c === CENTER_CELL ? <CenterCell key="center" text={props.centerText} /> : cell(c)))}
+            </View>
+          ))}
+        </View>
+        <View style={styles.side}>{BOARD.right.map((p) => cell(p, true))}</View>
+      </View>
+      <View style={styles.row}>{BOARD.bottom.map((p) => cell(p))}</View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  board: { backgroundColor: '#3b0d0d', borderRadius: 10, padding: 4 },
+  row: { flexDirection: 'row' },
+  band: { flexDirection: 'row' },
+  side: { width: 48 },
+  centre: { flex: 1 },
+  cell: { flex: 1, minHeight: 52, margin: 2, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, borderWidth: 2, borderColor: 'transparent' },
+  tall: { minHeight: 136 },
+  selected: { borderColor: '#ffd700' },
+  name: { color: '#fff', fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  amount: { color: '#ffe9a8', fontSize: 12, marginTop: 2 },
+  check: { position: 'absolute', top: 1, right: 4, color: '#ffd700', fontWeight: '700' },
+  center: { backgroundColor: '#c0392b' },
+  centerText: { color: '#fff', fontSize: 20, fontWeight: '700' },
+});

@@ -1,0 +1,146 @@
+/** The betting section: status bar, amount entry, board, own bets and the period's bets. */
+import React, { memo } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { readAmount, twoDecimals, type Bet } from '../../../services/records';
+import type { RoundBet } from './useBetting';
+
+/** The period status bar, shown while a period runs. */
+export const StatusBar = memo(function StatusBar(props: {
+  roundText: string;
+  gameCountdown: number;
+  isOwner: boolean;
+  balance: number;
+  onRefreshBalance: () => void;
+}) {
+  return (
+    <View style={styles.status}>
+      <Text style={styles.statusRound}>{props.roundText}</Text>
+      {props.gameCountdown > 0 ? (
+        <Text style={styles.countdown}>{`倒计时: ${props.gameCountdown}秒`}</Text>
+      ) : (
+        <Text style={styles.waiting}>等待庄家押宝中...</Text>
+      )}
+      {!props.isOwner && (
+        <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
+          <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
+        </TouchableOpacity>
+      )}
+    </View>
+  );
+});
+
+/** The amount field, its hint, the selection line and the bet button. */
+export const AmountEntry = memo(function AmountEntry(props: {
+  betAmountText: string;
+  onChangeAmount: (text: string) => void;
+  balance: number;
+  selectedCount: number;
+  onClear: () => void;
+  onPlaceBets: () => void;
+}) {
+  const count = props.selectedCount;
+  return (
+    <View style={styles.entry}>
+      <Text style={styles.title}>下注金额</Text>
+      <View style={styles.amountRow}>
+        <Text style={styles.yen}>¥</Text>
+        <TextInput
+          style={styles.input}
+          value={props.betAmountText}
+          onChangeText={props.onChangeAmount}
+          keyboardType="numeric"
+          placeholder="请输入下注金额"
+          placeholderTextColor="#999"
+        />
+      </View>
+      <Text style={styles.hint}>{`最小10元，当前余额: ¥${twoDecimals(props.balance)}`}</Text>
+      {count > 0 && (
+        <View style={styles.selectedRow}>
+          <Text style={styles.selectedText}>{`已选 ${count} 个玩法`}</Text>
+          <TouchableOpacity onPress={props.onClear} accessibilityRole="button">
+            <Text style={styles.link}>清空</Text>
+          </TouchableOpacity>
+        </View>
+      )}
+      <TouchableOpacity
+        style={[styles.betButton, count === 0 && styles.betButtonOff]}
+        disabled={count === 0}
+        onPress={props.onPlaceBets}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: count === 0 }}
+      >
+        <Text style={styles.betButtonText}>{count > 0 ? `下注 (${count}个)` : '请选择玩法'}</Text>
+      </TouchableOpacity>
+    </View>
+  );
+});
+
+/** The user's own bets of this period, written with "¥" and plain numbers. */
+export const MyRoundBets = memo(function MyRoundBets({ bets }: { bets: RoundBet[] }) {
+  if (bets.length === 0) return null;
+  const total = bets.reduce((sum, bet) => sum + bet.amount, 0);
+  return (
+    <View style={styles.block}>
+      <Text style={styles.title}>本局下注</Text>
+      {bets.map((bet, i) => (
+        <View key={`${bet.playCode}#${i}`} style={styles.line}>
+          <Text style={styles.cellText}>{bet.playName}</Text>
+          <Text style={styles.cellText}>{`¥${bet.amount}`}</Text>
+        </View>
+      ))}
+      <Text style={styles.total}>{`本局总投注: ¥${total}`}</Text>
+    </View>
+  );
+});
+
+/** Every bet of the running period, for the owner and the period's banker. */
+export const PeriodBets = memo(function PeriodBets({ periodNo, bets }: { periodNo: number; bets: Bet[] }) {
+  const total = bets.reduce((sum, bet) => sum + readAmount(bet.betAmount), 0);
+  return (
+    <View style={styles.block}>
+      <Text style={styles.title}>📊 本局玩家下注</Text>
+      <View style={styles.line}>
+        <Text style={styles.cellText}>{`第${periodNo}局`}</Text>
+        <Text style={styles.cellText}>{`共 ${bets.length} 笔，总额: ￥${twoDecimals(total)}`}</Text>
+      </View>
+      {bets.length === 0 ? (
+        <Text style={styles.empty}>暂无下注记录</Text>
+      ) : (
+        bets.map((bet, i) => (
+          <View key={i} style={styles.line}>
+            <Text style={styles.cellText}>{bet.userName ?? ''}</Text>
+            <Text style={styles.cellText}>{bet.playName ?? ''}</Text>
+            <Text style={styles.cellText}>{`￥${twoDecimals(bet.betAmount)}`}</Text>
+            <Text style={styles.cellText}>{`${bet.odds ?? ''}x`}</Text>
+          </View>
+        ))
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff8e1', padding: 10, borderRadius: 8, marginBottom: 8 },
+  statusRound: { fontSize: 14, fontWeight: '600', color: '#333' },
+  countdown: { fontSize: 15, fontWeight: '700', color: '#c0392b' },
+  waiting: { fontSize: 15, fontWeight: '700', color: '#e67e22' },
+  statusBalance: { fontSize: 13, color: '#333' },
+  entry: { backgroundColor: '#fff', padding: 12, borderRadius: 8, marginBottom: 8 },
+  title: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 6 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#ddd', borderRadius: 8, paddingHorizontal: 10 },
+  yen: { fontSize: 18, color: '#c0392b', marginRight: 6 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#333' },
+  hint: { fontSize: 12, color: '#888', marginTop: 6 },
+  selectedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  selectedText: { color: '#333' },
+  link: { color: '#2471a3' },
+  betButton: { backgroundColor: '#c0392b', borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
+  betButtonOff: { backgroundColor: '#bbb' },
+  betButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  block: { backgroundColor: '#fff', padding: 12, borderRadius: 8, marginTop: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  cellText: { fontSize: 13, color: '#333' },
+  total: { fontSize: 14, fontWeight: '600', color: '#333', marginTop: 4 },
+  empty: { color: '#999', textAlign: 'center', paddingVertical: 8 },
+});

@@ -1,0 +1,100 @@
+/** The player section: title, banker-selection buttons, "开始游戏" and the player cards. */
+import React, { memo } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { PlayerCard } from './tableRules';
+
+/** The buttons beside the title, each shown under its condition. */
+export interface PlayerButtons {
+  startGrab: boolean;
+  randomAndAssign: boolean;
+  grab: boolean;
+  grabbed: boolean;
+  startGame: boolean;
+}
+
+const TAG_COLORS: Record<PlayerCard['tag'], string> = { 庄家: '#e67e22', 玩家: '#27ae60', 游客: '#95a5a6' };
+
+const PlayerCardView = memo(function PlayerCardView({ card }: { card: PlayerCard }) {
+  const banker = card.tag === '庄家';
+  return (
+    <View style={[styles.card, banker && styles.bankerCard]} testID="player-card">
+      <Text style={styles.name} numberOfLines={1}>
+        {card.name}
+      </Text>
+      <Text style={styles.score}>{`分数: ${card.score}`}</Text>
+      <Text style={[styles.tag, { backgroundColor: TAG_COLORS[card.tag] }]}>{card.tag}</Text>
+    </View>
+  );
+});
+
+/** The horizontally scrolling row of player cards; renders only when a card changes. */
+export const PlayerRow = memo(
+  function PlayerRow({ cards }: { cards: PlayerCard[] }) {
+    if (cards.length === 0) return <Text style={styles.empty}>暂无玩家，等待其他玩家加入...</Text>;
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowContent}>
+        {cards.map((card) => (
+          <PlayerCardView key={card.key} card={card} />
+        ))}
+      </ScrollView>
+    );
+  },
+  (a, b) => a.cards === b.cards,
+);
+
+function SmallButton({ text, onPress, disabled }: { text: string; onPress?: () => void; disabled?: boolean }) {
+  if (disabled) return <Text style={[styles.button, styles.buttonGrey]}>{text}</Text>;
+  return (
+    <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.buttonText}>{text}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/** The whole player section. */
+export const PlayerSection = memo(function PlayerSection(props: {
+  title: string;
+  cards: PlayerCard[];
+  buttons: PlayerButtons;
+  onStartGrab: () => void;
+  onRandomSelect: () => void;
+  onOpenAssign: () => void;
+  onGrab: () => void;
+  onStartGame: () => void;
+}) {
+  const { buttons } = props;
+  return (
+    <View style={styles.section}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{props.title}</Text>
+        <View style={styles.buttons}>
+          {buttons.startGrab && <SmallButton text="🎰 开始抢庄" onPress={props.onStartGrab} />}
+          {buttons.randomAndAssign && <SmallButton text="🎲 随机选庄" onPress={props.onRandomSelect} />}
+          {buttons.randomAndAssign && <SmallButton text="👆 指定庄家" onPress={props.onOpenAssign} />}
+          {buttons.grab && <SmallButton text="🎰 抢庄" onPress={props.onGrab} />}
+          {buttons.grabbed && <SmallButton text="✅ 已抢庄" disabled />}
+          {buttons.startGame && <SmallButton text="开始游戏" onPress={props.onStartGame} />}
+        </View>
+      </View>
+      <PlayerRow cards={props.cards} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { backgroundColor: '#fff', padding: 12, marginBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  title: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 6 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap' },
+  button: { backgroundColor: '#c0392b', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, marginLeft: 6, marginBottom: 6, color: '#fff', fontSize: 13, overflow: 'hidden' },
+  buttonGrey: { backgroundColor: '#bbb' },
+  buttonText: { color: '#fff', fontSize: 13 },
+  rowContent: { paddingVertical: 6 },
+  card: { width: 96, borderRadius: 10, borderWidth: 1, borderColor: '#eee', padding: 8, marginRight: 8, alignItems: 'center', backgroundColor: '#fafafa' },
+  bankerCard: { borderColor: '#e67e22', backgroundColor: '#fff4e6' },
+  name: { fontSize: 14, fontWeight: '600', color: '#333' },
+  score: { fontSize: 12, color: '#666', marginVertical: 4 },
+  tag: { color: '#fff', fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
+  empty: { color: '#999', paddingVertical: 12, textAlign: 'center' },
+});

@@ -1,0 +1,69 @@
+/** The room's header and the statistics row. */
+import React, { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { twoDecimals } from '../../../services/records';
+
+/** Header: title, round counter, the role's buttons and the banker line. */
+export const RoomHeader = memo(function RoomHeader(props: {
+  title: string;
+  rounds: string;
+  showTakeSeat: boolean;
+  isOwner: boolean;
+  bankerName: string | null;
+  onTakeSeat: () => void;
+  onLeave: () => void;
+  onManage: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.row}>
+        <View style={styles.titleBox}>
+          <Text style={styles.title} numberOfLines={1}>
+            {props.title}
+          </Text>
+          <Text style={styles.rounds}>{props.rounds}</Text>
+        </View>
+        <View style={styles.actions}>
+          {props.showTakeSeat && <HeaderButton text="入座" onPress={props.onTakeSeat} />}
+          {!props.isOwner && <HeaderButton text="离开" onPress={props.onLeave} />}
+          {props.isOwner && <HeaderButton text="管理" onPress={props.onManage} />}
+        </View>
+      </View>
+      {props.bankerName !== null && <Text style={styles.banker}>{`🎰 庄家: ${props.bankerName}`}</Text>}
+    </View>
+  );
+});
+
+function HeaderButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.buttonText}>{text}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/** Statistics: the period's total, and for non-owners their own bets and balance. */
+export const StatsRow = memo(function StatsRow(props: { totalBet: unknown; myBets: number; balance: number; isOwner: boolean }) {
+  return (
+    <View style={styles.stats}>
+      <Text style={styles.stat}>{`总投注: ￥${twoDecimals(props.totalBet)}`}</Text>
+      {!props.isOwner && <Text style={styles.stat}>{`我的投注: ￥${twoDecimals(props.myBets)}`}</Text>}
+      {!props.isOwner && <Text style={styles.stat}>{`余额: ￥${twoDecimals(props.balance)}`}</Text>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: '#7b1f1f', padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  titleBox: { flex: 1 },
+  title: { color: '#fff', fontSize: 18, fontWeight: '700' },
+  rounds: { color: '#f6d7a7', fontSize: 13, marginTop: 2 },
+  actions: { flexDirection: 'row' },
+  button: { borderWidth: 1, borderColor: '#f6d7a7', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5, marginLeft: 8 },
+  buttonText: { color: '#f6d7a7', fontSize: 14 },
+  banker: { color: '#ffd36b', marginTop: 8, fontSize: 14 },
+  stats: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: '#fff', paddingVertical: 10, marginBottom: 8 },
+  stat: { fontSize: 13, color: '#333' },
+});

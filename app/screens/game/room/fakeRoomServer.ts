@@ -1,0 +1,108 @@
+/**
+ * A small stateful game server for game room tests, on top of the shared
+ * request-level fake: tests change `world` and the next request sees it.
+ */
+import type { Bet, BetSummary, Grabber, Period, Room, RoomBanker } from '../../../services/records';
+import type { FakeApi, FakeRequest } from '../../../test/fakeApi';
+
+/** What the fake server holds. */
+export interface RoomWorld {
+  room: Room;
+  banker: RoomBanker | null;
+  grabbing: boolean;
+  grabbers: Grabber[];
+  period: Period | null;
+  history: Period[];
+  myBets: Bet[];
+  allBets: Bet[];
+  summary: BetSummary;
+  balance: number | string;
+  /** A failure message for the next room detail requests, or null. */
+  detailError: string | null;
+  createdPeriod: Period | null;
+}
+
+/** The room the tests play in. */
+export const ROOM_ID = '5';
+
+/** Installs the routes of one room and returns its mutable world. */
+export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): RoomWorld {
+  const world: RoomWorld = {
+    room: { roomId: 5, roomName: '一号房', teahouseId: 3, status: '0', currentRound: 0, totalRounds: 2, currentPlayers: 2, maxPlayers: 6, betDuration: 30, players: [] },
+    banker: null,
+    grabbing: false,
+    grabbers: [],
+    period: null,
+    history: [],
+    myBets: [],
+    allBets: [],
+    summary: {},
+    balance: 5000,
+    detailError: null,
+    createdPeriod: null,
+    ...init,
+  };
+  const failing = () => {
+    if (world.detailError) return { code: 500, msg: world.detailError, data: null };
+    return world.room;
+  };
+  api
+    .on('GET', '/velmora/room/:roomId', failing)
+    .on('GET', '/velmora/game/plays', [])
+    .on('POST', '/velmora/room/join/:roomId', null)
+    .on('POST', '/velmora/room/join/player/:roomId', null)
+    .on('POST', '/velmora/room/leave/:roomId', null)
+    .on('POST', '/velmora/room/start/:roomId', () => {
+      world.room = { ...world.room, status: '1' };
+      return null;
+    })
+    .on('PUT', '/velmora/room/status/:roomId', (req: FakeRequest) => {
+      world.room = { ...world.room, status: String(req.params.status) };
+      return null;
+    })
+    .on('POST', '/velmora/room/close/:roomId', null)
+    .on('POST', '/velmora/room/banker/start/:roomId', () => {
+      world.grabbing = true;
+      return null;
+    })
+    .on('POST', '/velmora/room/banker/stop/:roomId', () => {
+      world.grabbing = false;
+      return null;
+    })
+    .on('POST', '/velmora/room/banker/grab/:roomId', null)
+    .on('GET', '/velmora/room/banker/grabbers/:roomId', () => world.grabbers)
+    .on('GET', '/velmora/room/banker/grabbing/:roomId', () => world.grabbing)
+    .on('POST', '/velmora/room/banker/select/:roomId', () => {
+      world.banker = { userId: world.grabbers[0]?.userId, userName: world.grabbers[0]?.userName };
+      return world.banker;
+    })
+    .on('POST', '/velmora/room/banker/assign/:roomId', (req: FakeRequest) => {
+      const grabber = world.grabbers.find((g) => String(g.userId) === String(req.params.userId));
+      world.banker = { userId: req.params.userId as string, userName: grabber?.userName };
+      world.grabbing = false;
+      return world.banker;
+    })
+    .on('GET', '/velmora/room/banker/:roomId', () => world.banker)
+    .on('GET', '/velmora/teahouse/:teahouseId/wallet/balance', () => world.balance)
+    .on('POST', '/velmora/game/period/create', () => world.createdPeriod)
+    .on('GET', '/velmora/game/period/current/:roomId', () => world.period)
+    .on('POST', '/velmora/game/period/draw-choice/:periodId', (req: FakeRequest) => {
+      if (world.period) world.period = { ...world.period, drawMode: String(req.params.drawMode) };
+      return null;
+    })
+    .on('POST', '/velmora/game/bet', null)
+    .on('GET', '/velmora/game/bet/summary/:periodId', () => world.summary)
+    .on('GET', '/velmora/game/bet/list/:periodId', () => world.allBets)
+    .on('GET', '/velmora/game/bet/my/:periodId', () => world.myBets)
+    .on('GET', '/velmora/game/period/history/:roomId', () => world.history);
+  return world;
+}
+
+/** The store of a signed-in user in teahouse 3, owned by user 1. */
+export function roomState(userId: string, room: Room | null = null) {
+  return {
+    auth: { isAuthenticated: true, token: null, user: { id: userId, username: `u${userId}` } },
+    teahouse: { currentTeahouse: { teahouseId: 3, ownerId: 1 }, rooms: [] },
+    game: { currentRoom: room },
+  };
+}

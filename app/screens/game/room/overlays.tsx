@@ -1,0 +1,180 @@
+/** The room's overlays: management sheet, assign sheet, bet confirmation and the draw dialog. */
+import React, { memo } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { twoDecimals, type Grabber, type Id } from '../../../services/records';
+import { positionNames } from './positions';
+import { roomStatusLine } from './tableRules';
+import type { PendingBet } from './useBetting';
+
+function SheetButton({ text, onPress, danger, disabled }: { text: string; onPress: () => void; danger?: boolean; disabled?: boolean }) {
+  return (
+    <TouchableOpacity
+      style={[styles.sheetButton, danger && styles.danger, disabled && styles.disabled]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+    >
+      <Text style={[styles.sheetButtonText, danger && styles.dangerText]}>{text}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/** The owner's management sheet. */
+export const ManageSheet = memo(function ManageSheet(props: {
+  visible: boolean;
+  status: unknown;
+  onEndGame: () => void;
+  onCloseRoom: () => void;
+  onCancel: () => void;
+}) {
+  const line = roomStatusLine(props.status);
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>房间管理</Text>
+          <Text style={styles.sectionTitle}>房间状态</Text>
+          {line !== null && <Text style={styles.line}>{line}</Text>}
+          {props.status === '1' && <SheetButton text="结束游戏" onPress={props.onEndGame} />}
+          <Text style={styles.sectionTitle}>危险操作</Text>
+          <SheetButton text="关闭房间" onPress={props.onCloseRoom} danger />
+          <SheetButton text="取消" onPress={props.onCancel} />
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+/** The owner's sheet to name the banker among the grabbers. */
+export const AssignSheet = memo(function AssignSheet(props: {
+  visible: boolean;
+  grabbers: Grabber[];
+  onAssign: (userId: Id | undefined, userName: string) => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>指定庄家</Text>
+          {props.grabbers.length === 0 ? (
+            <Text style={styles.empty}>暂无抢庄玩家</Text>
+          ) : (
+            <>
+              <Text style={styles.sectionTitle}>{`抢庄玩家列表 (${props.grabbers.length}人)`}</Text>
+              <ScrollView style={styles.list}>
+                {props.grabbers.map((g, i) => (
+                  <TouchableOpacity
+                    key={`${String(g.userId ?? '')}#${i}`}
+                    style={styles.grabber}
+                    onPress={() => props.onAssign(g.userId, String(g.userName ?? ''))}
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.line}>{g.userName ?? ''}</Text>
+                    <Text style={styles.hint}>点击指定为庄家</Text>
+                  </TouchableOpacity>
+                ))}
+              </ScrollView>
+            </>
+          )}
+          <SheetButton text="取消" onPress={props.onCancel} />
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+/** The bet confirmation sheet, open while bets wait for confirmation. */
+export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
+  bets: PendingBet[];
+  isSubmitting: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const total = props.bets.reduce((sum, bet) => sum + bet.amount, 0);
+  return (
+    <Modal visible={props.bets.length > 0} transparent animationType="fade" onRequestClose={props.onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>确认下注</Text>
+          <ScrollView style={styles.list}>
+            {props.bets.map((bet, i) => (
+              <View key={bet.playCode} style={styles.pending}>
+                <Text style={styles.line}>{`玩法 ${i + 1}：${bet.playName}`}</Text>
+                <Text style={styles.hint}>{`金额：￥${twoDecimals(bet.amount)}`}</Text>
+              </View>
+            ))}
+          </ScrollView>
+          <Text style={styles.total}>{`总计：￥${twoDecimals(total)}`}</Text>
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <SheetButton text="取消" onPress={props.onCancel} disabled={props.isSubmitting} />
+            </View>
+            <View style={styles.half}>
+              <SheetButton text={props.isSubmitting ? '提交中...' : '确认'} onPress={props.onConfirm} disabled={props.isSubmitting} danger />
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const NUMBERS = [1, 2, 3, 4];
+
+/** The banker's draw dialog; the back button does not close it. */
+export const DrawDialog = memo(function DrawDialog(props: {
+  visible: boolean;
+  countdown: number;
+  onRandom: () => void;
+  onManual: (n: number) => void;
+}) {
+  return (
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={() => {}}>
+      <View style={[styles.backdrop, styles.centred]}>
+        <View style={styles.card}>
+          <Text style={styles.sheetTitle}>🎲 庄家开奖</Text>
+          <Text style={styles.line}>{`倒计时: ${props.countdown}秒（超时自动随机开奖）`}</Text>
+          <SheetButton text="🎲 随机开奖" onPress={props.onRandom} danger />
+          <Text style={styles.sectionTitle}>手动选择开奖号码：</Text>
+          <View style={styles.numbers}>
+            {NUMBERS.map((n) => (
+              <TouchableOpacity key={n} style={styles.number} onPress={() => props.onManual(n)} accessibilityRole="button" testID={`draw-${n}`}>
+                <Text style={styles.numberText}>{n}</Text>
+                <Text style={styles.hint}>{positionNames[n]}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  centred: { justifyContent: 'center', alignItems: 'center' },
+  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 18, maxHeight: '80%' },
+  card: { backgroundColor: '#fff', borderRadius: 16, padding: 18, width: '86%', maxWidth: 420 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#333', textAlign: 'center', marginBottom: 12 },
+  sectionTitle: { fontSize: 14, fontWeight: '600', color: '#666', marginTop: 10, marginBottom: 6 },
+  line: { fontSize: 15, color: '#333', marginBottom: 4 },
+  hint: { fontSize: 12, color: '#888' },
+  empty: { color: '#999', textAlign: 'center', paddingVertical: 16 },
+  list: { maxHeight: 300 },
+  grabber: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  pending: { paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: '#f0f0f0' },
+  total: { fontSize: 16, fontWeight: '700', color: '#333', marginVertical: 10 },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1, marginHorizontal: 4 },
+  sheetButton: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', backgroundColor: '#f0f0f0', marginTop: 10 },
+  sheetButtonText: { fontSize: 16, color: '#333' },
+  danger: { backgroundColor: '#c0392b' },
+  dangerText: { color: '#fff' },
+  disabled: { opacity: 0.5 },
+  numbers: { flexDirection: 'row', justifyContent: 'space-between' },
+  number: { flex: 1, marginHorizontal: 4, borderRadius: 10, backgroundColor: '#fdebd0', paddingVertical: 12, alignItems: 'center' },
+  numberText: { fontSize: 22, fontWeight: '700', color: '#7b1f1f' },
+});

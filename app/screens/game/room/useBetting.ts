@@ -1,0 +1,163 @@
+/**
+ * Betting: selecting plays, the ten checks, the confirmation sheet, placing
+ * one bet per selected play, the per-play totals and the period's bets.
+ *
+ * Footguns:
+ * - Bets go strictly one after another, all to the period current at the
+ *   tap, even if the poll moves on meanwhile.
+ * - A failed single bet is only counted: the closing dialog reports totals.
+ * - `myRoundBets` counts only bets placed from this screen since the last
+ *   result; the round limit reads it.
+ */
+import { useCallback } from 'react';
+
+import { showDialog } from '../../../services/dialog';
+import { gameApi } from '../../../services/gameApi';
+import { type Bet, type BetSummary, type Id } from '../../../services/records';
+import { log } from '../../../utils/log';
+import { checkBet } from './betChecks';
+import { messageOf, sameContent, useLiveState, type RoomLife } from './roomLife';
+import { isRoomBanker } from './tableRules';
+import type { PeriodPoll } from './usePeriodPoll';
+import type { RoomSession } from './useRoomSession';
+
+/** A play selected on the board. */
+export interface SelectedPlay {
+  playCode: string;
+  playName: string;
+}
+
+/** A bet waiting for confirmation. */
+export interface PendingBet extends SelectedPlay {
+  amount: number;
+}
+
+/** A bet this screen placed in the current period. */
+export interface RoundBet extends PendingBet {
+  odds: number;
+  time: string;
+}
+
+/** Betting of one open room. */
+export function useBetting({ life, session, poll }: { life: RoomLife; session: RoomSession; poll: PeriodPoll }) {
+  const [betAmountText, setBetAmountText, betAmountTextRef] = useLiveState(life, '');
+  const [selectedPlays, setSelectedPlays, selectedPlaysRef] = useLiveState<SelectedPlay[]>(life, []);
+  const [pendingBets, setPendingBets, pendingBetsRef] = useLiveState<PendingBet[]>(life, []);
+  const [isSubmitting, setIsSubmitting, isSubmittingRef] = useLiveState(life, false);
+  const [myRoundBets, setMyRoundBets, myRoundBetsRef] = useLiveState<RoundBet[]>(life, []);
+  const [betSummary, setBetSummary] = useLiveState<BetSummary>(life, {}, sameContent);
+  const [currentPeriodBets, setCurrentPeriodBets] = useLiveState<Bet[]>(life, [], sameContent);
+
+  const handlePlayBet = useCallback(
+    (playCode: string, playName: string) => {
+      setSelectedPlays((old) =>
+        old.some((p) => p.playCode === playCode) ? old.filter((p) => p.playCode !== playCode) : [...old, { playCode, playName }],
+      );
+    },
+    [setSelectedPlays],
+  );
+
+  const clearSelection = useCallback(() => setSelectedPlays([]), [setSelectedPlays]);
+  const cancelPending = useCallback(() => setPendingBets([]), [setPendingBets]);
+
+  const handlePlaceBets = useCallback(() => {
+    const selected = selectedPlaysRef.current;
+    const result = checkBet({
+      myPlayerType: session.myPlayerTypeRef.current,
+      isGameStarted: poll.isGameStartedRef.current,
+      hasCurrentPeriod: !!poll.currentPeriodRef.current,
+      gameCountdown: poll.gameCountdownRef.current,
+      isRoomBanker: isRoomBanker(session.read.user(), session.bankerInfoRef.current),
+      selectedCount: selected.length,
+      betAmountText: betAmountTextRef.current,
+      personalBetLimit: session.personalBetLimitRef.current,
+      userBalance: session.userBalanceRef.current,
+      roundBetLimit: session.roundBetLimitRef.current,
+      alreadyBet: myRoundBetsRef.current.reduce((sum, bet) => sum + bet.amount, 0),
+    });
+    if (!result.ok) {
+      showDialog(result.refusal.title, result.refusal.message);
+      return;
+    }
+    setPendingBets(selected.map((p) => ({ ...p, amount: result.amount })));
+  }, [session, poll, selectedPlaysRef, betAmountTextRef, myRoundBetsRef, setPendingBets]);
+
+  const confirmBet = useCallback(async () => {
+    const pending = pendingBetsRef.current;
+    if (pending.length === 0 || isSubmittingRef.current) return;
+    setIsSubmitting(true);
+    let succeeded = 0;
+    let failed = 0;
+    const periodId = poll.currentPeriodRef.current?.periodId as Id;
+    try {
+      for (const bet of pending) {
+        try {
+          await life.live(gameApi.placeBet(periodId, bet.playCode, bet.amount));
+          setMyRoundBets((old) => [...old, { ...bet, odds: 0, time: new Date().toISOString() }]);
+          succeeded += 1;
+        } catch (error) {
+          log.error(`下注失败 ${bet.playName}:`, error);
+          failed += 1;
+        }
+      }
+      await session.loadUserBalance();
+      setPendingBets([]);
+      setSelectedPlays([]);
+      if (failed === 0) showDialog('下注成功', `已成功下注 ${succeeded} 个玩法`);
+      else showDialog('部分成功', `成功 ${succeeded} 个，失败 ${failed} 个`);
+    } catch (error) {
+      log.error('批量下注失败:', error);
+      showDialog('下注失败', messageOf(error) || '请重试');
+      setPendingBets([]);
+    } finally {
+      setIsSubmitting(false);
+    }
+  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays]);
+
+  const loadBetSummary = useCallback(
+    async (periodId: Id) => {
+      try {
+        const reply = await life.live(gameApi.getBetSummary(periodId));
+        setBetSummary(reply && typeof reply === 'object' ? reply : {});
+      } catch (error) {
+        log.error('Failed to load bet summary:', error);
+        setBetSummary({});
+      }
+    },
+    [life, setBetSummary],
+  );
+
+  const loadCurrentPeriodBets = useCallback(
+    async (periodId: Id) => {
+      try {
+        const reply = await life.live(gameApi.getBetRecords(periodId));
+        setCurrentPeriodBets(Array.isArray(reply) ? reply : []);
+      } catch (error) {
+        log.error('Failed to load current period bets:', error);
+      }
+    },
+    [life, setCurrentPeriodBets],
+  );
+
+  return {
+    betAmountText,
+    setBetAmountText,
+    selectedPlays,
+    pendingBets,
+    isSubmitting,
+    myRoundBets,
+    betSummary,
+    currentPeriodBets,
+    handlePlayBet,
+    clearSelection,
+    cancelPending,
+    handlePlaceBets,
+    confirmBet,
+    loadBetSummary,
+    loadCurrentPeriodBets,
+    clearRoundBets: useCallback(() => setMyRoundBets([]), [setMyRoundBets]),
+  };
+}
+
+/** What betting offers the screen. */
+export type Betting = ReturnType<typeof useBetting>;

@@ -1,0 +1,148 @@
+/**
+ * The game room as a whole: builds each concern, links them, applies the
+ * banker rule on every way out, and tears everything down on close.
+ *
+ * Footguns:
+ * - The banker rule is checked on the state current at the moment of asking
+ *   (refs, not the last render), on the header's "离开", the bottom
+ *   "退出房间", the phone's back button and the navigator's before-remove
+ *   event, which also covers the automatic exits.
+ * - Closing always sends `leave`, also after an exit button already did; its
+ *   failure dialog is the only thing a closed screen may still show.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import { showDialog } from '../../../services/dialog';
+import { roomApi } from '../../../services/roomApi';
+import { log } from '../../../utils/log';
+import { messageOf, useRoomLife, useTimerSet } from './roomLife';
+import { BANKER_LEAVE_REFUSAL, canLeaveRoom } from './tableRules';
+import { useBankerSelection } from './useBankerSelection';
+import { useBetting } from './useBetting';
+import { usePeriodPoll, type PollLinks } from './usePeriodPoll';
+import { useRoomManagement } from './useRoomManagement';
+import { useRoomSession, type RoomLinks, type RoomNavigation } from './useRoomSession';
+import { useSettlement } from './useSettlement';
+
+/** The navigation the room needs, with the before-remove event. */
+export interface GameRoomNavigation extends RoomNavigation {
+  addListener(event: 'beforeRemove', callback: (e: { preventDefault(): void }) => void): () => void;
+}
+
+/** Everything the game room screen shows and does. */
+export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
+  const life = useRoomLife();
+  const timers = useTimerSet();
+  const roomLinks = useRef<RoomLinks>({ startGamePolling: () => {}, loadPeriodHistory: async () => {} });
+  const pollLinks = useRef<PollLinks>({ onSettled: () => {}, loadBetSummary: () => {}, loadCurrentPeriodBets: () => {} });
+
+  const session = useRoomSession({ roomId, life, timers, navigation, links: roomLinks });
+  const banker = useBankerSelection({ roomId, life, timers, session });
+  const poll = usePeriodPoll({ roomId, life, timers, session, links: pollLinks });
+  const betting = useBetting({ life, session, poll });
+  const settlement = useSettlement({ roomId, life, timers, navigation, session, poll, betting, banker });
+  const management = useRoomManagement({ roomId, life, navigation, session, poll });
+
+  roomLinks.current = { startGamePolling: poll.startGamePolling, loadPeriodHistory: settlement.loadPeriodHistory };
+  pollLinks.current = {
+    onSettled: (period) => void settlement.handleGameSettled(period),
+    loadBetSummary: (periodId) => void betting.loadBetSummary(periodId),
+    loadCurrentPeriodBets: (periodId) => void betting.loadCurrentPeriodBets(periodId),
+  };
+
+  const mayLeave = useCallback(
+    () =>
+      canLeaveRoom({
+        user: session.read.user(),
+        bankerInfo: session.bankerInfoRef.current,
+        room: session.read.room(),
+        currentPeriod: poll.currentPeriodRef.current,
+      }),
+    [session.read, session.bankerInfoRef, poll.currentPeriodRef],
+  );
+
+  const refuseLeave = useCallback(() => showDialog(BANKER_LEAVE_REFUSAL.title, BANKER_LEAVE_REFUSAL.message), []);
+
+  /** Stops the game timers and tells the server; `reportAlways` keeps reporting after close. */
+  const doLeaveRoom = useCallback(
+    async (reportAlways = false) => {
+      timers.periodPollTimer.stop();
+      timers.drawCountdownTimer.stop();
+      try {
+        await (reportAlways ? roomApi.leave(roomId) : life.live(roomApi.leave(roomId)));
+      } catch (error) {
+        log.error('Failed to leave room:', error);
+        const message = messageOf(error);
+        if (message) showDialog('提示', message);
+      }
+    },
+    [life, roomId, timers],
+  );
+
+  const handleLeaveRoom = useCallback(() => {
+    if (!mayLeave()) {
+      refuseLeave();
+      return;
+    }
+    showDialog('离开房间', '确定要离开房间吗？离开后将退出房间，席位会空出来。', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: async () => {
+          await doLeaveRoom();
+          navigation.goBack();
+        },
+      },
+    ]);
+  }, [mayLeave, refuseLeave, doLeaveRoom, navigation]);
+
+  const handleExitRoom = useCallback(async () => {
+    if (!mayLeave()) {
+      refuseLeave();
+      return;
+    }
+    await doLeaveRoom();
+    navigation.goBack();
+  }, [mayLeave, refuseLeave, doLeaveRoom, navigation]);
+
+  // Every removal of the screen passes the banker rule.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!mayLeave()) {
+          e.preventDefault();
+          refuseLeave();
+        }
+      }),
+    [navigation, mayLeave, refuseLeave],
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (mayLeave()) return false;
+      refuseLeave();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [mayLeave, refuseLeave]);
+
+  // Opening and closing: nothing of this screen outlives it.
+  const openRef = useRef(session.open);
+  const leaveRef = useRef(doLeaveRoom);
+  leaveRef.current = doLeaveRoom;
+  useEffect(() => {
+    life.isMounted.current = true;
+    openRef.current();
+    return () => {
+      life.isMounted.current = false;
+      timers.stopAll();
+      void leaveRef.current(true);
+    };
+  }, [life, timers]);
+
+  return { session, banker, poll, betting, settlement, management, handleLeaveRoom, handleExitRoom };
+}
+
+/** The whole game room. */
+export type GameRoom = ReturnType<typeof useGameRoom>;

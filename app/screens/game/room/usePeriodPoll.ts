@@ -1,0 +1,222 @@
+/**
+ * The period cycle: starting a period, the 1000 ms period poll that feeds
+ * every other game concern, and the banker's draw dialog with its 20-second
+ * countdown.
+ *
+ * Footguns:
+ * - `lastSettledPeriodId` and `drawPromptedPeriodId` are set before the work
+ *   they guard starts, so two replies for one period close together still
+ *   give one result and one draw dialog.
+ * - The poll's first request marks a period that was settled before the
+ *   screen opened, so entering a finished period shows no old result.
+ * - Ticks never wait for each other; a failed tick changes nothing and logs
+ *   only on every tenth tick.
+ */
+import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
+
+import { showDialog } from '../../../services/dialog';
+import { gameApi } from '../../../services/gameApi';
+import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../../../services/records';
+import { roomApi } from '../../../services/roomApi';
+import { log } from '../../../utils/log';
+import { positionNames } from './positions';
+import { messageOf, sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import type { RoomSession } from './useRoomSession';
+
+/** Calls from the poll into concerns built after it. */
+export interface PollLinks {
+  onSettled(period: Period): void;
+  loadBetSummary(periodId: Id): void;
+  loadCurrentPeriodBets(periodId: Id): void;
+}
+
+/** The period poll and the draw dialog of one open room. */
+export function usePeriodPoll({
+  roomId,
+  life,
+  timers,
+  session,
+  links,
+}: {
+  roomId: string;
+  life: RoomLife;
+  timers: RoomTimers;
+  session: RoomSession;
+  links: MutableRefObject<PollLinks>;
+}) {
+  const [currentPeriod, setCurrentPeriod, currentPeriodRef] = useLiveState<Period | null>(life, null, sameContent);
+  const [gameCountdown, setGameCountdown, gameCountdownRef] = useLiveState(life, 0);
+  const [isGameStarted, setIsGameStarted, isGameStartedRef] = useLiveState(life, false);
+  const [drawModalVisible, setDrawModalVisible] = useLiveState(life, false);
+  const [drawCountdown, setDrawCountdown, drawCountdownRef] = useLiveState(life, 20);
+  const pollTick = useRef(0);
+  const lastSettledPeriodId = useRef<string | null>(null);
+  const drawPromptedPeriodId = useRef<string | null>(null);
+  const { read } = session;
+
+  const triggerDrawSelection = useCallback(() => {
+    setDrawModalVisible(true);
+    setDrawCountdown(20);
+    timers.drawCountdownTimer.start(() => {
+      if (drawCountdownRef.current <= 1) {
+        setDrawCountdown(0);
+        timers.drawCountdownTimer.stop();
+      } else {
+        setDrawCountdown(drawCountdownRef.current - 1);
+      }
+    }, 1000);
+  }, [timers, setDrawModalVisible, setDrawCountdown, drawCountdownRef]);
+
+  const applyPoll = useCallback(
+    (reply: Period | null | undefined, tick: number) => {
+      if (!reply) {
+        setIsGameStarted(false);
+        setGameCountdown(0);
+        return;
+      }
+      if (firstSet(reply.periodId) === undefined || reply.status === undefined || reply.status === null || reply.status === '') {
+        log.warn('期数数据不完整，跳过本次更新:', reply);
+        return;
+      }
+      setGameCountdown(readAmount(reply.remainingSeconds) || 0);
+      setCurrentPeriod(reply);
+      const periodId = idText(reply.periodId);
+      if (reply.status === '1') {
+        setIsGameStarted(true);
+        const user = read.user();
+        const isBanker = sameId(reply.bankerId, user?.id);
+        if (tick % 3 === 0) {
+          links.current.loadBetSummary(reply.periodId as Id);
+          if (read.isOwner() || isBanker) links.current.loadCurrentPeriodBets(reply.periodId as Id);
+        }
+        if (isBanker && periodId !== drawPromptedPeriodId.current && !reply.drawMode) {
+          drawPromptedPeriodId.current = periodId;
+          triggerDrawSelection();
+        }
+      } else if (reply.status === '2' && periodId !== lastSettledPeriodId.current) {
+        lastSettledPeriodId.current = periodId;
+        links.current.onSettled(reply);
+      }
+    },
+    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection],
+  );
+
+  const startGamePolling = useCallback(() => {
+    timers.periodPollTimer.stop();
+    pollTick.current = 0;
+    life.live(gameApi.getCurrentPeriod(roomId)).then(
+      (reply) => {
+        if (reply?.status === '2') lastSettledPeriodId.current = idText(reply.periodId);
+      },
+      () => {},
+    );
+    timers.periodPollTimer.start(() => {
+      if (!life.isMounted.current) {
+        timers.periodPollTimer.stop();
+        return;
+      }
+      pollTick.current += 1;
+      const tick = pollTick.current;
+      life.live(gameApi.getCurrentPeriod(roomId)).then((reply) => applyPoll(reply, tick), (error: unknown) => {
+        if (tick % 10 === 0) log.warn('游戏状态轮询失败:', error);
+      });
+    }, 1000);
+  }, [life, roomId, timers, applyPoll]);
+
+  // The server fixing the draw (a choice made elsewhere, or its own) closes the dialog.
+  useEffect(() => {
+    if (drawModalVisible && currentPeriod?.drawMode) {
+      timers.drawCountdownTimer.stop();
+      setDrawModalVisible(false);
+    }
+  }, [drawModalVisible, currentPeriod, timers, setDrawModalVisible]);
+
+  const submitDraw = useCallback(
+    async (mode: 'random' | 'manual', n?: number) => {
+      const period = currentPeriodRef.current;
+      if (!period) return;
+      timers.drawCountdownTimer.stop();
+      setDrawModalVisible(false);
+      try {
+        await life.live(gameApi.setBankerDrawChoice(period.periodId as Id, mode, n));
+        showDialog(
+          '已确认',
+          mode === 'random'
+            ? '您选择了随机开奖，系统将在倒计时结束后自动随机开奖'
+            : `您选择了手动开奖（${n} - ${positionNames[n as number]}），系统将在倒计时结束后自动开奖`,
+        );
+      } catch (error) {
+        log.error('提交开奖选择失败:', error);
+        showDialog('错误', messageOf(error) || '提交开奖选择失败');
+      }
+    },
+    [life, timers, currentPeriodRef, setDrawModalVisible],
+  );
+
+  const handleRandomDraw = useCallback(() => void submitDraw('random'), [submitDraw]);
+  const handleManualDrawWithNumber = useCallback((n: number) => void submitDraw('manual', n), [submitDraw]);
+
+  const handleStartGame = useCallback(async () => {
+    const banker = session.bankerInfoRef.current;
+    if (!banker) {
+      showDialog('提示', '请先完成抢庄流程，选出庄家');
+      return;
+    }
+    try {
+      await life.live(roomApi.start(roomId));
+      const countdown = readAmount(read.room()?.betDuration) || 60;
+      const bankerName = String(firstSet(banker.userName, banker.username) ?? '');
+      let reply: Period | null = null;
+      try {
+        reply = await life.live(gameApi.createPeriod(roomId, banker.userId ?? '', bankerName, countdown));
+      } catch (error) {
+        log.warn('后端创建期数失败，使用本地状态:', error);
+      }
+      const periodNo = readAmount(reply?.periodNo) || readAmount(currentPeriodRef.current?.periodNo) + 1;
+      const local: Period & { countdown: number; createTime: string } = {
+          periodId: undefined,
+          periodNo,
+          bankerId: banker.userId,
+          bankerName,
+          status: '1',
+          countdown,
+          createTime: new Date().toISOString(),
+        };
+      setCurrentPeriod(reply ?? local);
+      setIsGameStarted(true);
+      setGameCountdown(countdown);
+      startGamePolling();
+      showDialog('成功', `第 ${periodNo} 局已开始，倒计时 ${countdown} 秒！开始下注！`);
+      await session.refreshRoomInfo();
+    } catch (error) {
+      log.error('Failed to start game:', error);
+      showDialog('开始失败', messageOf(error) || '请重试');
+    }
+  }, [life, roomId, read, session, currentPeriodRef, setCurrentPeriod, setIsGameStarted, setGameCountdown, startGamePolling]);
+
+  /** Game over: nothing runs any more on this table. */
+  const clearPeriod = useCallback(() => {
+    setIsGameStarted(false);
+    setCurrentPeriod(null);
+  }, [setIsGameStarted, setCurrentPeriod]);
+
+  return {
+    currentPeriod,
+    currentPeriodRef,
+    gameCountdown,
+    gameCountdownRef,
+    isGameStarted,
+    isGameStartedRef,
+    isDrawingPhase: isGameStarted && gameCountdown === 0,
+    drawModalVisible,
+    drawCountdown,
+    startGamePolling,
+    handleStartGame,
+    handleRandomDraw,
+    handleManualDrawWithNumber,
+    clearPeriod,
+  };
+}
+
+/** What the period cycle offers the screen. */
+export type PeriodPoll = ReturnType<typeof usePeriodPoll>;

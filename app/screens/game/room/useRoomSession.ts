@@ -1,0 +1,276 @@
+/**
+ * The room session: the room record, the user's role, balance and banker,
+ * the first load, the 5000 ms room refresh and the 10000 ms balance refresh,
+ * the closed-room dialogs and taking a seat.
+ *
+ * Footguns:
+ * - The room lives in the store (`currentRoom`), so until the first reply the
+ *   previous room's record shows; the bet limits are copied only once.
+ * - The closed-room and gone-room dialogs show at most once per open screen
+ *   (`roomClosedHandled`), however often the refresh goes on.
+ * - Later steps (the period poll, the history) belong to other concerns and
+ *   are reached through `links`, which the screen fills in.
+ */
+import { useCallback, useMemo, useRef, type MutableRefObject } from 'react';
+import { useStore } from 'react-redux';
+
+import { showDialog } from '../../../services/dialog';
+import { gameApi } from '../../../services/gameApi';
+import {
+  firstSet,
+  idText,
+  isOwnerOf,
+  readAmount,
+  sameId,
+  teahouseIdOf,
+  type Room,
+  type RoomBanker,
+} from '../../../services/records';
+import { roomApi } from '../../../services/roomApi';
+import { teahouseApi } from '../../../services/teahouseApi';
+import { setCurrentRoom } from '../../../store/gameSlice';
+import { useAppSelector } from '../../../store/hooks';
+import type { AppStore } from '../../../store/store';
+import { log } from '../../../utils/log';
+import { messageOf, sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { isGoneRoomMessage, isRoomFull } from './tableRules';
+
+/** The few navigation calls the room makes. */
+export interface RoomNavigation {
+  goBack(): void;
+  canGoBack(): boolean;
+  navigate(name: string, params?: object): void;
+}
+
+/** Calls from the session into concerns built after it. */
+export interface RoomLinks {
+  startGamePolling(): void;
+  loadPeriodHistory(): Promise<void>;
+}
+
+/** The session of one open game room. */
+export function useRoomSession({
+  roomId,
+  life,
+  timers,
+  navigation,
+  links,
+}: {
+  roomId: string;
+  life: RoomLife;
+  timers: RoomTimers;
+  navigation: RoomNavigation;
+  links: MutableRefObject<RoomLinks>;
+}) {
+  const store = useStore() as AppStore;
+  const room = useAppSelector((s) => s.game.currentRoom);
+  const user = useAppSelector((s) => s.auth.user);
+  const teahouse = useAppSelector((s) => s.teahouse.currentTeahouse);
+  const isOwner = isOwnerOf(user, teahouse);
+
+  const [myPlayerType, setMyPlayerType, myPlayerTypeRef] = useLiveState(life, 'player');
+  const [bankerInfo, setBankerInfo, bankerInfoRef] = useLiveState<RoomBanker | null>(life, null, sameContent);
+  const [userBalance, setUserBalance, userBalanceRef] = useLiveState(life, 0);
+  const [personalBetLimit, setPersonalBetLimit, personalBetLimitRef] = useLiveState(life, 0);
+  const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
+  const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
+  const roomClosedHandled = useRef(false);
+
+  /** Fresh reads of the store, for work that runs later than the render. */
+  const read = useMemo(
+    () => ({
+      room: () => store.getState().game.currentRoom,
+      user: () => store.getState().auth.user,
+      teahouse: () => store.getState().teahouse.currentTeahouse,
+      isOwner: () => isOwnerOf(store.getState().auth.user, store.getState().teahouse.currentTeahouse),
+    }),
+    [store],
+  );
+
+  const storeRoom = useCallback(
+    (reply: Room | null | undefined) => {
+      // An identical reply changes nothing on screen; skipping it spares a render every 5 s.
+      if (!sameContent(store.getState().game.currentRoom, reply ?? null)) store.dispatch(setCurrentRoom(reply));
+    },
+    [store],
+  );
+
+  const loadUserBalance = useCallback(async () => {
+    if (read.isOwner()) {
+      setUserBalance(0);
+      return;
+    }
+    const currentTeahouse = read.teahouse();
+    if (!currentTeahouse || !read.user()) {
+      setUserBalance(0);
+      return;
+    }
+    try {
+      const reply = await life.live(teahouseApi.getWalletBalance(idText(teahouseIdOf(currentTeahouse))));
+      setUserBalance(readAmount(reply));
+    } catch (error) {
+      log.error('Failed to load teahouse wallet balance:', error);
+      setUserBalance(0);
+    }
+  }, [life, read, setUserBalance]);
+
+  const loadBankerInfo = useCallback(async () => {
+    try {
+      const reply = await life.live(roomApi.getRoomBanker(roomId));
+      setBankerInfo(reply ?? null);
+    } catch {
+      setBankerInfo(null);
+    }
+  }, [life, roomId, setBankerInfo]);
+
+  const leaveForClosedRoom = useCallback(
+    (message: string, toHall: boolean) => {
+      showDialog('房间已关闭', message, [
+        {
+          text: '确定',
+          onPress: () => {
+            timers.periodPollTimer.stop();
+            timers.drawCountdownTimer.stop();
+            const teahouseId = read.room()?.teahouseId;
+            try {
+              if (toHall && firstSet(teahouseId) !== undefined) navigation.navigate('TeahouseHall', { teahouseId: idText(teahouseId) });
+              else navigation.goBack();
+            } catch (error) {
+              log.error('导航失败:', error);
+            }
+          },
+        },
+      ]);
+    },
+    [navigation, read, timers],
+  );
+
+  const refreshRoomInfo = useCallback(async () => {
+    let reply: Room | null;
+    try {
+      reply = await life.live(roomApi.getDetail(roomId));
+    } catch (error) {
+      log.error('Failed to refresh room:', error);
+      if (!roomClosedHandled.current && isGoneRoomMessage(messageOf(error))) {
+        roomClosedHandled.current = true;
+        leaveForClosedRoom('该房间已不存在', false);
+      }
+      return;
+    }
+    if (reply?.status === '2' && !read.isOwner() && !roomClosedHandled.current) {
+      roomClosedHandled.current = true;
+      log.warn('房间已被馆主关闭，自动退出');
+      leaveForClosedRoom('馆主已关闭房间', true);
+      return;
+    }
+    storeRoom(reply);
+    const me = read.user();
+    if (reply && Array.isArray(reply.players) && me) {
+      const entry = reply.players.find((p) => sameId(p.userId, me.id));
+      if (entry) setMyPlayerType(entry.playerType ? String(entry.playerType) : 'player');
+    }
+    try {
+      setGrabbingOpen(Boolean(await life.live(roomApi.isGrabbing(roomId))));
+    } catch {
+      // The flag follows at the next refresh.
+    }
+    try {
+      const banker = await life.live(roomApi.getRoomBanker(roomId));
+      if (banker) setBankerInfo(banker);
+    } catch {
+      // loadBankerInfo, which runs beside this refresh, clears a gone banker.
+    }
+  }, [life, roomId, read, storeRoom, leaveForClosedRoom, setMyPlayerType, setGrabbingOpen, setBankerInfo]);
+
+  const loadRoom = useCallback(async () => {
+    try {
+      const reply = await life.live(roomApi.getDetail(roomId));
+      store.dispatch(setCurrentRoom(reply));
+      if (firstSet(reply?.personalBetLimit) !== undefined) setPersonalBetLimit(readAmount(reply?.personalBetLimit));
+      if (firstSet(reply?.roundBetLimit) !== undefined) setRoundBetLimit(readAmount(reply?.roundBetLimit));
+      await loadUserBalance();
+      await life.live(roomApi.join(roomId));
+      links.current.startGamePolling();
+      links.current.loadPeriodHistory().catch(() => {});
+    } catch (error) {
+      log.error('Failed to load room:', error);
+      showDialog('错误', messageOf(error) || '加载房间失败', [
+        {
+          text: '确定',
+          onPress: () => {
+            try {
+              if (navigation.canGoBack()) navigation.goBack();
+            } catch (navError) {
+              log.error('导航失败:', navError);
+            }
+          },
+        },
+      ]);
+    }
+  }, [life, roomId, store, links, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit]);
+
+  const loadGamePlays = useCallback(async () => {
+    try {
+      await life.live(gameApi.getAllPlays());
+    } catch (error) {
+      log.error('Failed to load game plays:', error);
+      showDialog('错误', '加载游戏玩法失败');
+    }
+  }, [life]);
+
+  /** Opening: the loads side by side, then the two refresh timers. */
+  const open = useCallback(() => {
+    void loadGamePlays();
+    void loadRoom();
+    void loadBankerInfo();
+    timers.roomRefreshTimer.start(() => {
+      void refreshRoomInfo();
+      void loadBankerInfo();
+    }, 5000);
+    timers.balanceRefreshTimer.start(() => void loadUserBalance(), 10000);
+  }, [loadGamePlays, loadRoom, loadBankerInfo, refreshRoomInfo, loadUserBalance, timers]);
+
+  const handleTakeSeat = useCallback(async () => {
+    if (isRoomFull(read.room())) {
+      showDialog('提示', '房间已满，无法入座');
+      return;
+    }
+    try {
+      await life.live(roomApi.joinRoomAsPlayer(roomId));
+      setMyPlayerType('player');
+      await refreshRoomInfo();
+      showDialog('成功', '入座成功，您现在可以参与游戏了');
+    } catch (error) {
+      log.error('入座失败:', error);
+      showDialog('入座失败', messageOf(error) || '请稍后重试');
+    }
+  }, [life, roomId, read, refreshRoomInfo, setMyPlayerType]);
+
+  return {
+    room,
+    user,
+    isOwner,
+    read,
+    myPlayerType,
+    myPlayerTypeRef,
+    bankerInfo,
+    bankerInfoRef,
+    setBankerInfo,
+    userBalance,
+    userBalanceRef,
+    personalBetLimit,
+    personalBetLimitRef,
+    roundBetLimit,
+    roundBetLimitRef,
+    grabbingOpen,
+    grabbingOpenRef,
+    setGrabbingOpen,
+    open,
+    loadUserBalance,
+    refreshRoomInfo,
+    handleTakeSeat,
+  };
+}
+
+/** What the session offers the other concerns. */
+export type RoomSession = ReturnType<typeof useRoomSession>;
