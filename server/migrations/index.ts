@@ -1,7 +1,9 @@
 /** Every migration, in order. Add new ones at the end: `'002_name': await import(...)`-style static imports. */
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as game from './002_game.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_game': game,
 };

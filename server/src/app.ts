@@ -23,6 +23,10 @@ import teahouseRoutes from './modules/teahouses/routes.ts';
 import walletRoutes from './modules/wallets/routes.ts';
 import diamondRoutes from './modules/diamonds/routes.ts';
 import noticeRoutes from './modules/notices/routes.ts';
+import gameRuntime from './modules/game/runtime.ts';
+import roomRoutes from './modules/rooms/routes.ts';
+import gameRoutes from './modules/game/routes.ts';
+import historyRoutes from './modules/history/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +44,10 @@ const MODULES: FastifyPluginAsync[] = [
   walletRoutes,
   diamondRoutes,
   noticeRoutes,
+  gameRuntime,
+  roomRoutes,
+  gameRoutes,
+  historyRoutes,
 ];
 
 /** The app with TypeBox typing on routes. */

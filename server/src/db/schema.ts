@@ -97,6 +97,125 @@ export interface NoticesTable {
   created_at: number;
 }
 
+/**
+ * A game room. status '0' waiting, '1' playing, '2' ended; `closed_at` set means the owner closed
+ * it: it is gone for the room screens but its record stays for history. `rake_bp` is the rake rate
+ * in hundredths of a percent; `grabbing` 0/1.
+ */
+export interface RoomsTable {
+  id: Generated<number>;
+  teahouse_id: number;
+  owner_id: number;
+  name: string;
+  status: string;
+  total_rounds: number;
+  current_round: Generated<number>;
+  max_players: number;
+  personal_bet_limit_cents: number;
+  round_bet_limit_cents: number;
+  banker_threshold_cents: number;
+  bet_duration: number;
+  treasure_duration: number;
+  draw_duration: number;
+  rake_type: string;
+  rake_bp: number;
+  rake_top_n: number;
+  allow_watch: string;
+  banker_id: number | null;
+  grabbing: Generated<number>;
+  grabbing_started_at: number | null;
+  next_period_at: number | null;
+  total_rake_cents: Generated<number>;
+  created_at: number;
+  started_at: number | null;
+  ended_at: number | null;
+  closed_at: number | null;
+}
+
+/** Who is in a room: player_type 'player' (seat_position from 1) or 'viewer' (seat 0). */
+export interface RoomPlayersTable {
+  id: Generated<number>;
+  room_id: number;
+  user_id: number;
+  player_type: string;
+  seat_position: Generated<number>;
+  joined_at: number;
+}
+
+/** Players who grabbed for the banker seat while grabbing is open. */
+export interface RoomGrabbersTable {
+  id: Generated<number>;
+  room_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+/**
+ * One period. status '1' running (betting until bet_end_at, drawing until draw_at), '2' settled.
+ * `seed` stays secret until settlement; `commitment` is its SHA-256, public from the start.
+ */
+export interface PeriodsTable {
+  id: Generated<number>;
+  room_id: number;
+  period_no: number;
+  status: string;
+  banker_id: number;
+  banker_name: string;
+  started_at: number;
+  bet_end_at: number;
+  draw_at: number;
+  draw_mode: string | null;
+  manual_number: number | null;
+  seed: string;
+  commitment: string;
+  winning_number: number | null;
+  total_bet_cents: Generated<number>;
+  banker_profit_cents: Generated<number>;
+  rake_cents: Generated<number>;
+  settled_at: number | null;
+}
+
+/** A bet: status '0' open, '1' won, '2' lost, '3' tie; win_cents after rake. */
+export interface BetsTable {
+  id: Generated<number>;
+  period_id: number;
+  room_id: number;
+  teahouse_id: number;
+  user_id: number;
+  user_name: string;
+  play_code: string;
+  amount_cents: number;
+  odds: number;
+  status: string;
+  win_cents: Generated<number>;
+  rake_cents: Generated<number>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** The teahouse's rake income, one row per raked bet (bet_id) or banker result (bet_id null). */
+export interface RakeRecordsTable {
+  id: Generated<number>;
+  teahouse_id: number;
+  room_id: number;
+  period_id: number;
+  bet_id: number | null;
+  user_id: number;
+  amount_cents: number;
+  created_at: number;
+}
+
+/** Each participant's running result in a room: role 'banker' or 'player'. */
+export interface RoomResultsTable {
+  id: Generated<number>;
+  room_id: number;
+  teahouse_id: number;
+  user_id: number;
+  role: string;
+  profit_cents: Generated<number>;
+  updated_at: number;
+}
+
 /** Every table of the database. */
 export interface DB {
   users: UsersTable;
@@ -108,4 +227,11 @@ export interface DB {
   wallet_entries: WalletEntriesTable;
   diamond_logs: DiamondLogsTable;
   notices: NoticesTable;
+  rooms: RoomsTable;
+  room_players: RoomPlayersTable;
+  room_grabbers: RoomGrabbersTable;
+  periods: PeriodsTable;
+  bets: BetsTable;
+  rake_records: RakeRecordsTable;
+  room_results: RoomResultsTable;
 }

@@ -9,7 +9,7 @@
  * 2^32 is a multiple of 4, so every number is equally likely.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { WinningNumber } from './plays.js';
+import type { WinningNumber } from './plays.ts';
 
 /** A fresh secret seed: 32 random bytes as 64 lowercase hex digits. */
 export function createSeed(): string {

@@ -10,7 +10,7 @@
  *
  * Rake is rounded down to the cent, so nobody pays more than the stated rate.
  */
-import { findPlay, outcomeOf, WINNING_NUMBERS, type WinningNumber } from './plays.js';
+import { findPlay, outcomeOf, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
 
 /** A bet as settlement sees it. */
 export interface SettleBet {

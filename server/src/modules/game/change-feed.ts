@@ -1,0 +1,124 @@
+/**
+ * Tells every server process that a room's game state changed, so their poll caches drop it.
+ *
+ * On PostgreSQL a change is a NOTIFY sent inside the writing transaction: it is delivered only
+ * if that transaction commits. Each process LISTENs on one pooled connection. While that
+ * connection is down the feed reports itself unhealthy and the cache falls back to a short
+ * lifetime, so a lost notification can only delay a change, never hide it. SQLite has no such
+ * channel; there the cache relies on its short lifetime alone for writes of other processes.
+ */
+import { randomBytes } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type pg from 'pg';
+import type { DB } from '../../db/schema.ts';
+
+type Listener = (roomId: number) => void;
+
+/** Change notifications across processes. */
+export interface ChangeFeed {
+  /** Sends the change within `trx` (delivered on commit). */
+  publish(trx: Transaction<DB> | Kysely<DB>, roomId: number): Promise<void>;
+  onChange(listener: Listener): void;
+  /** True while changes of other processes are known to arrive. */
+  readonly healthy: boolean;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** SQLite, or tests: nothing crosses process boundaries. */
+export class LocalFeed implements ChangeFeed {
+  readonly healthy = false;
+  async publish(): Promise<void> {}
+  onChange(): void {}
+  async start(): Promise<void> {}
+  async stop(): Promise<void> {}
+}
+
+/** LISTEN/NOTIFY on PostgreSQL. */
+export class PostgresFeed implements ChangeFeed {
+  private readonly origin = randomBytes(6).toString('hex');
+  private readonly listeners: Listener[] = [];
+  private client: pg.PoolClient | null = null;
+  private stopped = false;
+  private retry: NodeJS.Timeout | null = null;
+  private readonly channel: string;
+
+  constructor(private readonly pool: pg.Pool, schema: string | undefined, private readonly log: (msg: string, err?: unknown) => void) {
+    // Notifications are per database, not per schema; suites that share a database in separate
+    // schemas keep to their own channel.
+    this.channel = `orvanta_game${schema ? `_${schema}` : ''}`;
+  }
+
+  get healthy(): boolean {
+    return this.client !== null;
+  }
+
+  async publish(trx: Transaction<DB> | Kysely<DB>, roomId: number): Promise<void> {
+    await sql`select pg_notify(${this.channel}, ${`${this.origin}:${roomId}`})`.execute(trx);
+  }
+
+  onChange(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  async start(): Promise<void> {
+    this.stopped = false;
+    await this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const client = await this.pool.connect();
+      client.on('notification', (msg) => {
+        const [origin, room] = String(msg.payload ?? '').split(':');
+        if (origin === this.origin) return;
+        const roomId = Number(room);
+        if (Number.isInteger(roomId)) for (const l of this.listeners) l(roomId);
+      });
+      const lost = (err?: unknown) => {
+        if (this.client !== client) return;
+        this.client = null;
+        client.release(true);
+        if (!this.stopped) {
+          this.log('[WARN] game change feed lost, retrying', err);
+          this.scheduleRetry();
+        }
+      };
+      client.on('error', lost);
+      client.on('end', () => lost());
+      await client.query(`LISTEN ${this.channel}`);
+      this.client = client;
+      // Anything missed while disconnected: every cached room is suspect.
+      for (const l of this.listeners) l(-1);
+    } catch (err) {
+      this.log('[WARN] game change feed could not connect', err);
+      this.scheduleRetry();
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retry || this.stopped) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.connect();
+    }, 1000);
+    this.retry.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    const client = this.client;
+    this.client = null;
+    if (client) {
+      try {
+        await client.query(`UNLISTEN ${this.channel}`);
+      } catch {
+        // the connection is going away anyway
+      }
+      client.release(true);
+    }
+  }
+}

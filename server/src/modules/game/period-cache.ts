@@ -1,0 +1,129 @@
+/**
+ * What every open game room polls once a second: a room's current period. Served from memory.
+ *
+ * An entry holds the room's teahouse and its latest period (the running one, or the last settled
+ * one, which stays current until the next opens). `remainingSeconds` and the public draw mode are
+ * computed from stored times at each read, so a cached entry never goes stale by time alone. Each
+ * write of this process drops the room's entry after commit; writes of other processes arrive
+ * through the change feed, or, when no feed is available, by the entry's short lifetime. A
+ * generation counter per room keeps a load that raced with a write from storing old state.
+ * Concurrent misses of one room share one load.
+ */
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { getMembership } from '../teahouses/access.ts';
+import type { Clock } from './clock.ts';
+import type { ChangeFeed } from './change-feed.ts';
+import { PERIOD_COLUMNS, toPeriodState, type PeriodState } from './records.ts';
+
+/** A room as the poll needs it. */
+export interface PollEntry {
+  roomId: number;
+  teahouseId: number;
+  /** The room is gone (closed or never existed). */
+  gone: boolean;
+  period: PeriodState | null;
+}
+
+interface Stored {
+  entry: PollEntry;
+  loadedAt: number;
+}
+
+/** Lifetime of an entry when other processes' changes cannot be heard. */
+const SHORT_TTL_MS = 1000;
+/** Safety net even with a working feed. */
+const LONG_TTL_MS = 30_000;
+/** Memberships change rarely (approval, removal); a few seconds of delay is acceptable. */
+const MEMBERSHIP_TTL_MS = 5000;
+const MAX_ROOMS = 10_000;
+
+/** The per-process cache of rooms' current periods and of memberships. */
+export class PeriodCache {
+  private readonly rooms = new Map<number, Stored>();
+  private readonly loading = new Map<number, Promise<PollEntry>>();
+  private readonly generation = new Map<number, number>();
+  private readonly members = new Map<string, { role: 'owner' | 'member' | null; until: number }>();
+  /** Counters for measurements. */
+  hits = 0;
+  misses = 0;
+
+  constructor(private readonly db: Kysely<DB>, private readonly feed: ChangeFeed, private readonly clock: Clock) {
+    feed.onChange((roomId) => (roomId < 0 ? this.clear() : this.invalidate(roomId)));
+  }
+
+  private ttl(): number {
+    return this.feed.healthy ? LONG_TTL_MS : SHORT_TTL_MS;
+  }
+
+  /** The room's poll entry, from memory when fresh. */
+  async get(roomId: number): Promise<PollEntry> {
+    const stored = this.rooms.get(roomId);
+    // Real time, not the game clock: the lifetime guards against other processes, not game time.
+    if (stored && Date.now() - stored.loadedAt < this.ttl()) {
+      this.hits++;
+      return stored.entry;
+    }
+    this.misses++;
+    const pending = this.loading.get(roomId);
+    if (pending) return pending;
+    const gen = this.generation.get(roomId) ?? 0;
+    const load = this.load(roomId)
+      .then((entry) => {
+        if ((this.generation.get(roomId) ?? 0) === gen) {
+          if (this.rooms.size >= MAX_ROOMS) this.rooms.clear();
+          this.rooms.set(roomId, { entry, loadedAt: Date.now() });
+        }
+        return entry;
+      })
+      .finally(() => this.loading.delete(roomId));
+    this.loading.set(roomId, load);
+    return load;
+  }
+
+  private async load(roomId: number): Promise<PollEntry> {
+    const room = await this.db
+      .selectFrom('rooms')
+      .select(['teahouse_id', 'closed_at'])
+      .where('id', '=', roomId)
+      .executeTakeFirst();
+    if (!room || room.closed_at != null) return { roomId, teahouseId: room ? Number(room.teahouse_id) : 0, gone: true, period: null };
+    const row = await this.db
+      .selectFrom('periods')
+      .select([...PERIOD_COLUMNS])
+      .where('room_id', '=', roomId)
+      .orderBy('period_no', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return { roomId, teahouseId: Number(room.teahouse_id), gone: false, period: row ? toPeriodState(row) : null };
+  }
+
+  /** Drops a room after a write (call after commit). */
+  invalidate(roomId: number): void {
+    this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
+    this.rooms.delete(roomId);
+  }
+
+  /** Drops everything (the change feed reconnected and may have missed changes). */
+  clear(): void {
+    for (const roomId of this.rooms.keys()) this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
+    this.rooms.clear();
+  }
+
+  /** The caller's role in a teahouse (null: not an approved member), cached for a few seconds. */
+  async membership(teahouseId: number, userId: number): Promise<'owner' | 'member' | null> {
+    const key = `${teahouseId}:${userId}`;
+    const now = Date.now();
+    const hit = this.members.get(key);
+    if (hit && hit.until > now) return hit.role;
+    const m = await getMembership(this.db, teahouseId, userId);
+    if (this.members.size >= MAX_ROOMS * 10) this.members.clear();
+    this.members.set(key, { role: m?.role ?? null, until: now + MEMBERSHIP_TTL_MS });
+    return m?.role ?? null;
+  }
+
+  /** The clock the records are computed with. */
+  now(): number {
+    return this.clock.now();
+  }
+}

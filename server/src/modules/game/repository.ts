@@ -1,0 +1,59 @@
+/** Period and bet queries. */
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { notFound } from '../../lib/errors.ts';
+import { BET_COLUMNS, PERIOD_COLUMNS, toPeriodState, type BetRow, type PeriodState } from './records.ts';
+
+type Q = Kysely<DB> | Transaction<DB>;
+
+/** A period by id, or 404 "期数不存在". */
+export async function getPeriodOrThrow(db: Q, periodId: number): Promise<PeriodState> {
+  const row = await db.selectFrom('periods').select([...PERIOD_COLUMNS]).where('id', '=', periodId).executeTakeFirst();
+  if (!row) throw notFound('期数不存在');
+  return toPeriodState(row);
+}
+
+/** The room's latest period (running, or the last settled). */
+export async function latestPeriod(db: Q, roomId: number): Promise<PeriodState | undefined> {
+  const row = await db
+    .selectFrom('periods')
+    .select([...PERIOD_COLUMNS])
+    .where('room_id', '=', roomId)
+    .orderBy('period_no', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? toPeriodState(row) : undefined;
+}
+
+/** Settled periods, newest first. */
+export async function settledPeriods(db: Q, roomId: number, limit: number, offset = 0): Promise<PeriodState[]> {
+  const rows = await db
+    .selectFrom('periods')
+    .select([...PERIOD_COLUMNS])
+    .where('room_id', '=', roomId)
+    .where('status', '=', '2')
+    .orderBy('period_no', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map(toPeriodState);
+}
+
+/** Bets of a period, optionally of one user, in the order placed. */
+export async function betsOf(db: Q, periodId: number, userId?: number): Promise<BetRow[]> {
+  let q = db.selectFrom('bets').select([...BET_COLUMNS]).where('period_id', '=', periodId);
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  const rows = await q.orderBy('id').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    period_id: Number(r.period_id),
+    user_id: Number(r.user_id),
+    user_name: r.user_name,
+    play_code: r.play_code,
+    amount_cents: Number(r.amount_cents),
+    odds: Number(r.odds),
+    status: String(r.status),
+    win_cents: Number(r.win_cents),
+    created_at: Number(r.created_at),
+  }));
+}

@@ -1,0 +1,70 @@
+/**
+ * The game's shared state for one server process: the clock, the poll cache, the change feed
+ * and the period scheduler. The scheduler starts when the server is ready and stops when it
+ * closes, so `inject`-only tests and short-lived tools get the same behaviour as the server.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../../config.ts';
+import type { DB } from '../../db/schema.ts';
+import { shared } from '../../lib/plugin.ts';
+import { LocalFeed, PostgresFeed, type ChangeFeed } from './change-feed.ts';
+import { GameClock } from './clock.ts';
+import { PeriodCache } from './period-cache.ts';
+import { Scheduler } from './scheduler.ts';
+
+/** Everything the game services need besides the request. */
+export interface GameRuntime {
+  db: Kysely<DB>;
+  dialect: 'sqlite' | 'postgres';
+  config: Config;
+  clock: GameClock;
+  feed: ChangeFeed;
+  cache: PeriodCache;
+  scheduler: Scheduler;
+  log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    game: GameRuntime;
+  }
+}
+
+/**
+ * Runs `fn` in a transaction that changes a room's game state: other processes hear of it on
+ * commit, and this process's poll cache drops the room once the transaction has ended.
+ */
+export async function inRoomTransaction<T>(rt: GameRuntime, roomId: number, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  try {
+    return await rt.db.transaction().execute(async (trx) => {
+      const result = await fn(trx);
+      await rt.feed.publish(trx, roomId);
+      return result;
+    });
+  } finally {
+    rt.cache.invalidate(roomId);
+  }
+}
+
+/** Decorates `app.game` and ties the scheduler to the server's lifecycle. */
+export default shared(async function gameRuntime(app: FastifyInstance) {
+  const { database, config } = app;
+  const clock = new GameClock();
+  const feed: ChangeFeed = database.pool
+    ? new PostgresFeed(database.pool, config.databaseSchema, (msg, err) => app.log.warn({ err }, msg))
+    : new LocalFeed();
+  const cache = new PeriodCache(database.db, feed, clock);
+  const rt = { db: database.db, dialect: database.dialect, config, clock, feed, cache, log: app.log } as unknown as GameRuntime;
+  rt.scheduler = new Scheduler(rt);
+  app.decorate('game', rt);
+
+  app.addHook('onReady', async () => {
+    await feed.start();
+    rt.scheduler.start();
+  });
+  app.addHook('onClose', async () => {
+    await rt.scheduler.stop();
+    await feed.stop();
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * Runs periods without anyone pressing a button: settles periods whose draw time has passed,
+ * opens the next period after the pause, and picks a banker when grabbing has run its time.
+ *
+ * All of it is driven by times stored in the database and compared with the game clock, so any
+ * process, including one that just started after a crash, finds and does overdue work. Every
+ * step is claimed by a conditional update inside its transaction (see the game service), so
+ * several processes, or an owner's button racing the timer, never do the same step twice.
+ * Ticks never overlap within a process: `runDue` waits for a running tick and then runs again.
+ */
+import type { GameRuntime } from './runtime.ts';
+import { autoPickBanker } from '../rooms/service.ts';
+import { openNextPeriod, settleDuePeriod } from './service.ts';
+
+const TICK_MS = 500;
+const BATCH = 100;
+
+/** The period scheduler of one process. */
+export class Scheduler {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> = Promise.resolve();
+  private stopped = true;
+
+  constructor(private readonly rt: GameRuntime) {}
+
+  /** Starts ticking (the first tick runs at once, so overdue periods settle on start). */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    const loop = () => {
+      if (this.stopped) return;
+      void this.runDue().finally(() => {
+        if (this.stopped) return;
+        this.timer = setTimeout(loop, TICK_MS);
+        this.timer.unref();
+      });
+    };
+    loop();
+  }
+
+  /** Stops ticking and waits for a running tick. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** Does every due step once; safe to call from tests at any time. */
+  runDue(): Promise<void> {
+    const next = this.running.then(() => this.tick());
+    this.running = next.catch(() => {});
+    return next;
+  }
+
+  private async tick(): Promise<void> {
+    const { db, clock, log } = this.rt;
+    const now = clock.now();
+
+    const due = await db
+      .selectFrom('periods')
+      .select('id')
+      .where('status', '=', '1')
+      .where('draw_at', '<=', now)
+      .orderBy('draw_at')
+      .limit(BATCH)
+      .execute();
+    for (const p of due) {
+      try {
+        await settleDuePeriod(this.rt, Number(p.id));
+      } catch (err) {
+        log.error({ err, periodId: p.id }, '[ERROR] scheduled settlement failed');
+      }
+    }
+
+    const waiting = await db
+      .selectFrom('rooms')
+      .select(['id', 'current_round'])
+      .where('status', '=', '1')
+      .where('closed_at', 'is', null)
+      .where('next_period_at', '<=', now)
+      .limit(BATCH)
+      .execute();
+    for (const r of waiting) {
+      try {
+        await openNextPeriod(this.rt, Number(r.id), Number(r.current_round));
+      } catch (err) {
+        log.error({ err, roomId: r.id }, '[ERROR] opening the next period failed');
+      }
+    }
+
+    const grabbing = await db
+      .selectFrom('rooms')
+      .select(['id', 'grabbing_started_at', 'treasure_duration'])
+      .where('grabbing', '=', 1)
+      .where('status', '=', '0')
+      .where('closed_at', 'is', null)
+      .limit(BATCH)
+      .execute();
+    for (const r of grabbing) {
+      if (Number(r.grabbing_started_at ?? now) + Number(r.treasure_duration) * 1000 > now) continue;
+      try {
+        await autoPickBanker(this.rt, Number(r.id));
+      } catch (err) {
+        log.error({ err, roomId: r.id }, '[ERROR] automatic banker pick failed');
+      }
+    }
+  }
+}

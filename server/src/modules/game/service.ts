@@ -1,0 +1,432 @@
+/**
+ * Periods, bets and settlement.
+ *
+ * Every state change of a period is claimed by a conditional UPDATE as the first statement of
+ * its transaction: on PostgreSQL that row lock makes concurrent attempts wait and then find the
+ * condition false; on SQLite the write lock serialises them the same way. So a period is opened
+ * once per number, settled exactly once, and bets cannot slip in after betting ended or race
+ * each other past the limits and the banker's cover check.
+ */
+import { sql, type Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { badRequest, conflict, forbidden, notFound } from '../../lib/errors.ts';
+import { amountToCents, centsToAmount } from '../../lib/money.ts';
+import { requireMember } from '../teahouses/access.ts';
+import { applyWalletChange } from '../wallets/service.ts';
+import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
+import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
+import { findPlay, isWinningNumber, POSITION_NAMES, type WinningNumber } from './plays.ts';
+import { DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './records.ts';
+import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
+import { inRoomTransaction, type GameRuntime } from './runtime.ts';
+import { bankerCanCover, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
+
+/** Smallest stake, in cents. */
+export const MIN_BET_CENTS = 1000;
+
+const updated = (r: { numUpdatedRows: bigint } | undefined) => Number(r?.numUpdatedRows ?? 0) > 0;
+
+/** The period, its open room and the caller's role; members of the teahouse only. */
+export async function periodForMember(rt: GameRuntime, periodId: number, userId: number) {
+  const period = await getPeriodOrThrow(rt.db, periodId);
+  const room = await getRoomOrThrow(rt.db, period.room_id);
+  const m = await requireMember(rt.db, room.teahouse_id, userId);
+  return { period, room, isOwner: m.role === 'owner' };
+}
+
+async function lockedBalance(rt: GameRuntime, trx: Transaction<DB>, teahouseId: number, userId: number): Promise<number> {
+  let q = trx.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId);
+  if (rt.dialect === 'postgres') q = q.forUpdate();
+  const row = await q.executeTakeFirst();
+  return row ? Number(row.balance_cents) : 0;
+}
+
+// ---------------------------------------------------------------- opening periods
+
+/**
+ * Opens period `expectedRound + 1` when the room is still at `expectedRound`; null when another
+ * attempt got there first or the room cannot go on (ended, closed, all rounds run).
+ */
+async function openPeriod(rt: GameRuntime, roomId: number, expectedRound: number): Promise<PeriodState | null> {
+  const now = rt.clock.now();
+  return inRoomTransaction(rt, roomId, async (trx) => {
+    const claimed = await trx
+      .updateTable('rooms')
+      .set({ current_round: sql`current_round + 1`, next_period_at: null })
+      .where('id', '=', roomId)
+      .where('status', '=', '1')
+      .where('closed_at', 'is', null)
+      .where('banker_id', 'is not', null)
+      .where('current_round', '=', expectedRound)
+      .where(sql<boolean>`current_round < total_rounds`)
+      .executeTakeFirst();
+    if (!updated(claimed)) {
+      // A room that cannot go on must not be retried on every tick.
+      await trx.updateTable('rooms').set({ next_period_at: null }).where('id', '=', roomId).where('current_round', '=', expectedRound).execute();
+      return null;
+    }
+    const running = await latestPeriod(trx, roomId);
+    if (running && running.status === '1') throw conflict('当前期数尚未结束');
+    const room = await trx
+      .selectFrom('rooms')
+      .select(['bet_duration', 'draw_duration', 'banker_id'])
+      .where('id', '=', roomId)
+      .executeTakeFirstOrThrow();
+    const bankerId = Number(room.banker_id);
+    const seed = createSeed();
+    const betEnd = now + Number(room.bet_duration) * 1000;
+    const inserted = await trx
+      .insertInto('periods')
+      .values({
+        room_id: roomId,
+        period_no: expectedRound + 1,
+        status: '1',
+        banker_id: bankerId,
+        banker_name: await userName(trx, bankerId),
+        started_at: now,
+        bet_end_at: betEnd,
+        draw_at: betEnd + Number(room.draw_duration) * 1000,
+        seed,
+        commitment: commitmentOf(seed),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return getPeriodOrThrow(trx, Number(inserted.id));
+  });
+}
+
+/** createPeriod: the owner opens the next period now. */
+export async function createPeriod(rt: GameRuntime, roomId: number, userId: number): Promise<Record<string, unknown>> {
+  const room = await getRoomOrThrow(rt.db, roomId);
+  const m = await requireMember(rt.db, room.teahouse_id, userId);
+  if (m.role !== 'owner') throw forbidden('只有馆主可以操作');
+  if (room.status === '0') throw conflict('游戏尚未开始');
+  if (room.status === '2') throw conflict('房间已结束');
+  if (room.banker_id == null) throw conflict('请先选出庄家');
+  const latest = await latestPeriod(rt.db, roomId);
+  if (latest?.status === '1') throw conflict('当前期数尚未结束');
+  if (room.current_round >= room.total_rounds) throw conflict('所有局数已完成');
+  const period = await openPeriod(rt, roomId, room.current_round);
+  if (!period) throw conflict('当前期数尚未结束');
+  return periodRecord(period, rt.clock.now());
+}
+
+/** Scheduler: opens the next period once the pause after a settlement is over. */
+export async function openNextPeriod(rt: GameRuntime, roomId: number, expectedRound: number): Promise<void> {
+  await openPeriod(rt, roomId, expectedRound);
+}
+
+// ---------------------------------------------------------------- the banker's draw choice
+
+/** Records the banker's one choice of draw for a running period. */
+export async function setDrawChoice(
+  rt: GameRuntime,
+  periodId: number,
+  userId: number,
+  drawMode: 'random' | 'manual',
+  winningNumber: number | undefined,
+): Promise<void> {
+  const { period } = await periodForMember(rt, periodId, userId);
+  await recordChoice(rt, period, userId, drawMode, winningNumber);
+}
+
+async function recordChoice(rt: GameRuntime, period: PeriodState, userId: number, drawMode: 'random' | 'manual', winningNumber: number | undefined) {
+  if (period.banker_id !== userId) throw forbidden('只有本局庄家可以选择开奖方式');
+  if (period.status !== '1') throw conflict('本局已结算');
+  let manual: WinningNumber | null = null;
+  if (drawMode === 'manual') {
+    if (!isWinningNumber(winningNumber)) throw badRequest('请选择开奖号码（1-4）');
+    manual = winningNumber;
+  }
+  if (period.draw_mode) throw conflict('本局已选择开奖方式');
+  const now = rt.clock.now();
+  const deadline = Math.min(period.started_at + DRAW_CHOICE_WINDOW_MS, period.bet_end_at);
+  if (now >= deadline) throw conflict('已超过开奖选择时间');
+  const done = await inRoomTransaction(rt, period.room_id, async (trx) =>
+    updated(
+      await trx
+        .updateTable('periods')
+        .set({ draw_mode: drawMode, manual_number: manual })
+        .where('id', '=', period.id)
+        .where('status', '=', '1')
+        .where('draw_mode', 'is', null)
+        .where('started_at', '>', now - DRAW_CHOICE_WINDOW_MS)
+        .where('bet_end_at', '>', now)
+        .executeTakeFirst(),
+    ),
+  );
+  if (!done) throw conflict('本局已选择开奖方式');
+}
+
+/** placeTreasure: the banker names the number of the room's running period. */
+export async function placeTreasure(rt: GameRuntime, roomId: number, userId: number, position: number): Promise<void> {
+  const room = await getRoomOrThrow(rt.db, roomId);
+  await requireMember(rt.db, room.teahouse_id, userId);
+  const period = await latestPeriod(rt.db, roomId);
+  if (!period || period.status !== '1') throw conflict('当前没有进行中的期数');
+  await recordChoice(rt, period, userId, 'manual', position);
+}
+
+// ---------------------------------------------------------------- bets
+
+/** Places one bet; the stake leaves the wallet at once. */
+export async function placeBet(rt: GameRuntime, userId: number, periodId: number, playCode: string, amount: number | string) {
+  const { period, room } = await periodForMember(rt, periodId, userId);
+  const now = rt.clock.now();
+  if (period.status !== '1' || now >= period.bet_end_at) throw conflict('下注时间已结束');
+  const play = findPlay(playCode);
+  if (!play) throw badRequest('玩法不存在');
+  const cents = amountToCents(amount);
+  if (cents < MIN_BET_CENTS) throw badRequest('最小下注10元');
+  if (room.personal_bet_limit_cents > 0 && cents > room.personal_bet_limit_cents) {
+    throw badRequest(`单次下注金额不能超过${centsToAmount(room.personal_bet_limit_cents).toFixed(2)}元`);
+  }
+  if (period.banker_id === userId) throw forbidden('庄家不能参与下注');
+  const seat = await rt.db
+    .selectFrom('room_players')
+    .select(['player_type', 'seat_position'])
+    .where('room_id', '=', room.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!seat) throw forbidden('请先加入房间');
+  if (seat.player_type !== 'player' || Number(seat.seat_position) <= 0) throw forbidden('游客不能参与下注，请以玩家身份加入房间');
+  const name = await userName(rt.db, userId);
+
+  const betId = await inRoomTransaction(rt, room.id, async (trx) => {
+    // The claim: betting still open. It also locks the period row until commit.
+    const open = await trx
+      .updateTable('periods')
+      .set({ total_bet_cents: sql`total_bet_cents + ${cents}` })
+      .where('id', '=', period.id)
+      .where('status', '=', '1')
+      .where('bet_end_at', '>', now)
+      .executeTakeFirst();
+    if (!updated(open)) throw conflict('下注时间已结束');
+
+    const existing = await betsOf(trx, period.id);
+    if (room.round_bet_limit_cents > 0) {
+      const mine = existing.filter((b) => b.user_id === userId).reduce((s, b) => s + b.amount_cents, 0);
+      if (mine + cents > room.round_bet_limit_cents) {
+        throw badRequest(`本局总投注额不能超过${centsToAmount(room.round_bet_limit_cents).toFixed(2)}元`);
+      }
+    }
+    const all: SettleBet[] = existing.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: b.amount_cents }));
+    all.push({ betId: 0, userId, playCode, amountCents: cents });
+    const bankerBalance = await lockedBalance(rt, trx, room.teahouse_id, period.banker_id);
+    if (!bankerCanCover(all, bankerBalance)) throw badRequest('庄家余额不足，无法接受该下注');
+
+    const bet = await trx
+      .insertInto('bets')
+      .values({
+        period_id: period.id,
+        room_id: room.id,
+        teahouse_id: room.teahouse_id,
+        user_id: userId,
+        user_name: name,
+        play_code: playCode,
+        amount_cents: cents,
+        odds: play.odds,
+        status: '0',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await applyWalletChange(trx, {
+      teahouseId: room.teahouse_id,
+      userId,
+      deltaCents: -cents,
+      type: 'bet',
+      remark: `${room.name} 第${period.period_no}局 ${play.playName}`,
+      refId: Number(bet.id),
+    });
+    return Number(bet.id);
+  });
+  return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
+}
+
+// ---------------------------------------------------------------- settlement
+
+type Claim = 'due' | 'betting-ended';
+
+/**
+ * Settles a period in one transaction if the claim succeeds; returns null when the period is
+ * already settled or not yet due. The winning number is the banker's manual number when he
+ * chose one, otherwise the number committed by the period's seed.
+ */
+async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<PeriodState | null> {
+  const now = rt.clock.now();
+  const head = await rt.db.selectFrom('periods').select('room_id').where('id', '=', periodId).executeTakeFirst();
+  if (!head) throw notFound('期数不存在');
+  const roomId = Number(head.room_id);
+
+  return inRoomTransaction(rt, roomId, async (trx) => {
+    const claimed = await trx
+      .updateTable('periods')
+      .set({ status: '2', settled_at: now })
+      .where('id', '=', periodId)
+      .where('status', '=', '1')
+      .where(claim === 'due' ? 'draw_at' : 'bet_end_at', '<=', now)
+      .executeTakeFirst();
+    if (!updated(claimed)) return null;
+
+    const p = await trx.selectFrom('periods').selectAll().where('id', '=', periodId).executeTakeFirstOrThrow();
+    const roomRow = await trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
+    const room = {
+      id: roomId,
+      teahouse_id: Number(roomRow.teahouse_id),
+      name: roomRow.name,
+      rake_type: roomRow.rake_type === '2' ? '2' : '1',
+      rake_bp: Number(roomRow.rake_bp),
+      rake_top_n: Number(roomRow.rake_top_n),
+      current_round: Number(roomRow.current_round),
+      total_rounds: Number(roomRow.total_rounds),
+      status: String(roomRow.status),
+    } as const;
+    const manual = p.draw_mode === 'manual' && isWinningNumber(Number(p.manual_number)) ? (Number(p.manual_number) as WinningNumber) : null;
+    const winning = manual ?? numberFromSeed(String(p.seed));
+    const bankerId = Number(p.banker_id);
+    const bets = await betsOf(trx, periodId);
+    const bankerBalance = await lockedBalance(rt, trx, room.teahouse_id, bankerId);
+    const s = computeSettlement(
+      bets.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: b.amount_cents })),
+      winning,
+      { rakeType: room.rake_type, rakeBasisPoints: room.rake_bp, rakeTopN: room.rake_top_n },
+      bankerId,
+      bankerBalance,
+    );
+    if (s.winningsReduced) rt.log.warn({ periodId, bankerId }, '[WARN] banker could not cover all winnings; paid in proportion');
+
+    const label = `${room.name} 第${Number(p.period_no)}局 开${POSITION_NAMES[winning]}`;
+    const stakeOf = new Map(bets.map((b) => [b.id, b.amount_cents]));
+    const net = new Map<number, number>();
+    for (const r of s.bets) {
+      await trx
+        .updateTable('bets')
+        .set({ status: r.status, win_cents: r.winCents, rake_cents: r.rakeCents, settled_at: now })
+        .where('id', '=', r.betId)
+        .execute();
+      if (r.payoutCents > 0) {
+        await applyWalletChange(trx, {
+          teahouseId: room.teahouse_id,
+          userId: r.userId,
+          deltaCents: r.payoutCents,
+          type: r.status === '1' ? 'win' : 'refund',
+          remark: label,
+          refId: r.betId,
+        });
+      }
+      if (r.rakeCents > 0) {
+        await trx
+          .insertInto('rake_records')
+          .values({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: r.betId, user_id: r.userId, amount_cents: r.rakeCents, created_at: now })
+          .execute();
+      }
+      net.set(r.userId, (net.get(r.userId) ?? 0) + r.payoutCents - (stakeOf.get(r.betId) ?? 0));
+    }
+    if (s.bankerProfitCents !== 0) {
+      await applyWalletChange(trx, {
+        teahouseId: room.teahouse_id,
+        userId: bankerId,
+        deltaCents: s.bankerProfitCents,
+        type: 'bankerwin',
+        remark: label,
+        refId: periodId,
+      });
+    }
+    if (s.bankerRakeCents > 0) {
+      await trx
+        .insertInto('rake_records')
+        .values({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: null, user_id: bankerId, amount_cents: s.bankerRakeCents, created_at: now })
+        .execute();
+    }
+
+    const results: Array<[number, string, number]> = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
+    results.push([bankerId, 'banker', s.bankerProfitCents]);
+    for (const [uid, role, cents] of results) {
+      await trx
+        .insertInto('room_results')
+        .values({ room_id: roomId, teahouse_id: room.teahouse_id, user_id: uid, role, profit_cents: cents, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['room_id', 'user_id']).doUpdateSet({
+            profit_cents: sql`room_results.profit_cents + ${cents}`,
+            updated_at: now,
+            ...(role === 'banker' ? { role } : {}),
+          }),
+        )
+        .execute();
+    }
+
+    await trx
+      .updateTable('periods')
+      .set({
+        winning_number: winning,
+        draw_mode: manual ? 'manual' : 'random',
+        total_bet_cents: s.totalBetCents,
+        banker_profit_cents: s.bankerProfitCents,
+        rake_cents: s.totalRakeCents,
+      })
+      .where('id', '=', periodId)
+      .execute();
+    const more = room.status === '1' && room.current_round < room.total_rounds;
+    await trx
+      .updateTable('rooms')
+      .set({
+        total_rake_cents: sql`total_rake_cents + ${s.totalRakeCents}`,
+        next_period_at: more ? now + rt.config.nextPeriodDelaySeconds * 1000 : null,
+      })
+      .where('id', '=', roomId)
+      .execute();
+    return getPeriodOrThrow(trx, periodId);
+  });
+}
+
+/** Scheduler: settles a period whose draw time has passed (no-op when someone else did). */
+export async function settleDuePeriod(rt: GameRuntime, periodId: number): Promise<PeriodState | null> {
+  return settle(rt, periodId, 'due');
+}
+
+/**
+ * settlePeriod / randomSettle: the owner draws at once, once betting has ended, by the normal
+ * rule. Nobody may name the result here: that would bypass the banker's choice and the
+ * committed seed.
+ */
+export async function ownerSettle(rt: GameRuntime, periodId: number, userId: number): Promise<Record<string, unknown>> {
+  const { period, isOwner } = await periodForMember(rt, periodId, userId);
+  if (!isOwner) throw forbidden('只有馆主可以操作');
+  if (period.status === '2') throw conflict('本局已结算');
+  if (rt.clock.now() < period.bet_end_at) throw conflict('下注尚未结束，不能开奖');
+  const done = await settle(rt, periodId, 'betting-ended');
+  if (!done) throw conflict('本局已结算');
+  return periodRecord(done, rt.clock.now());
+}
+
+// ---------------------------------------------------------------- reads
+
+/** getCurrentPeriod: the hot path, answered from the poll cache. */
+export async function currentPeriod(rt: GameRuntime, roomId: number, userId: number): Promise<Record<string, unknown> | null> {
+  const entry = await rt.cache.get(roomId);
+  if (entry.gone) throw notFound('房间不存在');
+  const role = await rt.cache.membership(entry.teahouseId, userId);
+  if (!role) await requireMember(rt.db, entry.teahouseId, userId);
+  return entry.period ? periodRecord(entry.period, rt.clock.now()) : null;
+}
+
+/** Bets of a period as the caller may see them: all for the owner and the period's banker. */
+export async function visibleBets(rt: GameRuntime, periodId: number, userId: number) {
+  const { period, isOwner } = await periodForMember(rt, periodId, userId);
+  const all = isOwner || period.banker_id === userId;
+  return betsOf(rt.db, periodId, all ? undefined : userId);
+}
+
+/** The room's running or last period number, and its rounds. */
+export function roundInfo(room: RoomRow, latest: PeriodState | undefined) {
+  return {
+    roomId: room.id,
+    currentRound: room.current_round,
+    totalRounds: room.total_rounds,
+    periodId: latest?.id ?? null,
+    periodNo: latest?.period_no ?? 0,
+    periodStatus: latest?.status ?? null,
+    status: room.status,
+  };
+}

@@ -1,0 +1,96 @@
+/** Room reads shared by the room, game and history modules. */
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { notFound } from '../../lib/errors.ts';
+
+type Q = Kysely<DB> | Transaction<DB>;
+
+/** A room row with numbers normalised. */
+export interface RoomRow {
+  id: number;
+  teahouse_id: number;
+  owner_id: number;
+  name: string;
+  status: string;
+  total_rounds: number;
+  current_round: number;
+  max_players: number;
+  personal_bet_limit_cents: number;
+  round_bet_limit_cents: number;
+  banker_threshold_cents: number;
+  bet_duration: number;
+  treasure_duration: number;
+  draw_duration: number;
+  rake_type: string;
+  rake_bp: number;
+  rake_top_n: number;
+  allow_watch: string;
+  banker_id: number | null;
+  grabbing: number;
+  grabbing_started_at: number | null;
+  next_period_at: number | null;
+  total_rake_cents: number;
+  created_at: number;
+  started_at: number | null;
+  ended_at: number | null;
+  closed_at: number | null;
+}
+
+const NUMERIC: Array<keyof RoomRow> = [
+  'id', 'teahouse_id', 'owner_id', 'total_rounds', 'current_round', 'max_players', 'personal_bet_limit_cents',
+  'round_bet_limit_cents', 'banker_threshold_cents', 'bet_duration', 'treasure_duration', 'draw_duration', 'rake_bp',
+  'rake_top_n', 'grabbing', 'total_rake_cents', 'created_at',
+];
+const NULLABLE: Array<keyof RoomRow> = ['banker_id', 'grabbing_started_at', 'next_period_at', 'started_at', 'ended_at', 'closed_at'];
+
+/** Normalises a rooms row. */
+export function toRoomRow(row: Record<string, unknown>): RoomRow {
+  const r = { ...row } as Record<string, unknown>;
+  for (const k of NUMERIC) r[k] = Number(r[k] ?? 0);
+  for (const k of NULLABLE) r[k] = r[k] == null ? null : Number(r[k]);
+  r.status = String(r.status);
+  return r as unknown as RoomRow;
+}
+
+/** A room that exists and is not closed, or undefined. */
+export async function findRoom(db: Q, roomId: number): Promise<RoomRow | undefined> {
+  const row = await db.selectFrom('rooms').selectAll().where('id', '=', roomId).where('closed_at', 'is', null).executeTakeFirst();
+  return row ? toRoomRow(row) : undefined;
+}
+
+/** A room including closed ones (history), or undefined. */
+export async function findRoomAny(db: Q, roomId: number): Promise<RoomRow | undefined> {
+  const row = await db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirst();
+  return row ? toRoomRow(row) : undefined;
+}
+
+/** The open room or 404 "房间不存在" (the client reads "不存在" as a room that is gone). */
+export async function getRoomOrThrow(db: Q, roomId: number): Promise<RoomRow> {
+  const room = await findRoom(db, roomId);
+  if (!room) throw notFound('房间不存在');
+  return room;
+}
+
+/** The status of the room's latest period ('1' running, '2' settled), or null without periods. */
+export async function latestPeriodStatus(db: Q, roomId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('periods')
+    .select('status')
+    .where('room_id', '=', roomId)
+    .orderBy('period_no', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? String(row.status) : null;
+}
+
+/** True once every round has run and been settled (or the room has ended). */
+export function allRoundsDone(room: RoomRow, latestStatus: string | null): boolean {
+  if (room.status === '2') return true;
+  return room.current_round >= room.total_rounds && latestStatus !== '1';
+}
+
+/** A user's login name. */
+export async function userName(db: Q, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirst();
+  return row?.username ?? '';
+}

@@ -1,0 +1,51 @@
+/** Request schemas of the room routes; query values arrive as text and are coerced. */
+import { Type } from 'typebox';
+import { addFieldLabels } from '../../lib/labels.ts';
+import { Id, idParams } from '../../lib/schemas.ts';
+
+addFieldLabels({
+  roomId: '房间ID',
+  roomName: '房间名称',
+  totalRounds: '总局数',
+  maxPlayers: '最大人数',
+  personalBetLimit: '个人投注限额',
+  roundBetLimit: '单局总注限额',
+  bankerThreshold: '抢庄门槛',
+  rakeType: '抽水模式',
+  rakeRate: '抽水比例',
+  rakeTopN: '抽水名次',
+  allowWatch: '观战设置',
+  betDuration: '下注时间',
+  treasureDuration: '抢庄时间',
+  drawDuration: '开奖时间',
+  position: '位置',
+  status: '状态',
+});
+
+const MAX_LIMIT = 100_000_000;
+const duration = Type.Optional(Type.Integer({ minimum: 5, maximum: 600 }));
+const limit = Type.Optional(Type.Number({ minimum: 0, maximum: MAX_LIMIT }));
+
+/** Body of create. */
+export const CreateRoomBody = Type.Object({
+  teahouseId: Id,
+  roomName: Type.String({ minLength: 1, maxLength: 64 }),
+  totalRounds: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  maxPlayers: Type.Optional(Type.Integer({ minimum: 2, maximum: 20 })),
+  personalBetLimit: limit,
+  roundBetLimit: limit,
+  bankerThreshold: limit,
+  rakeType: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')])),
+  rakeRate: Type.Optional(Type.Number({ minimum: 0, maximum: 50 })),
+  rakeTopN: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
+  allowWatch: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+  betDuration: duration,
+  treasureDuration: duration,
+  drawDuration: duration,
+});
+
+export const RoomParams = idParams('roomId');
+export const TeahouseParams = idParams('teahouseId');
+export const StatusQuery = Type.Object({ status: Type.String({ minLength: 1, maxLength: 4 }) });
+export const AssignQuery = Type.Object({ userId: Id });
+export const SeatQuery = Type.Object({ position: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })) });

@@ -1,0 +1,481 @@
+/** Rooms: creation, seats, banker selection, start, end and close. */
+import { randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { badRequest, conflict, forbidden, isUniqueViolation } from '../../lib/errors.ts';
+import { amountToCents, centsToAmount } from '../../lib/money.ts';
+import { applyDiamondChange } from '../diamonds/service.ts';
+import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { getBalanceCents } from '../wallets/service.ts';
+import { inRoomTransaction, type GameRuntime } from '../game/runtime.ts';
+import { roomForMember, roomForOwner } from './access.ts';
+import { allRoundsDone, getRoomOrThrow, latestPeriodStatus, toRoomRow, userName, type RoomRow } from './repository.ts';
+
+/** The settings of a new room as the request carries them (validated by the schema). */
+export interface RoomSettings {
+  teahouseId: number;
+  roomName: string;
+  totalRounds?: number;
+  maxPlayers?: number;
+  personalBetLimit?: number;
+  roundBetLimit?: number;
+  bankerThreshold?: number;
+  rakeType?: '1' | '2';
+  rakeRate?: number;
+  rakeTopN?: number;
+  allowWatch?: '0' | '1';
+  betDuration?: number;
+  treasureDuration?: number;
+  drawDuration?: number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The rake rate in percent (up to two decimals) as hundredths of a percent. */
+function rateToBasisPoints(rate: number): number {
+  return amountToCents(rate);
+}
+
+/** The Room record, with its players. */
+export async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record<string, unknown>> {
+  const [rec] = await roomRecords(rt, [room]);
+  return rec!;
+}
+
+/** Room records for several rooms with one query for all their players. */
+export async function roomRecords(rt: GameRuntime, rooms: RoomRow[]): Promise<Record<string, unknown>[]> {
+  if (rooms.length === 0) return [];
+  const ids = rooms.map((r) => r.id);
+  const players = await rt.db
+    .selectFrom('room_players as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('room_results as r', (j) => j.onRef('r.room_id', '=', 'p.room_id').onRef('r.user_id', '=', 'p.user_id'))
+    .select(['p.id', 'p.room_id', 'p.user_id', 'p.player_type', 'p.seat_position', 'p.joined_at', 'u.username', 'r.profit_cents'])
+    .where('p.room_id', 'in', ids)
+    .execute();
+  const bankerIds = [...new Set(rooms.map((r) => r.banker_id).filter((x): x is number => x != null))];
+  const bankers = bankerIds.length
+    ? await rt.db.selectFrom('users').select(['id', 'username']).where('id', 'in', bankerIds).execute()
+    : [];
+  const bankerName = new Map(bankers.map((b) => [Number(b.id), b.username]));
+
+  return rooms.map((room) => {
+    const mine = players
+      .filter((p) => Number(p.room_id) === room.id)
+      .sort((a, b) => {
+        const sa = Number(a.seat_position) || Number.MAX_SAFE_INTEGER;
+        const sb = Number(b.seat_position) || Number.MAX_SAFE_INTEGER;
+        return sa - sb || Number(a.joined_at) - Number(b.joined_at) || Number(a.id) - Number(b.id);
+      })
+      .map((p) => ({
+        userId: Number(p.user_id),
+        username: p.username,
+        userName: p.username,
+        score: centsToAmount(Number(p.profit_cents ?? 0)),
+        playerType: p.player_type,
+        seatPosition: Number(p.seat_position),
+      }));
+    return {
+      roomId: room.id,
+      id: room.id,
+      roomName: room.name,
+      teahouseId: room.teahouse_id,
+      status: room.status,
+      currentRound: room.current_round,
+      totalRounds: room.total_rounds,
+      currentPlayers: mine.filter((p) => p.playerType === 'player').length,
+      maxPlayers: room.max_players,
+      players: mine,
+      personalBetLimit: centsToAmount(room.personal_bet_limit_cents),
+      roundBetLimit: centsToAmount(room.round_bet_limit_cents),
+      bankerThreshold: centsToAmount(room.banker_threshold_cents),
+      betDuration: room.bet_duration,
+      treasureDuration: room.treasure_duration,
+      drawDuration: room.draw_duration,
+      rakeType: room.rake_type,
+      rakeRate: room.rake_bp / 100,
+      rakeTopN: room.rake_top_n,
+      allowWatch: room.allow_watch,
+      bankerId: room.banker_id,
+      bankerName: room.banker_id != null ? (bankerName.get(room.banker_id) ?? '') : null,
+      isGrabbing: room.grabbing === 1,
+      createTime: iso(room.created_at),
+    };
+  });
+}
+
+/** create: the owner opens a room, paying its diamonds. */
+export async function createRoom(rt: GameRuntime, userId: number, s: RoomSettings): Promise<Record<string, unknown>> {
+  await requireOwner(rt.db, s.teahouseId, userId);
+  const name = s.roomName;
+  if (name.trim() === '') throw badRequest('请输入房间名称');
+  const rakeType = s.rakeType ?? '1';
+  const now = rt.clock.now();
+  const values = {
+    teahouse_id: s.teahouseId,
+    owner_id: userId,
+    name,
+    status: '0',
+    total_rounds: s.totalRounds ?? 10,
+    max_players: s.maxPlayers ?? 6,
+    personal_bet_limit_cents: amountToCents(s.personalBetLimit ?? 0),
+    round_bet_limit_cents: amountToCents(s.roundBetLimit ?? 0),
+    banker_threshold_cents: amountToCents(s.bankerThreshold ?? 0),
+    bet_duration: s.betDuration ?? 60,
+    treasure_duration: s.treasureDuration ?? 30,
+    draw_duration: s.drawDuration ?? 10,
+    rake_type: rakeType,
+    rake_bp: rateToBasisPoints(s.rakeRate ?? 0),
+    rake_top_n: s.rakeTopN ?? 3,
+    allow_watch: s.allowWatch ?? '0',
+    created_at: now,
+  };
+  const id = await rt.db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('rooms').values(values).returning('id').executeTakeFirstOrThrow();
+    if (rt.config.roomDiamondCost > 0) {
+      await applyDiamondChange(trx, { userId, delta: -rt.config.roomDiamondCost, type: 'consume', remark: `创建房间「${name}」` });
+    }
+    return Number(row.id);
+  });
+  return roomRecord(rt, await getRoomOrThrow(rt.db, id));
+}
+
+/** getRooms: the teahouse's rooms that are not closed, oldest first. */
+export async function listRooms(rt: GameRuntime, teahouseId: number, userId: number) {
+  await requireMember(rt.db, teahouseId, userId);
+  const rows = await rt.db.selectFrom('rooms').selectAll().where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
+  return roomRecords(rt, rows.map(toRoomRow));
+}
+
+/** getDetail. */
+export async function roomDetail(rt: GameRuntime, roomId: number, userId: number) {
+  const { room } = await roomForMember(rt.db, roomId, userId);
+  return roomRecord(rt, room);
+}
+
+// ---------------------------------------------------------------- seats
+
+type Trx = Transaction<DB>;
+
+async function seatOf(trx: Trx | GameRuntime['db'], roomId: number, userId: number) {
+  const row = await trx
+    .selectFrom('room_players')
+    .select(['id', 'player_type', 'seat_position'])
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? { id: Number(row.id), type: row.player_type, seat: Number(row.seat_position) } : undefined;
+}
+
+async function freeSeat(trx: Trx, room: RoomRow, wanted?: number): Promise<number> {
+  const taken = new Set(
+    (await trx.selectFrom('room_players').select('seat_position').where('room_id', '=', room.id).where('seat_position', '>', 0).execute()).map((r) =>
+      Number(r.seat_position),
+    ),
+  );
+  if (wanted !== undefined) {
+    if (wanted > room.max_players) throw badRequest(`座位号应在1到${room.max_players}之间`);
+    if (taken.has(wanted)) throw conflict('该座位已有人');
+    return wanted;
+  }
+  for (let s = 1; s <= room.max_players; s++) if (!taken.has(s)) return s;
+  throw conflict('房间已满');
+}
+
+/** Runs a seat change; a lost race for a seat reads as a full room / taken seat. */
+async function seatTransaction(rt: GameRuntime, fn: (trx: Trx) => Promise<void>, wanted?: number): Promise<void> {
+  try {
+    await rt.db.transaction().execute(fn);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(wanted ? '该座位已有人' : '房间已满');
+    throw err;
+  }
+}
+
+async function bankerLeaving(rt: GameRuntime, room: RoomRow, userId: number): Promise<void> {
+  if (room.banker_id !== userId) return;
+  // Also before the first period: the banker stays banker until the owner picks another one.
+  if (!allRoundsDone(room, await latestPeriodStatus(rt.db, room.id))) throw conflict('庄家不能在游戏中离开');
+}
+
+async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
+  const now = rt.clock.now();
+  await seatTransaction(rt, async (trx) => {
+    const current = await seatOf(trx, room.id, userId);
+    if (current?.type === 'player' && current.seat > 0 && (wanted === undefined || wanted === current.seat)) return;
+    const seat = await freeSeat(trx, room, wanted);
+    if (current) {
+      await trx.updateTable('room_players').set({ player_type: 'player', seat_position: seat }).where('id', '=', current.id).execute();
+    } else {
+      await trx.insertInto('room_players').values({ room_id: room.id, user_id: userId, player_type: 'player', seat_position: seat, joined_at: now }).execute();
+    }
+  }, wanted);
+}
+
+function refuseEnded(room: RoomRow, isOwner: boolean) {
+  if (room.status === '2' && !isOwner) throw conflict('房间已结束');
+}
+
+/** joinRoomAsPlayer: a seat is given automatically. */
+export async function joinAsPlayer(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
+  refuseEnded(room, isOwner);
+  await sitDown(rt, room, userId);
+}
+
+/** joinRoomAsViewer: refused in rooms without watching, except for the owner. */
+export async function joinAsViewer(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
+  if (room.allow_watch === '1' && !isOwner) throw forbidden('该房间不允许观战');
+  refuseEnded(room, isOwner);
+  const current = await seatOf(rt.db, roomId, userId);
+  if (current?.type === 'viewer') return;
+  if (current) {
+    await bankerLeaving(rt, room, userId);
+    await standUp(rt, room, userId, current.id);
+    return;
+  }
+  await rt.db.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: rt.clock.now() })
+    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/** join: keeps the role the user already has; a newcomer watches where allowed, else sits down. */
+export async function join(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
+  if (await seatOf(rt.db, roomId, userId)) return;
+  refuseEnded(room, isOwner);
+  if (room.allow_watch === '0' || isOwner) {
+    await rt.db.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: rt.clock.now() })
+      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
+      .execute();
+    return;
+  }
+  await sitDown(rt, room, userId);
+}
+
+/** takeSeat: a given seat, or the first free one. */
+export async function takeSeat(rt: GameRuntime, roomId: number, userId: number, position?: number): Promise<void> {
+  const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
+  refuseEnded(room, isOwner);
+  if (room.banker_id === userId && position !== undefined) {
+    const current = await seatOf(rt.db, roomId, userId);
+    if (current && current.seat !== position) await bankerLeaving(rt, room, userId);
+  }
+  await sitDown(rt, room, userId, position);
+}
+
+async function standUp(rt: GameRuntime, room: RoomRow, userId: number, rowId: number): Promise<void> {
+  await rt.db.transaction().execute(async (trx) => {
+    await trx.updateTable('room_players').set({ player_type: 'viewer', seat_position: 0 }).where('id', '=', rowId).execute();
+    await trx.deleteFrom('room_grabbers').where('room_id', '=', room.id).where('user_id', '=', userId).execute();
+  });
+}
+
+/** leaveSeat: back to watching (or out, where watching is not allowed). */
+export async function leaveSeat(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
+  const current = await seatOf(rt.db, roomId, userId);
+  if (!current || current.type !== 'player') return;
+  await bankerLeaving(rt, room, userId);
+  if (room.allow_watch === '1' && !isOwner) {
+    await removeFromRoom(rt, room.id, userId);
+    return;
+  }
+  await standUp(rt, room, userId, current.id);
+}
+
+async function removeFromRoom(rt: GameRuntime, roomId: number, userId: number) {
+  await rt.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('room_players').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+    await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+  });
+}
+
+/** leave: the room's banker stays until every round has run. */
+export async function leave(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const { room } = await roomForMember(rt.db, roomId, userId);
+  await bankerLeaving(rt, room, userId);
+  await removeFromRoom(rt, roomId, userId);
+}
+
+// ---------------------------------------------------------------- banker
+
+function requireWaiting(room: RoomRow) {
+  if (room.status === '1') throw conflict('游戏已开始，不能更换庄家');
+  if (room.status === '2') throw conflict('房间已结束');
+}
+
+/** startGrabbing: opens grabbing with an empty list. */
+export async function startGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const room = await roomForOwner(rt.db, roomId, userId);
+  requireWaiting(room);
+  await rt.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
+    await trx.updateTable('rooms').set({ grabbing: 1, grabbing_started_at: rt.clock.now() }).where('id', '=', roomId).execute();
+  });
+}
+
+/** stopGrabbing. */
+export async function stopGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  await roomForOwner(rt.db, roomId, userId);
+  await rt.db.updateTable('rooms').set({ grabbing: 0 }).where('id', '=', roomId).execute();
+}
+
+/** grabBanker: a seated player whose wallet holds the room's threshold, once. */
+export async function grabBanker(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const { room } = await roomForMember(rt.db, roomId, userId);
+  requireWaiting(room);
+  if (room.grabbing !== 1) throw conflict('抢庄尚未开启');
+  const seat = await seatOf(rt.db, roomId, userId);
+  if (!seat || seat.type !== 'player' || seat.seat <= 0) throw forbidden('游客不能参与抢庄，请以玩家身份加入房间');
+  const balance = await getBalanceCents(rt.db, room.teahouse_id, userId);
+  if (balance < room.banker_threshold_cents) {
+    throw badRequest(`抢庄需要至少${centsToAmount(room.banker_threshold_cents).toFixed(2)}元余额`);
+  }
+  try {
+    await rt.db.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: rt.clock.now() }).execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict('您已经抢庄了');
+    throw err;
+  }
+}
+
+/** Grabbers who still sit in the room, in the order they grabbed. */
+async function seatedGrabbers(db: GameRuntime['db'], roomId: number) {
+  const rows = await db
+    .selectFrom('room_grabbers as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .innerJoin('room_players as p', (j) => j.onRef('p.room_id', '=', 'g.room_id').onRef('p.user_id', '=', 'g.user_id'))
+    .select(['g.user_id', 'u.username'])
+    .where('g.room_id', '=', roomId)
+    .where('p.player_type', '=', 'player')
+    .orderBy('g.id')
+    .execute();
+  return rows.map((r) => ({ userId: Number(r.user_id), userName: r.username, username: r.username }));
+}
+
+/** getGrabberList. */
+export async function grabberList(rt: GameRuntime, roomId: number, userId: number) {
+  await roomForMember(rt.db, roomId, userId);
+  return seatedGrabbers(rt.db, roomId);
+}
+
+/** isGrabbing. */
+export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<boolean> {
+  const { room } = await roomForMember(rt.db, roomId, userId);
+  return room.grabbing === 1;
+}
+
+async function setBanker(rt: GameRuntime, roomId: number, bankerId: number, onlyWhileGrabbing = false): Promise<boolean> {
+  let q = rt.db
+    .updateTable('rooms')
+    .set({ banker_id: bankerId, grabbing: 0 })
+    .where('id', '=', roomId)
+    .where('status', '=', '0')
+    .where('closed_at', 'is', null);
+  if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+async function bankerRecord(rt: GameRuntime, userId: number) {
+  const name = await userName(rt.db, userId);
+  return { userId, userName: name, username: name };
+}
+
+/** selectBanker: one of the grabbers, uniformly at random. */
+export async function selectBanker(rt: GameRuntime, roomId: number, userId: number) {
+  const room = await roomForOwner(rt.db, roomId, userId);
+  requireWaiting(room);
+  const grabbers = await seatedGrabbers(rt.db, roomId);
+  if (grabbers.length === 0) throw conflict('暂无抢庄玩家');
+  const chosen = grabbers[randomInt(grabbers.length)]!;
+  if (!(await setBanker(rt, roomId, chosen.userId))) throw conflict('游戏已开始，不能更换庄家');
+  return bankerRecord(rt, chosen.userId);
+}
+
+/** Scheduler: grabbing has run its time; pick among the grabbers, if any. */
+export async function autoPickBanker(rt: GameRuntime, roomId: number): Promise<void> {
+  const grabbers = await seatedGrabbers(rt.db, roomId);
+  if (grabbers.length === 0) return;
+  const chosen = grabbers[randomInt(grabbers.length)]!;
+  await setBanker(rt, roomId, chosen.userId, true);
+}
+
+/** assignBanker: any seated player of the room. */
+export async function assignBanker(rt: GameRuntime, roomId: number, userId: number, bankerId: number) {
+  const room = await roomForOwner(rt.db, roomId, userId);
+  requireWaiting(room);
+  const seat = await seatOf(rt.db, roomId, bankerId);
+  if (!seat || seat.type !== 'player' || seat.seat <= 0) throw badRequest('该用户不是房间内已入座的玩家');
+  if (!(await setBanker(rt, roomId, bankerId))) throw conflict('游戏已开始，不能更换庄家');
+  return bankerRecord(rt, bankerId);
+}
+
+/** getRoomBanker: null without a banker. */
+export async function roomBanker(rt: GameRuntime, roomId: number, userId: number) {
+  const { room } = await roomForMember(rt.db, roomId, userId);
+  return room.banker_id == null ? null : bankerRecord(rt, room.banker_id);
+}
+
+// ---------------------------------------------------------------- start, end, close
+
+/**
+ * start: the room plays. The owner's createPeriod normally follows at once; should it never
+ * come, the scheduler opens the first period after the usual pause.
+ */
+export async function startRoom(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const room = await roomForOwner(rt.db, roomId, userId);
+  if (room.status === '1') throw conflict('游戏已开始');
+  if (room.status === '2') throw conflict('房间已结束');
+  if (room.banker_id == null) throw conflict('请先选出庄家');
+  const now = rt.clock.now();
+  const r = await rt.db
+    .updateTable('rooms')
+    .set({ status: '1', grabbing: 0, started_at: now, next_period_at: now + rt.config.nextPeriodDelaySeconds * 1000 })
+    .where('id', '=', roomId)
+    .where('status', '=', '0')
+    .where('banker_id', 'is not', null)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw conflict('游戏已开始');
+}
+
+/** updateStatus: only "2" (ended), once every round has run or before any period. */
+export async function updateStatus(rt: GameRuntime, roomId: number, userId: number, status: string): Promise<void> {
+  const room = await roomForOwner(rt.db, roomId, userId);
+  if (status !== '2') throw badRequest('只能将房间状态设为已结束');
+  if (room.status === '2') return;
+  await inRoomTransaction(rt, roomId, async (trx) => {
+    const latest = await latestPeriodStatus(trx, roomId);
+    if (latest === '1') throw conflict('本局尚未结算，无法结束游戏');
+    if (room.current_round > 0 && room.current_round < room.total_rounds) {
+      throw conflict(`游戏尚未完成所有局数（当前第${room.current_round}局，总共${room.total_rounds}局）`);
+    }
+    const r = await trx
+      .updateTable('rooms')
+      .set({ status: '2', ended_at: rt.clock.now(), grabbing: 0, next_period_at: null })
+      .where('id', '=', roomId)
+      .where('current_round', '=', room.current_round)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) throw conflict('房间状态已变化，请刷新后重试');
+  });
+}
+
+/** close: the room disappears from the hall; a room in play cannot be closed. */
+export async function closeRoom(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const room = await roomForOwner(rt.db, roomId, userId);
+  if (room.status === '1') throw conflict('游戏中的房间不能关闭');
+  await inRoomTransaction(rt, roomId, async (trx) => {
+    const r = await trx
+      .updateTable('rooms')
+      .set({ closed_at: rt.clock.now(), grabbing: 0, next_period_at: null })
+      .where('id', '=', roomId)
+      .where('status', '!=', '1')
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) throw conflict('游戏中的房间不能关闭');
+    await trx.deleteFrom('room_players').where('room_id', '=', roomId).execute();
+    await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
+  });
+}
