@@ -1,17 +1,211 @@
-/** TeahouseRoomListScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The teahouse hall: header with balances, the announcement, the toolbar and
+ * the rooms. Its data and 5000 ms refresh live in `useTeahouseHall`; the
+ * header reads only the store's current teahouse.
+ */
+import React, { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function TeahouseRoomListScreen() {
+import Badge from '../../components/Badge';
+import EmptyView from '../../components/EmptyView';
+import type { ScreenProps } from '../../navigationTypes';
+import { showDialog } from '../../services/dialog';
+import { roomIdOf, type Room } from '../../services/records';
+import { useAppSelector } from '../../store/hooks';
+import { useMountedRef } from './home/useMountedRef';
+import { AnnouncementEditor, AnnouncementViewer } from './hall/AnnouncementDialogs';
+import { enterRoom } from './hall/enterRoom';
+import {
+  emptyRoomsHint,
+  hallMembersText,
+  hallNoText,
+  hallTitle,
+  reviewButtonText,
+  storedTeahouseId,
+  visibleRooms,
+  walletText,
+} from './hall/hallRules';
+import RoomCard from './hall/RoomCard';
+import { useAnnouncement } from './hall/useAnnouncement';
+import { useTeahouseHall } from './hall/useTeahouseHall';
+
+function ToolButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.tool, pressed && styles.pressed]}>
+      <Text style={styles.toolText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The hall. */
+export default function TeahouseRoomListScreen({ navigation, route }: ScreenProps<'TeahouseHall'>) {
+  const hall = useTeahouseHall(route.params?.teahouseId);
+  const { teahouseId, isOwner, currentTeahouse } = hall;
+  const rooms = useAppSelector((state) => state.teahouse.rooms);
+  const notice = useAnnouncement(teahouseId);
+  const mounted = useMountedRef();
+  // These screens take the id as the store holds it; the route's id only when there is no record.
+  const recordTeahouseId = storedTeahouseId(currentTeahouse) ?? teahouseId;
+
+  const openRoom = useCallback(
+    (roomId: string) => {
+      if (mounted.current) navigation.navigate('GameRoom', { roomId });
+    },
+    [mounted, navigation],
+  );
+  const handleEnterAsPlayer = (room: Room) => enterRoom(room, 'player', openRoom);
+  const handleEnterAsViewer = (room: Room) => enterRoom(room, 'viewer', openRoom);
+
+  const handleCreateRoom = () => {
+    if (isOwner) navigation.navigate('CreateRoom');
+    else showDialog('提示', '只有馆主才能创建房间');
+  };
+
+  const shown = visibleRooms(rooms, isOwner);
+
+  const header = (
+    <View>
+      <View style={styles.header}>
+        <View style={styles.headerRow}>
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {hallTitle(currentTeahouse)}
+            </Text>
+            <Text style={styles.no}>{hallNoText(currentTeahouse)}</Text>
+          </View>
+          <View style={styles.badges}>
+            {isOwner ? <Badge label="馆主" tone="amber" /> : null}
+            <Pressable
+              onPress={() => navigation.navigate('WalletTransaction', { teahouseId })}
+              accessibilityRole="button"
+              testID="wallet-badge"
+              style={styles.pill}
+            >
+              <Text style={styles.pillLabel}>余额</Text>
+              <Text style={styles.pillValue}>{walletText(hall.walletBalance)}</Text>
+            </Pressable>
+            {isOwner ? (
+              <Pressable
+                onPress={() => navigation.navigate('DiamondTransaction')}
+                accessibilityRole="button"
+                testID="diamond-badge"
+                style={styles.pill}
+              >
+                <Text style={styles.pillValue}>{`💎 ${hall.diamondBalance}`}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+        <Text style={styles.members}>{hallMembersText(currentTeahouse)}</Text>
+      </View>
+
+      <Pressable style={styles.announcement} onPress={notice.openViewer} accessibilityRole="button" testID="announcement">
+        <View style={styles.announcementHead}>
+          <Text style={styles.announcementLabel}>📢 茶馆公告</Text>
+          {isOwner ? (
+            <Pressable onPress={notice.openEditor} accessibilityRole="button" hitSlop={8} style={styles.edit}>
+              <Text style={styles.editText}>编辑</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.announcementText} numberOfLines={3}>
+          {notice.announcement !== '' ? notice.announcement : '暂无公告'}
+        </Text>
+        <Text style={styles.announcementHint}>点击查看完整公告</Text>
+      </Pressable>
+
+      <View style={styles.toolbar}>
+        <Text style={styles.toolbarTitle}>房间列表</Text>
+        <View style={styles.toolRow}>
+          <ToolButton label="📊 游戏记录" onPress={() => navigation.navigate('GameHistory', { teahouseId: recordTeahouseId })} />
+          {isOwner ? (
+            <ToolButton
+              label={reviewButtonText(hall.pendingApplicationCount)}
+              onPress={() => navigation.navigate('ApplicationReview', { teahouseId: recordTeahouseId })}
+            />
+          ) : null}
+        </View>
+        {isOwner ? (
+          <View style={styles.toolRow}>
+            <ToolButton
+              label="👥 我的用户"
+              onPress={() => navigation.navigate('TeahouseMemberList', { teahouseId: recordTeahouseId })}
+            />
+            <ToolButton label="➕ 创建房间" onPress={handleCreateRoom} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>茶馆大厅</Text>
+      <FlatList
+        data={shown}
+        keyExtractor={(room, index) => `${String(roomIdOf(room) ?? '')}-${index}`}
+        renderItem={({ item }) => (
+          <RoomCard
+            room={item}
+            isOwner={isOwner}
+            onSit={() => handleEnterAsPlayer(item)}
+            onWatch={() => handleEnterAsViewer(item)}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<EmptyView title="暂无房间" hint={emptyRoomsHint(isOwner)} />}
+        refreshControl={<RefreshControl refreshing={hall.isRefreshing} onRefresh={hall.onRefresh} />}
+        contentContainerStyle={styles.listContent}
+      />
+      <AnnouncementViewer visible={notice.announcementViewerVisible} text={notice.announcement} onClose={notice.closeViewer} />
+      <AnnouncementEditor
+        visible={notice.announcementEditorVisible}
+        draft={notice.announcementDraft}
+        onChangeDraft={notice.setAnnouncementDraft}
+        onCancel={notice.closeEditor}
+        onSave={notice.handleSaveAnnouncement}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f6fa' },
+  listContent: { paddingBottom: 24 },
+  header: { backgroundColor: '#1677ff', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerText: { flex: 1, marginRight: 12 },
+  name: { fontSize: 22, fontWeight: '700', color: '#ffffff' },
+  no: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 4 },
+  badges: { alignItems: 'flex-end', gap: 6 },
+  pill: {
+    alignItems: 'flex-end',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  pillLabel: { fontSize: 11, color: 'rgba(255,255,255,0.85)' },
+  pillValue: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  members: { fontSize: 13, color: 'rgba(255,255,255,0.9)', marginTop: 10 },
+  announcement: { margin: 16, marginBottom: 0, padding: 14, borderRadius: 12, backgroundColor: '#fff8e6' },
+  announcementHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  announcementLabel: { fontSize: 15, fontWeight: '700', color: '#8a6d1c' },
+  edit: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, backgroundColor: '#ffe7ba' },
+  editText: { fontSize: 13, color: '#ad6800', fontWeight: '600' },
+  announcementText: { fontSize: 14, lineHeight: 20, color: '#5c4a12', marginTop: 8 },
+  announcementHint: { fontSize: 12, color: '#b89b52', marginTop: 6 },
+  toolbar: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
+  toolbarTitle: { fontSize: 17, fontWeight: '700', color: '#222222', marginBottom: 10 },
+  toolRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  tool: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#e6ebf5',
+  },
+  toolText: { fontSize: 14, color: '#1d3b6b', fontWeight: '600' },
+  pressed: { opacity: 0.8 },
 });

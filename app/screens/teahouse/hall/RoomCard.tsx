@@ -1,0 +1,83 @@
+/** One room in the hall: title, status badge, rounds and players, rake, and the way in. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Badge from '../../../components/Badge';
+import Card from '../../../components/Card';
+import { roomNameOf, type Room } from '../../../services/records';
+import { rakeText, roomInfoText, statusLabel, statusTone } from './hallRules';
+
+/** Props of `RoomCard`. */
+export type RoomCardProps = {
+  room: Room;
+  isOwner: boolean;
+  onSit: () => void;
+  onWatch: () => void;
+};
+
+function ActionButton({ label, onPress, primary }: { label: string; onPress: () => void; primary?: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.action, primary && styles.actionPrimary, pressed && styles.pressed]}
+    >
+      <Text style={[styles.actionText, primary && styles.actionTextPrimary]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The card; the owner gets "进入", everyone else "入座" and "观看". */
+export default function RoomCard({ room, isOwner, onSit, onWatch }: RoomCardProps) {
+  return (
+    <Card style={styles.card} testID="room-card">
+      <View style={styles.row}>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={1}>
+              {roomNameOf(room) ?? ''}
+            </Text>
+            <Badge label={statusLabel(room.status)} tone={statusTone(room.status)} style={styles.badge} />
+          </View>
+          <Text style={styles.info}>{roomInfoText(room)}</Text>
+          <Text style={styles.rake}>{rakeText(room)}</Text>
+        </View>
+        <View style={styles.actions}>
+          {isOwner ? (
+            <ActionButton label="进入" onPress={onWatch} primary />
+          ) : (
+            <>
+              <ActionButton label="入座" onPress={onSit} primary />
+              <ActionButton label="观看" onPress={onWatch} />
+            </>
+          )}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12, padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1, marginRight: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 16, fontWeight: '700', color: '#222222', flexShrink: 1 },
+  badge: { marginLeft: 8 },
+  info: { fontSize: 13, color: '#666666', marginTop: 6 },
+  rake: { fontSize: 12, color: '#999999', marginTop: 4 },
+  actions: { gap: 8 },
+  action: {
+    minWidth: 64,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#1677ff',
+    alignItems: 'center',
+  },
+  actionPrimary: { backgroundColor: '#1677ff' },
+  actionText: { fontSize: 13, fontWeight: '600', color: '#1677ff' },
+  actionTextPrimary: { color: '#ffffff' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,25 @@
+/** Entering a room from the hall, as a player or as a viewer. Each tap makes its own call. */
+import { showDialog } from '../../../services/dialog';
+import { idText, roomIdOf, type Room } from '../../../services/records';
+import { roomApi } from '../../../services/roomApi';
+import { failureMessage } from '../forms/teahouseForms';
+
+/** How the user enters. */
+export type EnterMode = 'player' | 'viewer';
+
+/** Joins the room, then opens the game room with its id as text; failures show in a dialog. */
+export async function enterRoom(room: Room, mode: EnterMode, openRoom: (roomId: string) => void): Promise<void> {
+  const roomId = roomIdOf(room);
+  if (roomId === undefined) {
+    showDialog('错误', '房间ID不存在');
+    return;
+  }
+  try {
+    if (mode === 'player') await roomApi.joinRoomAsPlayer(roomId);
+    else await roomApi.joinRoomAsViewer(roomId);
+  } catch (error) {
+    showDialog('错误', failureMessage(error, '进入房间失败'));
+    return;
+  }
+  openRoom(idText(roomId));
+}

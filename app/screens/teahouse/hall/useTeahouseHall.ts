@@ -1,0 +1,122 @@
+/**
+ * The hall's data: rooms (into the store), the user's wallet balance, and for
+ * the owner the diamond balance and the pending application count.
+ *
+ * Footguns:
+ * - The four loads run at once on opening and every 5000 ms, never waiting
+ *   for one another or for the previous tick; the last reply to arrive wins.
+ * - The timer keeps running while other screens lie on top of the hall; it is
+ *   restarted when the teahouse id or the owner test changes and stops only
+ *   when the hall unmounts.
+ * - The owner test uses the store's current teahouse, not the route.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { diamondApi } from '../../../services/diamondApi';
+import { isOwnerOf } from '../../../services/records';
+import { teahouseApi } from '../../../services/teahouseApi';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { setRooms } from '../../../store/teahouseSlice';
+import { log } from '../../../utils/log';
+import { useMountedRef } from '../home/useMountedRef';
+import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
+
+/** How often the hall reloads. */
+export const HALL_REFRESH_MS = 5000;
+
+/** Loads, refresh timer and balances of the hall opened with `routeTeahouseId`. */
+export function useTeahouseHall(routeTeahouseId: unknown) {
+  const dispatch = useAppDispatch();
+  const currentTeahouse = useAppSelector((state) => state.teahouse.currentTeahouse);
+  const user = useAppSelector((state) => state.auth.user);
+  const teahouseId = effectiveTeahouseId(routeTeahouseId, currentTeahouse);
+  const isOwner = isOwnerOf(user, currentTeahouse);
+  const hasUser = Boolean(user);
+  const mounted = useMountedRef();
+
+  const [walletBalance, setWalletBalance] = useState(0);
+  const [diamondBalance, setDiamondBalance] = useState(0);
+  const [pendingApplicationCount, setPendingApplicationCount] = useState(0);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const loadRooms = useCallback(async () => {
+    if (!teahouseId) return;
+    try {
+      const rooms = await teahouseApi.getRooms(teahouseId);
+      if (mounted.current) dispatch(setRooms(rooms));
+    } catch (error) {
+      if (mounted.current) log.error('加载房间列表失败', error);
+    }
+  }, [dispatch, mounted, teahouseId]);
+
+  const loadWalletBalance = useCallback(async () => {
+    if (!teahouseId || !hasUser) return;
+    try {
+      const balance = await teahouseApi.getWalletBalance(teahouseId);
+      if (mounted.current) setWalletBalance(readWalletBalance(balance));
+    } catch (error) {
+      if (!mounted.current) return;
+      log.error('加载钱包余额失败', error);
+      setWalletBalance(0);
+    }
+  }, [hasUser, mounted, teahouseId]);
+
+  const loadDiamondBalance = useCallback(async () => {
+    if (!isOwner) return;
+    try {
+      const balance = await diamondApi.getBalance();
+      if (mounted.current) setDiamondBalance(readDiamondBalance(balance));
+    } catch (error) {
+      if (!mounted.current) return;
+      log.error('加载钻石余额失败', error);
+      setDiamondBalance(0);
+    }
+  }, [isOwner, mounted]);
+
+  const loadPendingApplicationsCount = useCallback(async () => {
+    if (!isOwner || !teahouseId) return;
+    try {
+      const list = await teahouseApi.getPendingApplications(teahouseId);
+      if (mounted.current) setPendingApplicationCount(Array.isArray(list) ? list.length : 0);
+    } catch (error) {
+      if (!mounted.current) return;
+      log.error('加载待审核人数失败', error);
+      setPendingApplicationCount(0);
+    }
+  }, [isOwner, mounted, teahouseId]);
+
+  const loadAll = useCallback(
+    () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount()]),
+    [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount],
+  );
+
+  // The timer calls whatever loads are current, so a change of user alone
+  // (which does not restart it) is still seen on the next tick.
+  const latestLoadAll = useRef(loadAll);
+  latestLoadAll.current = loadAll;
+
+  useEffect(() => {
+    latestLoadAll.current();
+    const timer = setInterval(() => {
+      latestLoadAll.current();
+    }, HALL_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [teahouseId, isOwner]);
+
+  const onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await loadAll();
+    if (mounted.current) setIsRefreshing(false);
+  }, [loadAll, mounted]);
+
+  return {
+    teahouseId,
+    isOwner,
+    currentTeahouse,
+    walletBalance,
+    diamondBalance,
+    pendingApplicationCount,
+    isRefreshing,
+    onRefresh,
+  };
+}
