@@ -1,0 +1,157 @@
+/**
+ * The operator's command, on the same database and settings as the server:
+ *   npm run admin -- create-user <username> <password> [--nickname <name>]   (password "-": read from stdin,
+ *                                                                        so it stays out of shell history)
+ *   npm run admin -- grant-diamonds <username> <count>
+ *   npm run admin -- publish-notice --title <title> --file <path>
+ *   npm run admin -- revoke-tokens <username>
+ *   npm run admin -- list-teahouses
+ * A running server may keep honouring a revoked token for up to TOKEN_CACHE_SECONDS.
+ */
+import { readFileSync } from 'node:fs';
+import { loadConfig } from './config.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { AppError } from './lib/errors.ts';
+import { createUser, revokeUserTokens } from './modules/auth/service.ts';
+import { applyDiamondChange } from './modules/diamonds/service.ts';
+import { publishNotice } from './modules/notices/service.ts';
+
+export const USAGE = `用法: npm run admin -- <命令>
+  create-user <用户名> <密码|-> [--nickname <昵称>] 创建用户（密码写 - 则从标准输入读取）
+  grant-diamonds <用户名> <数量>                   赠送钻石
+  publish-notice --title <标题> --file <文件>      发布公告（HTML 或纯文本）
+  revoke-tokens <用户名>                           注销该用户的全部登录
+  list-teahouses                                   列出所有茶馆`;
+
+/** Wrong arguments: printed with the usage, exit code 2. */
+class UsageError extends Error {}
+
+/** Splits `--name value` options from positional arguments. */
+export function parseArgs(args: string[]): { positional: string[]; options: Record<string, string> } {
+  const positional: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a.startsWith('--')) {
+      const value = args[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new UsageError(`选项 ${a} 缺少取值`);
+      options[a.slice(2)] = value;
+      i++;
+    } else {
+      positional.push(a);
+    }
+  }
+  return { positional, options };
+}
+
+function expectArgs(positional: string[], count: number, allowed: string[], options: Record<string, string>) {
+  if (positional.length !== count) throw new UsageError('参数个数不正确');
+  for (const k of Object.keys(options)) if (!allowed.includes(k)) throw new UsageError(`未知选项 --${k}`);
+}
+
+async function userIdOf(database: Database, username: string): Promise<number> {
+  const u = await database.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  if (!u) throw new AppError(404, `用户不存在: ${username}`);
+  return Number(u.id);
+}
+
+/** Runs one command; returns the lines to print. */
+export async function runAdmin(argv: string[], database: Database, config = loadConfig()): Promise<string[]> {
+  const [command, ...rest] = argv;
+  if (!command) throw new UsageError('缺少命令');
+  const { positional, options } = parseArgs(rest);
+  const db = database.db;
+  switch (command) {
+    case 'create-user': {
+      expectArgs(positional, 2, ['nickname'], options);
+      const [username, typed] = positional;
+      const password = typed === '-' ? readFileSync(0, 'utf8').split(/\r?\n/, 1)[0] : typed;
+      const len = (s: string) => [...s].length;
+      if (len(username) < 3 || len(username) > 32) throw new AppError(400, '用户名长度需为3到32个字符');
+      if (len(password) < 6 || len(password) > 64) throw new AppError(400, '密码长度需为6到64个字符');
+      if (options.nickname !== undefined && len(options.nickname) > 32) throw new AppError(400, '昵称最多32个字符');
+      const id = await createUser(db, config, { username, password, nickname: options.nickname });
+      return [`已创建用户 ${username} (id ${id})，赠送钻石 ${config.newUserDiamonds}`];
+    }
+    case 'grant-diamonds': {
+      expectArgs(positional, 2, [], options);
+      const [username, countText] = positional;
+      if (!/^\d+$/.test(countText) || Number(countText) < 1 || Number(countText) > 1_000_000_000) {
+        throw new UsageError('数量必须是1到1000000000之间的整数');
+      }
+      const userId = await userIdOf(database, username);
+      const { balanceAfter } = await db.transaction().execute((trx) =>
+        applyDiamondChange(trx, { userId, delta: Number(countText), type: 'recharge', remark: '平台赠送' }),
+      );
+      return [`已向 ${username} 赠送钻石 ${countText}，当前钻石 ${balanceAfter}`];
+    }
+    case 'publish-notice': {
+      expectArgs(positional, 0, ['title', 'file'], options);
+      if (!options.title || !options.file) throw new UsageError('需要 --title 和 --file');
+      let content: string;
+      try {
+        content = readFileSync(options.file, 'utf8');
+      } catch (err) {
+        throw new AppError(400, `无法读取文件 ${options.file}: ${(err as Error).message}`);
+      }
+      const id = await publishNotice(db, options.title, content);
+      return [`已发布公告 ${id}: ${options.title.trim()}（${[...content].length} 个字符）`];
+    }
+    case 'revoke-tokens': {
+      expectArgs(positional, 1, [], options);
+      const userId = await userIdOf(database, positional[0]);
+      const n = await revokeUserTokens(db, userId);
+      return [`已注销 ${positional[0]} 的 ${n} 个登录令牌`];
+    }
+    case 'list-teahouses': {
+      expectArgs(positional, 0, [], options);
+      const rows = await db
+        .selectFrom('teahouses as t')
+        .innerJoin('users as u', 'u.id', 't.owner_id')
+        .select([
+          't.id', 't.teahouse_no', 't.name', 'u.username', 't.created_at',
+          (eb) => eb.selectFrom('teahouse_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.teahouse_id', '=', 't.id').where('m.status', '=', '1').as('members'),
+        ])
+        .orderBy('t.id')
+        .execute();
+      if (rows.length === 0) return ['暂无茶馆'];
+      return [
+        ['ID', '茶馆号', '名称', '馆主', '成员', '创建时间'].join('\t'),
+        ...rows.map((r) => [r.id, r.teahouse_no, r.name, r.username, Number(r.members ?? 0), new Date(Number(r.created_at)).toISOString()].join('\t')),
+      ];
+    }
+    default:
+      throw new UsageError(`未知命令: ${command}`);
+  }
+}
+
+async function main() {
+  const config = loadConfig();
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
+    console.error(USAGE);
+    process.exit(argv.length === 0 ? 2 : 0);
+  }
+  const database = await openDatabase(config);
+  try {
+    await migrateToLatest(database);
+    for (const line of await runAdmin(argv, database, config)) console.log(line);
+  } catch (err) {
+    if (err instanceof UsageError) {
+      console.error(`错误: ${err.message}\n\n${USAGE}`);
+      process.exitCode = 2;
+    } else if (err instanceof AppError) {
+      console.error(`错误: ${err.message}`);
+      process.exitCode = 1;
+    } else {
+      console.error('错误:', err instanceof Error ? err.message : err);
+      process.exitCode = 1;
+    }
+  } finally {
+    await database.close();
+  }
+}
+
+// Only when run as a command, so tests can import runAdmin.
+if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) void main();
