@@ -1,84 +1,28 @@
 /**
  * Join applications of a teahouse, with approve and reject on pending ones.
- *
- * Footgun: one decision at a time for the whole list; while it runs every
- * entry's buttons spin and ignore taps, not only the entry being decided.
+ * The work lives in `useApplications`; this file is layout.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
-import { showDialog } from '../../services/dialog';
-import { idText, type Id, type JoinApplication } from '../../services/records';
-import { teahouseApi } from '../../services/teahouseApi';
-import { log } from '../../utils/log';
+import { idText, type JoinApplication } from '../../services/records';
 import { zhDateTimeText } from './members/joinDate';
-import { useMounted } from './members/useMounted';
 import { applicationStatusView, pendingCountText } from './review/applicationStatus';
-
-type Decision = 'approve' | 'reject';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
+import { useApplications } from './review/useApplications';
 
 /** The application review list (route `ApplicationReview`). */
 export default function ApplicationReviewScreen({ route }: ScreenProps<'ApplicationReview'>) {
   const teahouseId = idText(route.params?.teahouseId);
-  const mounted = useMounted();
-
-  const [applications, setApplications] = useState<JoinApplication[]>([]);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const submittingRef = useRef(false);
-
-  const loadApplications = useCallback(async () => {
-    if (teahouseId === '') return;
-    try {
-      const reply: unknown = await teahouseApi.getPendingApplications(teahouseId);
-      if (!mounted.current) return;
-      // No list at all means none pending; a missing list must not break the screen.
-      setApplications(Array.isArray(reply) ? reply.map((a) => (a && typeof a === 'object' ? a : {})) : []);
-    } catch (err) {
-      log.error('加载审核列表失败', err);
-      if (mounted.current) showDialog('错误', errorText(err) || '加载审核列表失败');
-    }
-  }, [teahouseId, mounted]);
+  const { applications, isSubmitting, isRefreshing, loadApplications, onRefresh, handleApprove, handleReject } =
+    useApplications(teahouseId);
 
   useEffect(() => {
     void loadApplications();
   }, [loadApplications]);
-
-  const onRefresh = async () => {
-    setIsRefreshing(true);
-    await loadApplications();
-    if (mounted.current) setIsRefreshing(false);
-  };
-
-  const decide = async (memberId: Id | undefined, decision: Decision) => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setIsSubmitting(true);
-    try {
-      const id = memberId ?? '';
-      if (decision === 'approve') await teahouseApi.approveApplication(teahouseId, id);
-      else await teahouseApi.rejectApplication(teahouseId, id);
-      if (!mounted.current) return;
-      showDialog('成功', decision === 'approve' ? '已通过该申请' : '已拒绝该申请');
-      await loadApplications();
-    } catch (err) {
-      if (mounted.current) showDialog('错误', errorText(err) || '审核失败');
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setIsSubmitting(false);
-    }
-  };
-
-  const handleApprove = (memberId: Id | undefined) => void decide(memberId, 'approve');
-  const handleReject = (memberId: Id | undefined) => void decide(memberId, 'reject');
 
   const renderApplication = ({ item }: { item: JoinApplication }) => {
     const view = applicationStatusView(item.status);

@@ -1,14 +1,11 @@
 /**
  * The owner's summary of the members: balance and totals of each, with credit
- * and debit on everyone but the owner.
+ * and debit on everyone but the owner. The work lives in `useMemberSummaries`.
  *
- * Footguns:
- * - Unlike the member list, this screen checks ownership itself and sends
- *   others back; the check reruns whenever the teahouse or the user changes.
- * - No busy guard on purpose: each tap on "确认" makes its own call.
- * - A failed list only reaches the log; the previous list stays.
+ * Footgun: unlike the member list, this screen checks ownership itself and
+ * sends others back; the check reruns whenever the teahouse or the user changes.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Card from '../../components/Card';
@@ -16,18 +13,12 @@ import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
-import { teahouseApi } from '../../services/teahouseApi';
 import { useAppSelector } from '../../store/hooks';
-import { log } from '../../utils/log';
-import { checkManageAmount } from './members/amount';
 import { joinDateText } from './members/joinDate';
-import { fetchMemberSummaries } from './members/loadMembers';
-import { manageCardName, manageDialogName, manageSuccessText, yuan } from './members/memberText';
+import { manageCardName, manageDialogName, yuan } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
-import { useMounted } from './members/useMounted';
-
-type WalletOperation = 'recharge' | 'deduct';
+import { useMemberSummaries } from './members/useMemberSummaries';
 
 /** The member management summary (route `TeahouseManage`). */
 export default function TeahouseManageScreen({ navigation, route }: ScreenProps<'TeahouseManage'>) {
@@ -35,25 +26,8 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
   const user = useAppSelector((s) => s.auth.user);
   const teahouseId = idText(firstSet(route.params?.teahouseId, currentTeahouse?.teahouseId, currentTeahouse?.id));
   const isOwner = !!user && !!currentTeahouse && isOwnerOf(user, currentTeahouse);
-  const mounted = useMounted();
-
-  const [members, setMembers] = useState<Member[]>([]);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [operationDialogVisible, setOperationDialogVisible] = useState(false);
-  const [operationType, setOperationType] = useState<WalletOperation>('recharge');
-  const [selectedMember, setSelectedMember] = useState<Member | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [remarkText, setRemarkText] = useState('');
-
-  const loadMembers = useCallback(async () => {
-    if (teahouseId === '') return;
-    try {
-      const list = await fetchMemberSummaries(teahouseId);
-      if (mounted.current) setMembers(list);
-    } catch (err) {
-      log.error('加载成员列表失败', err);
-    }
-  }, [teahouseId, mounted]);
+  const { members, isRefreshing, form, loadMembers, onRefresh, handleOperation, handleConfirm } = useMemberSummaries(teahouseId);
+  const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
     if (isOwner) {
@@ -64,51 +38,12 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
       {
         text: '确定',
         onPress: () => {
-          if (mounted.current && navigation.canGoBack()) navigation.goBack();
+          // Only while this screen is still on top: going back later would close another one.
+          if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
         },
       },
     ]);
-  }, [isOwner, loadMembers, navigation, mounted]);
-
-  const onRefresh = async () => {
-    setIsRefreshing(true);
-    await loadMembers();
-    if (mounted.current) setIsRefreshing(false);
-  };
-
-  const handleOperation = (member: Member, type: WalletOperation) => {
-    setSelectedMember(member);
-    setOperationType(type);
-    setAmountText('');
-    setRemarkText('');
-    setOperationDialogVisible(true);
-  };
-
-  const closeDialog = useCallback(() => setOperationDialogVisible(false), []);
-
-  const handleConfirm = async () => {
-    const member = selectedMember;
-    if (!member) {
-      showDialog('提示', '请输入金额');
-      return;
-    }
-    const check = checkManageAmount(amountText);
-    if (!check.ok) {
-      showDialog('提示', check.message);
-      return;
-    }
-    const type = operationType;
-    try {
-      const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
-      await call(teahouseId, member.userId ?? '', check.amount, remarkText);
-      if (!mounted.current) return;
-      showDialog('成功', manageSuccessText(type, manageDialogName(member), check.amount));
-      setOperationDialogVisible(false);
-      void loadMembers();
-    } catch (err) {
-      if (mounted.current) showDialog('操作失败', (err instanceof Error && err.message) || '操作失败');
-    }
-  };
+  }, [isOwner, loadMembers, navigation]);
 
   const renderMember = ({ item }: { item: Member }) => {
     const isOwnerCard = item.role === 'owner';
@@ -160,8 +95,8 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
       <OperationSheet
         visible={operationDialogVisible}
         animation="slide"
-        onClose={closeDialog}
-        onCancel={closeDialog}
+        onClose={form.close}
+        onCancel={form.close}
         title={operationType === 'recharge' ? '上分' : '下分'}
         confirmText="确认"
         onConfirm={() => void handleConfirm()}

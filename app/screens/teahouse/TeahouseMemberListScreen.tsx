@@ -1,170 +1,45 @@
 /**
  * The owner's working member list: wallet balances member by member, search,
- * credit, debit and removal, and a tap through to a member's ledger.
- *
- * Footguns:
- * - The list changes only once every member's wallet has answered.
- * - While an operation runs the sheet's buttons ignore taps; a ref guards the
- *   same frame, before the disabled state has been drawn.
- * - An operation's reload keeps the search box and applies it again, so the
- *   box, the list and the count always agree.
+ * credit, debit and removal, and a tap through to a member's ledger. The work
+ * lives in `useMemberList`; this file is layout.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
-import { showDialog } from '../../services/dialog';
 import { idText, type Member } from '../../services/records';
-import { teahouseApi } from '../../services/teahouseApi';
-import { log } from '../../utils/log';
-import { checkListAmount } from './members/amount';
 import { joinDateText } from './members/joinDate';
-import { fetchMembersWithBalances } from './members/loadMembers';
-import {
-  accountText,
-  listCardName,
-  listDialogName,
-  operationTitle,
-  removeConfirmMessage,
-  yuan,
-  type OperationType,
-} from './members/memberText';
+import { accountText, listCardName, listDialogName, operationTitle, yuan } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
-import { emptyListText, filterMembers, isSearching, memberCountText } from './members/search';
-import { useMounted } from './members/useMounted';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
+import { emptyListText, isSearching, memberCountText } from './members/search';
+import { useMemberList } from './members/useMemberList';
 
 /** The member list of a teahouse (route `TeahouseMemberList`). */
 export default function TeahouseMemberListScreen({ navigation, route }: ScreenProps<'TeahouseMemberList'>) {
   const teahouseId = route.params?.teahouseId;
-  const mounted = useMounted();
-
-  const [allMembers, setAllMembers] = useState<Member[]>([]);
-  const [shownMembers, setShownMembers] = useState<Member[]>([]);
-  const [searchText, setSearchText] = useState('');
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [operationDialogVisible, setOperationDialogVisible] = useState(false);
-  const [operationType, setOperationType] = useState<OperationType>('recharge');
-  const [selectedMember, setSelectedMember] = useState<Member | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [remarkText, setRemarkText] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-
-  const searchRef = useRef('');
-  const allRef = useRef<Member[]>([]);
-  const submittingRef = useRef(false);
-
-  const loadMembers = useCallback(async () => {
-    if (idText(teahouseId) === '') return;
-    try {
-      const members = await fetchMembersWithBalances(teahouseId);
-      if (!mounted.current) return;
-      allRef.current = members;
-      setAllMembers(members);
-      setShownMembers(filterMembers(members, searchRef.current));
-    } catch (err) {
-      if (!mounted.current) return;
-      showDialog('错误', errorText(err) || '加载成员列表失败');
-    }
-  }, [teahouseId, mounted]);
+  const {
+    allMembers,
+    shownMembers,
+    searchText,
+    isRefreshing,
+    isSubmitting,
+    form,
+    loadMembers,
+    handleSearch,
+    onRefresh,
+    openModal,
+    closeModal,
+    handleTransaction,
+  } = useMemberList(teahouseId);
+  const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
     void loadMembers();
   }, [loadMembers]);
-
-  const handleSearch = (text: string) => {
-    searchRef.current = text;
-    setSearchText(text);
-    setShownMembers(filterMembers(allRef.current, text));
-  };
-
-  const onRefresh = async () => {
-    setIsRefreshing(true);
-    await loadMembers();
-    if (!mounted.current) return;
-    handleSearch('');
-    setIsRefreshing(false);
-  };
-
-  const openModal = (member: Member, type: OperationType) => {
-    setSelectedMember(member);
-    setOperationType(type);
-    setAmountText('');
-    setRemarkText('');
-    setOperationDialogVisible(true);
-  };
-
-  const closeModal = useCallback(() => setOperationDialogVisible(false), []);
-
-  const beginSubmit = (): boolean => {
-    if (submittingRef.current) return false;
-    submittingRef.current = true;
-    setIsSubmitting(true);
-    return true;
-  };
-
-  const endSubmit = () => {
-    submittingRef.current = false;
-    if (mounted.current) setIsSubmitting(false);
-  };
-
-  const removeSelected = async (member: Member) => {
-    if (!beginSubmit()) return;
-    try {
-      await teahouseApi.removeMember(teahouseId, member.userId ?? '');
-      if (!mounted.current) return;
-      showDialog('成功', '成员已移除');
-      setOperationDialogVisible(false);
-      await loadMembers();
-    } catch (err) {
-      log.error('移除成员失败', err);
-      if (mounted.current) showDialog('错误', errorText(err) || '移除成员失败');
-    } finally {
-      endSubmit();
-    }
-  };
-
-  const changeWallet = async (member: Member, type: 'recharge' | 'deduct') => {
-    const check = checkListAmount(amountText);
-    if (!check.ok) {
-      showDialog('提示', check.message);
-      return;
-    }
-    if (!beginSubmit()) return;
-    try {
-      const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
-      await call(teahouseId, member.userId ?? '', check.amount, remarkText);
-      if (!mounted.current) return;
-      showDialog('成功', type === 'recharge' ? '上分成功' : '下分成功');
-      setOperationDialogVisible(false);
-      await loadMembers();
-    } catch (err) {
-      log.error('操作失败', err);
-      if (mounted.current) showDialog('错误', errorText(err) || '操作失败');
-    } finally {
-      endSubmit();
-    }
-  };
-
-  const handleTransaction = () => {
-    const member = selectedMember;
-    if (!member || submittingRef.current) return;
-    if (operationType === 'remove') {
-      showDialog('确认移除', removeConfirmMessage(listDialogName(member)), [
-        { text: '取消', style: 'cancel' },
-        { text: '确认移除', style: 'destructive', onPress: () => void removeSelected(member) },
-      ]);
-      return;
-    }
-    void changeWallet(member, operationType);
-  };
 
   const openLedger = (member: Member) => {
     navigation.navigate('WalletTransaction', { teahouseId, userId: member.userId, userName: listDialogName(member) });

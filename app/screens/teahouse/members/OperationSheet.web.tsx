@@ -3,7 +3,7 @@
  * modal in its own layer above everything, which would hide the app's dialog
  * host and so every message shown while the sheet is open.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import SheetCard from './SheetCard';
@@ -11,7 +11,7 @@ import type { OperationSheetProps } from './OperationSheet';
 
 /** A member operation's sheet. */
 export default function OperationSheet({ visible, animation, onClose, ...card }: OperationSheetProps) {
-  const shown = useRef(new Animated.Value(0)).current;
+  const [shown] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!visible) {

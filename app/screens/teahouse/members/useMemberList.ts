@@ -1,0 +1,148 @@
+/**
+ * State and work of the member list: the load with every member's wallet,
+ * the search, and the three operations with their busy guard.
+ *
+ * Footguns:
+ * - The list changes only once every member's wallet has answered.
+ * - While an operation runs the sheet's buttons ignore taps; a ref guards the
+ *   same frame, before the disabled state has been drawn.
+ * - An operation's reload keeps the search box and applies it again, so the
+ *   box, the list and the count always agree; pull-to-refresh empties it.
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { showDialog } from '../../../services/dialog';
+import { idText, type Id, type Member } from '../../../services/records';
+import { teahouseApi } from '../../../services/teahouseApi';
+import { log } from '../../../utils/log';
+import { useMountedRef } from '../home/useMountedRef';
+import { checkListAmount } from './amount';
+import { fetchMembersWithBalances } from './loadMembers';
+import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';
+import { filterMembers } from './search';
+import { useOperationForm } from './useOperationForm';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
+
+/** Everything the member list screen shows and does, for the teahouse `teahouseId`. */
+export function useMemberList(teahouseId: Id) {
+  const mounted = useMountedRef();
+  const [allMembers, setAllMembers] = useState<Member[]>([]);
+  const [shownMembers, setShownMembers] = useState<Member[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const form = useOperationForm<OperationType>('recharge');
+
+  const searchRef = useRef('');
+  const allRef = useRef<Member[]>([]);
+  const submittingRef = useRef(false);
+
+  const loadMembers = useCallback(async () => {
+    if (idText(teahouseId) === '') return;
+    try {
+      const members = await fetchMembersWithBalances(teahouseId);
+      if (!mounted.current) return;
+      allRef.current = members;
+      setAllMembers(members);
+      setShownMembers(filterMembers(members, searchRef.current));
+    } catch (err) {
+      if (!mounted.current) return;
+      showDialog('错误', errorText(err) || '加载成员列表失败');
+    }
+  }, [teahouseId, mounted]);
+
+  const handleSearch = useCallback((text: string) => {
+    searchRef.current = text;
+    setSearchText(text);
+    setShownMembers(filterMembers(allRef.current, text));
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await loadMembers();
+    if (!mounted.current) return;
+    handleSearch('');
+    setIsRefreshing(false);
+  }, [loadMembers, handleSearch, mounted]);
+
+  /** Runs one operation under the busy guard; a second one while it runs is dropped. */
+  const submit = async (work: () => Promise<void>, failure: { log: string; fallback: string }) => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setIsSubmitting(true);
+    try {
+      await work();
+    } catch (err) {
+      log.error(failure.log, err);
+      if (mounted.current) showDialog('错误', errorText(err) || failure.fallback);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
+  const succeed = async (message: string) => {
+    if (!mounted.current) return;
+    showDialog('成功', message);
+    form.close();
+    await loadMembers();
+  };
+
+  const removeMember = (member: Member) =>
+    submit(
+      async () => {
+        await teahouseApi.removeMember(teahouseId, member.userId ?? '');
+        await succeed('成员已移除');
+      },
+      { log: '移除成员失败', fallback: '移除成员失败' },
+    );
+
+  const changeWallet = (member: Member, type: 'recharge' | 'deduct') => {
+    const check = checkListAmount(form.amountText);
+    if (!check.ok) {
+      showDialog('提示', check.message);
+      return;
+    }
+    const remark = form.remarkText;
+    void submit(
+      async () => {
+        const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
+        await call(teahouseId, member.userId ?? '', check.amount, remark);
+        await succeed(type === 'recharge' ? '上分成功' : '下分成功');
+      },
+      { log: '操作失败', fallback: '操作失败' },
+    );
+  };
+
+  /** The sheet's confirm button. */
+  const handleTransaction = () => {
+    const member = form.selectedMember;
+    if (!member || submittingRef.current) return;
+    if (form.operationType === 'remove') {
+      showDialog('确认移除', removeConfirmMessage(listDialogName(member)), [
+        { text: '取消', style: 'cancel' },
+        { text: '确认移除', style: 'destructive', onPress: () => void removeMember(member) },
+      ]);
+      return;
+    }
+    changeWallet(member, form.operationType);
+  };
+
+  return {
+    allMembers,
+    shownMembers,
+    searchText,
+    isRefreshing,
+    isSubmitting,
+    form,
+    loadMembers,
+    handleSearch,
+    onRefresh,
+    openModal: form.open,
+    closeModal: form.close,
+    handleTransaction,
+  };
+}

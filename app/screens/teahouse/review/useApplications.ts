@@ -1,0 +1,78 @@
+/**
+ * State and work of the application review: the list and the decisions.
+ *
+ * Footgun: one decision at a time for the whole list; while it runs every
+ * entry's buttons spin and ignore taps, not only the entry being decided.
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { showDialog } from '../../../services/dialog';
+import type { Id, JoinApplication } from '../../../services/records';
+import { teahouseApi } from '../../../services/teahouseApi';
+import { log } from '../../../utils/log';
+import { useMountedRef } from '../home/useMountedRef';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
+
+function asApplications(reply: unknown): JoinApplication[] {
+  // No list at all means none pending; a broken entry must not break the screen.
+  if (!Array.isArray(reply)) return [];
+  return reply.map((a) => (a !== null && typeof a === 'object' ? (a as JoinApplication) : {}));
+}
+
+/** Everything the review screen shows and does, for the teahouse id `teahouseId` (text). */
+export function useApplications(teahouseId: string) {
+  const mounted = useMountedRef();
+  const [applications, setApplications] = useState<JoinApplication[]>([]);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const submittingRef = useRef(false);
+
+  const loadApplications = useCallback(async () => {
+    if (teahouseId === '') return;
+    try {
+      const reply: unknown = await teahouseApi.getPendingApplications(teahouseId);
+      if (mounted.current) setApplications(asApplications(reply));
+    } catch (err) {
+      log.error('加载审核列表失败', err);
+      if (mounted.current) showDialog('错误', errorText(err) || '加载审核列表失败');
+    }
+  }, [teahouseId, mounted]);
+
+  const onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await loadApplications();
+    if (mounted.current) setIsRefreshing(false);
+  }, [loadApplications, mounted]);
+
+  const decide = async (memberId: Id | undefined, approve: boolean) => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setIsSubmitting(true);
+    try {
+      const id = memberId ?? '';
+      if (approve) await teahouseApi.approveApplication(teahouseId, id);
+      else await teahouseApi.rejectApplication(teahouseId, id);
+      if (!mounted.current) return;
+      showDialog('成功', approve ? '已通过该申请' : '已拒绝该申请');
+      await loadApplications();
+    } catch (err) {
+      if (mounted.current) showDialog('错误', errorText(err) || '审核失败');
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
+  return {
+    applications,
+    isSubmitting,
+    isRefreshing,
+    loadApplications,
+    onRefresh,
+    handleApprove: (memberId: Id | undefined) => void decide(memberId, true),
+    handleReject: (memberId: Id | undefined) => void decide(memberId, false),
+  };
+}
