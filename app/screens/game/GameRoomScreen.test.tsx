@@ -1,40 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { expectDialog, pressDialogButton, shownDialog } from '../../test/dialogs';
-import { installFakeApi } from '../../test/fakeApi';
-import { renderScreen } from '../../test/renderWithProviders';
-import GameRoomScreen from './GameRoomScreen';
-import { fakeRoomServer, ROOM_ID, roomState } from './room/fakeRoomServer';
+import { expectDialog, pressDialogButton } from '../../test/dialogs';
+import { installFakeApi, type FakeRequest } from '../../test/fakeApi';
+import { fakeRoomServer } from './room/fakeRoomServer';
+import { openRoom, settle, tick, useRoomTestClock } from './room/roomTestKit';
 
 const api = installFakeApi();
 
-async function tick(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-
-function open(userId: string) {
-  const view = renderScreen(GameRoomScreen, { params: { roomId: ROOM_ID }, preloadedState: roomState(userId) });
-  return view;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useRoomTestClock();
 
 describe('GameRoomScreen: a player through one period', () => {
   it('bets on two plays one after another, then sees the result and leaves after the last round', async () => {
@@ -43,8 +16,7 @@ describe('GameRoomScreen: a player through one period', () => {
       banker: { userId: '9', userName: 'b9' },
       period: { periodId: 'p1', periodNo: 1, status: '1', remainingSeconds: 30, bankerId: '9', totalBet: 0 },
     });
-    const view = open('2');
-    await settle();
+    const view = await openRoom('2');
     expect(screen.getByText('一号房')).toBeTruthy();
     await tick(1000);
     expect(screen.getByText('倒计时: 30秒')).toBeTruthy();
@@ -59,7 +31,7 @@ describe('GameRoomScreen: a player through one period', () => {
 
     const order: string[] = [];
     let release: () => void = () => {};
-    api.on('POST', '/velmora/game/bet', (req) => {
+    api.on('POST', '/velmora/game/bet', (req: FakeRequest) => {
       order.push(String(req.params.playCode));
       if (order.length === 1) return new Promise<null>((resolve) => (release = () => resolve(null)));
       return null;
