@@ -1,17 +1,97 @@
-/** NoticeDetailScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * One platform notice: title, publication time and the body, laid out by the
+ * rich-text view within the window's width minus the page inset.
+ */
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import RenderHTML from 'react-native-render-html';
 
-/** Shows the screen's title. */
-export default function NoticeDetailScreen() {
+import type { ScreenProps } from '../../navigationTypes';
+import { noticeApi } from '../../services/noticeApi';
+import type { Notice } from '../../services/records';
+import { log } from '../../utils/log';
+import { useMountedRef } from './home/useMountedRef';
+import { contentWidthOf, NOTICE_TAG_STYLES, noticeHtml, noticeTimeText } from './notice/noticeContent';
+
+/** The notice detail. */
+export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'NoticeDetail'>) {
+  const noticeId = route.params?.noticeId;
+  const { width } = useWindowDimensions();
+  const mounted = useMountedRef();
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    // Only the reply for the id now shown may land.
+    let current = true;
+    const loadNoticeDetail = async () => {
+      setIsLoading(true);
+      try {
+        const reply = await noticeApi.getNoticeDetail(noticeId);
+        if (current && mounted.current) setNotice(reply && typeof reply === 'object' ? reply : null);
+      } catch (error) {
+        if (current && mounted.current) log.error('加载公告详情失败:', error);
+      } finally {
+        if (current && mounted.current) setIsLoading(false);
+      }
+    };
+    loadNoticeDetail();
+    return () => {
+      current = false;
+    };
+  }, [mounted, noticeId]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color="#1677ff" testID="notice-loading" />
+      </View>
+    );
+  }
+
+  if (!notice) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.missing}>公告不存在</Text>
+        <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button">
+          <Text style={styles.backText}>返回</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>公告详情</Text>
-    </View>
+    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{notice.noticeTitle ?? ''}</Text>
+        <Text style={styles.time}>{`发布时间：${noticeTimeText(notice.createTime)}`}</Text>
+      </View>
+      <View style={styles.body}>
+        <RenderHTML
+          source={{ html: noticeHtml(notice.noticeContent) }}
+          contentWidth={contentWidthOf(width)}
+          tagsStyles={NOTICE_TAG_STYLES}
+        />
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  missing: { fontSize: 16, color: '#999999' },
+  back: { marginTop: 16, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: '#1677ff' },
+  backText: { fontSize: 15, color: '#ffffff', fontWeight: '600' },
+  header: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#eeeeee',
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#222222', lineHeight: 28 },
+  time: { fontSize: 13, color: '#999999', marginTop: 8 },
+  body: { paddingHorizontal: 20, paddingTop: 16 },
 });

@@ -46,5 +46,6 @@ export const NOTICE_TAG_STYLES: MixedStyleRecord = {
   ul: { marginTop: 8, marginBottom: 8 },
   ol: { marginTop: 8, marginBottom: 8 },
   li: { marginBottom: 4 },
-  img: { maxWidth: '100%', height: 'auto' },
+  // The view already scales pictures to contentWidth, keeping their proportions.
+  img: { maxWidth: '100%' },
 };
