@@ -1,6 +1,6 @@
 /**
  * The game's shared state for one server process: the clock, the poll cache, the change feed
- * and the period scheduler. The scheduler starts when the server is ready and stops when it
+ * and the period scheduler. The scheduler starts when the server is ready and stops before it
  * closes, so `inject`-only tests and short-lived tools get the same behaviour as the server.
  */
 import type { FastifyInstance } from 'fastify';
@@ -63,7 +63,10 @@ export default shared(async function gameRuntime(app: FastifyInstance) {
     await feed.start();
     rt.scheduler.start();
   });
-  app.addHook('onClose', async () => {
+  // preClose, not onClose: onClose hooks run in reverse order of registration, so the
+  // database (closed by a hook added after this plugin) would go first and a running tick
+  // would meet a closed pool.
+  app.addHook('preClose', async () => {
     await rt.scheduler.stop();
     await feed.stop();
   });
