@@ -99,12 +99,12 @@ async function main(): Promise<void> {
     await logInViaScreen(phone, owner);
 
     // Choosing the teahouse on the home list makes it the current one (the management
-    // screen's owner test reads it).
+    // screen's owner test reads it) and opens its hall, whose owner buttons open the others.
     await phone.tap(teahouseName);
-    await page.waitForTimeout(800);
+    await phone.see('房间列表');
 
     // Application review: three pending applicants; approve the first one.
-    await openRoute(phone, 'ApplicationReview', { teahouseId });
+    await phone.tap('✅ 审核(3)', 20_000);
     await phone.see('待审核申请: 3条');
     await shot(phone, 'application-review');
     const pending = await api.pendingApplications(owner, teahouseId);
@@ -119,7 +119,8 @@ async function main(): Promise<void> {
     await api.call('POST', `/velmora/teahouse/${teahouseId}/wallet/deduct`, { token: owner.token, query: { userId: hong.userId, amount: 50, remark: '' } });
 
     // Member list: credit 100.50, debit 20, then a debit the server refuses.
-    await openRoute(phone, 'TeahouseMemberList', { teahouseId });
+    await goBack(phone);
+    await phone.tap('👥 我的用户');
     await phone.see('共 3 位成员');
     await walletOperation(phone, '小明同学', '上分', '100.50');
     await phone.dismissDialog('成功', '上分成功');
@@ -146,9 +147,8 @@ async function main(): Promise<void> {
     assert.ok(types.includes('recharge:100.5') && types.includes('deduct:20'), `ledger entries ${types.join(', ')}`);
     await phone.tap('小明同学');
     await phone.see('钱包流水');
-    await page.waitForTimeout(1000);
-    const ledgerText = await phone.pageText();
-    console.log(`ledger screen shows 100.50: ${ledgerText.includes('100.50')}, 20.00: ${ledgerText.includes('20.00')}`);
+    await phone.seeInPage('100.50');
+    await phone.seeInPage('20.00');
     await goBack(phone);
     await phone.see('共 3 位成员');
 
