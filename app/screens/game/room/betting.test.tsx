@@ -1,0 +1,126 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { expectDialog, pressDialogButton } from '../../../test/dialogs';
+import { envelope, installFakeApi } from '../../../test/fakeApi';
+import { fakeRoomServer } from './fakeRoomServer';
+import { openRoom, settle, tick, useRoomTestClock } from './roomTestKit';
+
+const api = installFakeApi();
+useRoomTestClock();
+
+const betting = {
+  room: { roomId: 5, status: '1', totalRounds: 5, teahouseId: 3, roundBetLimit: 500, players: [{ userId: '4', username: 'p4', playerType: 'player' }] },
+  banker: { userId: '2', userName: 'p2' },
+  period: { periodId: 'p1', periodNo: 1, status: '1', remainingSeconds: 30, bankerId: '2', drawMode: 'random' },
+};
+
+async function placeBets(codes: string[], amount: string) {
+  for (const code of codes) fireEvent.press(screen.getByTestId(`play-${code}`));
+  fireEvent.changeText(screen.getByPlaceholderText('请输入下注金额'), amount);
+  fireEvent.press(screen.getByText(`下注 (${codes.length}个)`));
+  await settle();
+}
+
+describe('placing bets from the board', () => {
+  it('checks the viewer before anything else, and the banker before the selection', async () => {
+    fakeRoomServer(api, { ...betting, room: { ...betting.room, players: [{ userId: '4', playerType: 'viewer' }] } });
+    await openRoom('4');
+    await tick(5000);
+    await placeBets(['in_tong'], '20');
+    await expectDialog('提示', '游客不能参与下注，请以玩家身份加入房间');
+    pressDialogButton('确定');
+    expect(screen.getByTestId('play-in_tong')).toHaveProp('accessibilityState', { selected: true });
+    expect(api.callsTo('POST', '/velmora/game/bet')).toHaveLength(0);
+  });
+
+  it('refuses the room banker whatever the amount', async () => {
+    fakeRoomServer(api, betting);
+    await openRoom('2');
+    await tick(1000);
+    // A second tap on a cell removes it again.
+    fireEvent.press(screen.getByTestId('play-in_tong'));
+    fireEvent.press(screen.getByTestId('play-in_tong'));
+    expect(screen.getByText('请选择玩法')).toBeTruthy();
+    await placeBets(['out_gu'], '');
+    await expectDialog('提示', '庄家不能参与下注');
+  });
+
+  it('counts this screen’s bets towards the round limit and reports a partial failure', async () => {
+    fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    await placeBets(['in_tong', 'in_chuan'], '150');
+    fireEvent.press(screen.getByText('确认'));
+    await settle();
+    await expectDialog('下注成功', '已成功下注 2 个玩法');
+    pressDialogButton('确定');
+    expect(screen.getByText('我的投注: ￥300.00')).toBeTruthy();
+
+    await placeBets(['tiger_gu', 'dragon_gu'], '150');
+    await expectDialog('单局限额', '本局总投注额不能超过￥500.00\n已投注：￥300.00\n本次：￥300.00\n将达到：￥600.00');
+    pressDialogButton('确定');
+
+    api.on('POST', '/velmora/game/bet', envelope(500, '余额不足'));
+    fireEvent.press(screen.getByText('清空'));
+    await placeBets(['tiger_gu', 'dragon_gu'], '50');
+    expect(screen.getByText('玩法 1：虎古')).toBeTruthy();
+    expect(screen.getByText('玩法 2：龙古')).toBeTruthy();
+    fireEvent.press(screen.getByText('确认'));
+    await settle();
+    await expectDialog('部分成功', '成功 0 个，失败 2 个');
+    expect(console.error).toHaveBeenCalledWith('[ERROR] 下注失败 虎古:', expect.anything());
+  });
+
+  it('keeps the selection when the sheet is cancelled', async () => {
+    fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    await placeBets(['in_gu'], '10');
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('确认下注')).toBeNull();
+    expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
+  });
+});
+
+describe('grabbing the banker seat', () => {
+  it('offers no grab button to a viewer and refuses a balance of 999.99', async () => {
+    const world = fakeRoomServer(api, { grabbing: true, balance: '999.99', room: { roomId: 5, status: '0', teahouseId: 3, players: [{ userId: '4', playerType: 'viewer' }] } });
+    await openRoom('4');
+    await tick(5000);
+    expect(screen.queryByText('🎰 抢庄')).toBeNull();
+    world.room = { ...world.room, players: [{ userId: '4', playerType: 'player' }] };
+    await tick(5000);
+    fireEvent.press(screen.getByText('🎰 抢庄'));
+    await expectDialog('余额不足', '抢庄需要至少1000元余额');
+    expect(api.callsTo('POST', '/velmora/room/banker/grab/:id')).toHaveLength(0);
+  });
+
+  it('grabs with exactly 1000 and keeps "✅ 已抢庄" after grabbing closes', async () => {
+    const world = fakeRoomServer(api, { grabbing: true, balance: 1000 });
+    await openRoom('4');
+    await tick(5000);
+    fireEvent.press(screen.getByText('🎰 抢庄'));
+    await expectDialog('成功', '已参与抢庄，等待馆主结束抢庄');
+    pressDialogButton('确定');
+    world.grabbing = false;
+    await tick(5000);
+    expect(screen.getByText('✅ 已抢庄')).toBeTruthy();
+    expect(screen.queryByText('🎰 抢庄')).toBeNull();
+  });
+});
+
+describe('taking a seat', () => {
+  it('offers 入座 to a viewer while a seat is free and refreshes after sitting', async () => {
+    const world = fakeRoomServer(api, { room: { roomId: 5, status: '0', teahouseId: 3, currentPlayers: 1, maxPlayers: 2, players: [{ userId: '4', playerType: 'viewer', userName: 'v4' }] } });
+    await openRoom('4');
+    await tick(5000);
+    expect(screen.getByText('游客')).toBeTruthy();
+    world.room = { ...world.room, currentPlayers: 2, players: [{ userId: '4', userName: 'v4' }] };
+    fireEvent.press(screen.getByText('入座'));
+    await settle();
+    await expectDialog('成功', '入座成功，您现在可以参与游戏了');
+    expect(api.callsTo('POST', '/velmora/room/join/player/:id')).toHaveLength(1);
+    expect(screen.queryByText('入座')).toBeNull();
+    expect(screen.getByText('玩家')).toBeTruthy();
+  });
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { expectDialog, pressDialogButton } from '../../../test/dialogs';
+import { envelope, installFakeApi } from '../../../test/fakeApi';
+import { fakeRoomServer } from './fakeRoomServer';
+import { openRoom, settle, tick, useRoomTestClock } from './roomTestKit';
+
+const api = installFakeApi();
+useRoomTestClock();
+
+const REFUSAL = '您是庄家，游戏未结束前不能离开房间';
+
+/** The phone's back button: handlers run newest first until one consumes the press, as on Android. */
+function captureBackPress(): () => boolean {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, h) => {
+    handlers.push(h);
+    return { remove: () => handlers.splice(handlers.indexOf(h), 1) };
+  });
+  return () => [...handlers].reverse().some((h) => h() === true);
+}
+
+describe('the banker rule on every way out', () => {
+  const bankerRoom = (periodNo: number) => ({
+    room: { roomId: 5, status: '1', totalRounds: 10, teahouseId: 3 },
+    banker: { userId: 2, userName: 'p2' },
+    period: { periodId: `p${periodNo}`, periodNo, status: '1', remainingSeconds: 10, bankerId: 2, drawMode: 'random' },
+  });
+
+  it('refuses the banker one period before the last on 离开, 退出房间, the back button and the back arrow', async () => {
+    const pressBack = captureBackPress();
+    fakeRoomServer(api, bankerRoom(9));
+    const view = await openRoom('2');
+    await tick(1000);
+
+    fireEvent.press(screen.getByText('离开'));
+    await expectDialog('提示', REFUSAL);
+    pressDialogButton('确定');
+
+    fireEvent.press(screen.getByText('退出房间'));
+    await expectDialog('提示', REFUSAL);
+    pressDialogButton('确定');
+
+    expect(pressBack()).toBe(true);
+    await expectDialog('提示', REFUSAL);
+    pressDialogButton('确定');
+
+    let prevented = false;
+    act(() => {
+      prevented = view.navigation.emit('beforeRemove').defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+    await expectDialog('提示', REFUSAL);
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(0);
+    expect(view.navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('lets the banker go at the last period: 退出房间 leaves, goes back, and the close leaves again', async () => {
+    const pressBack = captureBackPress();
+    fakeRoomServer(api, bankerRoom(10));
+    const view = await openRoom('2');
+    await tick(1000);
+    expect(pressBack()).toBe(false);
+    expect(view.navigation.emit('beforeRemove').defaultPrevented).toBe(false);
+    fireEvent.press(screen.getByText('退出房间'));
+    await settle();
+    expect(view.navigation.goBack).toHaveBeenCalled();
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(1);
+    view.unmount();
+    await settle();
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(2);
+  });
+
+  it('asks before 离开 for a player and leaves only on 确定', async () => {
+    fakeRoomServer(api);
+    const view = await openRoom('4');
+    fireEvent.press(screen.getByText('离开'));
+    await expectDialog('离开房间', '确定要离开房间吗？离开后将退出房间，席位会空出来。');
+    pressDialogButton('取消');
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(0);
+    fireEvent.press(screen.getByText('离开'));
+    pressDialogButton('确定');
+    await settle();
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(1);
+    expect(view.navigation.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('closing the screen', () => {
+  it('stops every timer, sends leave, and ignores replies that arrive afterwards', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const world = fakeRoomServer(api, { room: { roomId: 5, status: '0', teahouseId: 3, roomName: '旧名' } });
+    const view = await openRoom('4');
+    api.on('GET', '/velmora/room/:roomId', () => new Promise((resolve) => (answer = resolve)));
+    await tick(5000);
+    view.unmount();
+    await settle();
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(1);
+    await act(async () => answer({ ...world.room, roomName: '新名' }));
+    expect(view.store.getState().game.currentRoom?.roomName).toBe('旧名');
+    const before = api.calls.length;
+    await tick(30000);
+    expect(api.calls.length).toBe(before);
+  });
+
+  it('reports a failed leave on close with the server message', async () => {
+    fakeRoomServer(api);
+    const view = await openRoom('4');
+    api.on('POST', '/velmora/room/leave/:roomId', envelope(500, '离开失败了'));
+    view.unmount();
+    await settle();
+    expect(console.error).toHaveBeenCalledWith('[ERROR] Failed to leave room:', expect.anything());
+  });
+});
+
+describe('closed and gone rooms', () => {
+  it('shows 馆主已关闭房间 once to a player and takes him to the hall', async () => {
+    const world = fakeRoomServer(api);
+    const view = await openRoom('4');
+    world.room = { ...world.room, status: '2' };
+    await tick(5000);
+    await expectDialog('房间已关闭', '馆主已关闭房间');
+    pressDialogButton('确定');
+    expect(view.navigation.navigate).toHaveBeenCalledWith('TeahouseHall', { teahouseId: '3' });
+    await tick(15000);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['房间不存在', true],
+    ['room not found', true],
+    ['Room Not Found', false],
+  ])('a refresh failing with %p shows 该房间已不存在: %p', async (message, shown) => {
+    const world = fakeRoomServer(api);
+    const view = await openRoom('4');
+    world.detailError = message;
+    await tick(5000);
+    if (shown) {
+      await expectDialog('房间已关闭', '该房间已不存在');
+      pressDialogButton('确定');
+      expect(view.navigation.goBack).toHaveBeenCalled();
+    } else {
+      expect(screen.queryByText('该房间已不存在')).toBeNull();
+    }
+  });
+
+  it('shows the load failure and starts no poll', async () => {
+    const world = fakeRoomServer(api);
+    world.detailError = '房间不存在';
+    const view = await openRoom('4', { roomName: '上一个房间', currentRound: 3, totalRounds: 8 });
+    expect(screen.getByText('上一个房间')).toBeTruthy();
+    expect(screen.getByText('第 3/8 局')).toBeTruthy();
+    await expectDialog('错误', '房间不存在');
+    pressDialogButton('确定');
+    expect(view.navigation.goBack).toHaveBeenCalled();
+    await tick(3000);
+    expect(api.callsTo('GET', '/velmora/game/period/current/:id')).toHaveLength(0);
+  });
+});
