@@ -10,14 +10,14 @@ import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type JoinApplication } from '../../services/records';
-import { zhDateTimeText } from './members/joinDate';
+import { formatZhDateTime } from '../../utils/dates';
 import { applicationStatusView, pendingCountText } from './review/applicationStatus';
 import { useApplications } from './review/useApplications';
 
 /** The application review list (route `ApplicationReview`). */
 export default function ApplicationReviewScreen({ route }: ScreenProps<'ApplicationReview'>) {
   const teahouseId = idText(route.params?.teahouseId);
-  const { applications, isSubmitting, isRefreshing, loadApplications, onRefresh, handleApprove, handleReject } =
+  const { applications, isSubmitting, isRefreshing, hasLoaded, loadApplications, onRefresh, handleApprove, handleReject } =
     useApplications(teahouseId);
 
   useEffect(() => {
@@ -31,7 +31,7 @@ export default function ApplicationReviewScreen({ route }: ScreenProps<'Applicat
         <View style={styles.row}>
           <View style={styles.who}>
             <Text style={styles.name}>{item.userName ?? ''}</Text>
-            <Text style={styles.time}>申请时间: {zhDateTimeText(item.joinTime)}</Text>
+            <Text style={styles.time}>申请时间: {formatZhDateTime(item.joinTime)}</Text>
           </View>
           <Badge label={view.text} tone={view.tone} />
         </View>
@@ -58,7 +58,7 @@ export default function ApplicationReviewScreen({ route }: ScreenProps<'Applicat
         extraData={isSubmitting}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         contentContainerStyle={applications.length === 0 ? styles.emptyContainer : styles.listContent}
-        ListEmptyComponent={<EmptyView title="暂无待审核申请" />}
+        ListEmptyComponent={hasLoaded ? <EmptyView title="暂无待审核申请" /> : <ActivityIndicator testID="list-loading" />}
       />
     </View>
   );

@@ -6,7 +6,7 @@
  * sends others back; the check reruns whenever the teahouse or the user changes.
  */
 import React, { useEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
@@ -14,7 +14,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
-import { joinDateText } from './members/joinDate';
+import { formatLocaleDate } from '../../utils/dates';
 import { manageCardName, manageDialogName, yuan } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
@@ -26,7 +26,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
   const user = useAppSelector((s) => s.auth.user);
   const teahouseId = idText(firstSet(route.params?.teahouseId, currentTeahouse?.teahouseId, currentTeahouse?.id));
   const isOwner = !!user && !!currentTeahouse && isOwnerOf(user, currentTeahouse);
-  const { members, isRefreshing, form, loadMembers, onRefresh, handleOperation, handleConfirm } = useMemberSummaries(teahouseId);
+  const { members, isRefreshing, hasLoaded, form, loadMembers, onRefresh, handleOperation, handleConfirm } = useMemberSummaries(teahouseId);
   const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
@@ -62,7 +62,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         <View style={styles.columns}>
           <Column caption="累计上分" value={yuan(item.totalRecharge)} />
           <Column caption="累计下分" value={yuan(item.totalDeduct)} />
-          <Column caption="加入时间" value={joinDateText(item.joinTime)} />
+          <Column caption="加入时间" value={formatLocaleDate(item.joinTime)} />
         </View>
         {isOwnerCard ? null : (
           <View style={styles.actions}>
@@ -90,7 +90,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         renderItem={renderMember}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         contentContainerStyle={members.length === 0 ? styles.emptyContainer : styles.listContent}
-        ListEmptyComponent={<EmptyView title="暂无成员" />}
+        ListEmptyComponent={isOwner && !hasLoaded ? <ActivityIndicator testID="list-loading" /> : <EmptyView title="暂无成员" />}
       />
       <OperationSheet
         visible={operationDialogVisible}

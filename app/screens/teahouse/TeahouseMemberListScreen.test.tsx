@@ -51,7 +51,8 @@ describe('TeahouseMemberListScreen loading', () => {
     renderScreen(TeahouseMemberListScreen, { params: { teahouseId: 15 } });
 
     await waitFor(() => expect(api.callsTo('GET', '/velmora/teahouse/15/wallet/balance/:uid')).toHaveLength(3));
-    expect(screen.getByText('暂无成员')).toBeTruthy();
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('暂无成员')).toBeNull();
 
     await act(async () => release());
     await screen.findByText('共 3 位成员 ');

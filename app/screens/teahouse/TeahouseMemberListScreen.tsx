@@ -4,14 +4,14 @@
  * lives in `useMemberList`; this file is layout.
  */
 import React, { useEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type Member } from '../../services/records';
-import { joinDateText } from './members/joinDate';
+import { formatLocaleDate } from '../../utils/dates';
 import { accountText, listCardName, listDialogName, operationTitle, yuan } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
@@ -26,6 +26,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
     shownMembers,
     searchText,
     isRefreshing,
+    hasLoaded,
     isSubmitting,
     form,
     loadMembers,
@@ -52,7 +53,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         {item.role === 'owner' ? <Badge label="馆主" tone="amber" /> : null}
       </View>
       <Text style={styles.line}>{accountText(item)}</Text>
-      <Text style={styles.line}>加入时间: {joinDateText(item.joinTime)}</Text>
+      <Text style={styles.line}>加入时间: {formatLocaleDate(item.joinTime)}</Text>
       <View style={styles.balanceRow}>
         <Text style={styles.line}>钱包余额:</Text>
         <Text style={styles.balance}>{yuan(item.balance)}</Text>
@@ -96,7 +97,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         renderItem={renderMember}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         contentContainerStyle={shownMembers.length === 0 ? styles.emptyContainer : styles.listContent}
-        ListEmptyComponent={<EmptyView title={emptyListText(searchText)} />}
+        ListEmptyComponent={hasLoaded ? <EmptyView title={emptyListText(searchText)} /> : <ActivityIndicator testID="list-loading" />}
       />
       <OperationSheet
         visible={operationDialogVisible}

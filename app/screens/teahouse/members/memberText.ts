@@ -6,6 +6,7 @@
  * "未知用户" fallback.
  */
 import { firstSet, idText, twoDecimals, type Member } from '../../../services/records';
+import { formatNumber } from '../../../utils/format';
 
 /** What an operation dialog does. */
 export type OperationType = 'recharge' | 'deduct' | 'remove';
@@ -64,5 +65,5 @@ export function removeConfirmMessage(name: string): string {
 
 /** The management screen's success text, the amount in its shortest form (100.50 reads 100.5). */
 export function manageSuccessText(type: 'recharge' | 'deduct', name: string, amount: number): string {
-  return `已为 ${name} ${type === 'recharge' ? '上分' : '下分'} ${String(amount)} 元`;
+  return `已为 ${name} ${type === 'recharge' ? '上分' : '下分'} ${formatNumber(amount)} 元`;
 }

@@ -33,6 +33,8 @@ export function useMemberList(teahouseId: Id) {
   const [shownMembers, setShownMembers] = useState<Member[]>([]);
   const [searchText, setSearchText] = useState('');
   const [isRefreshing, setIsRefreshing] = useState(false);
+  // Until the first load settles the list shows a spinner, not "暂无成员".
+  const [hasLoaded, setHasLoaded] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const form = useOperationForm<OperationType>('recharge');
 
@@ -41,7 +43,10 @@ export function useMemberList(teahouseId: Id) {
   const submittingRef = useRef(false);
 
   const loadMembers = useCallback(async () => {
-    if (idText(teahouseId) === '') return;
+    if (idText(teahouseId) === '') {
+      setHasLoaded(true);
+      return;
+    }
     try {
       const members = await fetchMembersWithBalances(teahouseId);
       if (!mounted.current) return;
@@ -51,6 +56,8 @@ export function useMemberList(teahouseId: Id) {
     } catch (err) {
       if (!mounted.current) return;
       showDialog('错误', errorText(err) || '加载成员列表失败');
+    } finally {
+      if (mounted.current) setHasLoaded(true);
     }
   }, [teahouseId, mounted]);
 
@@ -136,6 +143,7 @@ export function useMemberList(teahouseId: Id) {
     shownMembers,
     searchText,
     isRefreshing,
+    hasLoaded,
     isSubmitting,
     form,
     loadMembers,

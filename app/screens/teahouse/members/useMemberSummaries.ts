@@ -22,15 +22,21 @@ export function useMemberSummaries(teahouseId: string) {
   const mounted = useMountedRef();
   const [members, setMembers] = useState<Member[]>([]);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  const [hasLoaded, setHasLoaded] = useState(false);
   const form = useOperationForm<'recharge' | 'deduct'>('recharge');
 
   const loadMembers = useCallback(async () => {
-    if (teahouseId === '') return;
+    if (teahouseId === '') {
+      setHasLoaded(true);
+      return;
+    }
     try {
       const list = await fetchMemberSummaries(teahouseId);
       if (mounted.current) setMembers(list);
     } catch (err) {
       log.error('加载成员列表失败', err);
+    } finally {
+      if (mounted.current) setHasLoaded(true);
     }
   }, [teahouseId, mounted]);
 
@@ -65,5 +71,5 @@ export function useMemberSummaries(teahouseId: string) {
     }
   };
 
-  return { members, isRefreshing, form, loadMembers, onRefresh, handleOperation: form.open, handleConfirm };
+  return { members, isRefreshing, hasLoaded, form, loadMembers, onRefresh, handleOperation: form.open, handleConfirm };
 }

@@ -28,16 +28,22 @@ export function useApplications(teahouseId: string) {
   const [applications, setApplications] = useState<JoinApplication[]>([]);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  const [hasLoaded, setHasLoaded] = useState(false);
   const submittingRef = useRef(false);
 
   const loadApplications = useCallback(async () => {
-    if (teahouseId === '') return;
+    if (teahouseId === '') {
+      setHasLoaded(true);
+      return;
+    }
     try {
       const reply: unknown = await teahouseApi.getPendingApplications(teahouseId);
       if (mounted.current) setApplications(asApplications(reply));
     } catch (err) {
       log.error('加载审核列表失败', err);
       if (mounted.current) showDialog('错误', errorText(err) || '加载审核列表失败');
+    } finally {
+      if (mounted.current) setHasLoaded(true);
     }
   }, [teahouseId, mounted]);
 
@@ -70,6 +76,7 @@ export function useApplications(teahouseId: string) {
     applications,
     isSubmitting,
     isRefreshing,
+    hasLoaded,
     loadApplications,
     onRefresh,
     handleApprove: (memberId: Id | undefined) => void decide(memberId, true),
