@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { expectDialog, pressDialogButton } from '../../test/dialogs';
 import { installFakeApi, type FakeRequest } from '../../test/fakeApi';
 import { fakeRoomServer } from './room/fakeRoomServer';
-import { openRoom, settle, tick, useRoomTestClock } from './room/roomTestKit';
+import { openRoom, settle, tick, withRoomTestClock } from './room/roomTestKit';
 
 const api = installFakeApi();
 
-useRoomTestClock();
+withRoomTestClock();
 
 describe('GameRoomScreen: a player through one period', () => {
   it('bets on two plays one after another, then sees the result and leaves after the last round', async () => {

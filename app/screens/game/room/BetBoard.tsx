@@ -3,46 +3,11 @@
  * selected), so a poll tick that changes neither re-renders none of them.
  */
 import React, { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { BetSummary } from '../../../services/records';
-import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay, type PlayFamily } from './board';
-
-const FAMILY_COLORS: Record<PlayFamily, string> = {
-  corner: '#8e44ad',
-  edge: '#2471a3',
-  tongChuan: '#b9770e',
-  gu: '#1e8449',
-};
-
-/** Called with the play a cell stands for. */
-export type PlayPress = (playCode: string, playName: string) => void;
-
-/** One play cell. */
-export const PlayCell = memo(function PlayCell(props: {
-  playCode: string;
-  playName: string;
-  family: PlayFamily;
-  amountText: string;
-  selected: boolean;
-  vertical?: boolean;
-  onPress: PlayPress;
-}) {
-  const name = props.vertical ? props.playName.split('').join('\n') : props.playName;
-  return (
-    <TouchableOpacity
-      testID={`play-${props.playCode}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
-      style={[styles.cell, props.vertical && styles.tall, { backgroundColor: FAMILY_COLORS[props.family] }, props.selected && styles.selected]}
-      onPress={() => props.onPress(props.playCode, props.playName)}
-    >
-      <Text style={styles.name}>{name}</Text>
-      <Text style={styles.amount}>{props.amountText}</Text>
-      {props.selected && <Text style={styles.check}>✓</Text>}
-    </TouchableOpacity>
-  );
-});
+import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay } from './board';
+import { PlayCell, type PlayPress } from './PlayCell';
 
 const CenterCell = memo(function CenterCell({ text }: { text: string }) {
   return (
@@ -97,11 +62,6 @@ const styles = StyleSheet.create({
   side: { width: 48 },
   centre: { flex: 1 },
   cell: { flex: 1, minHeight: 52, margin: 2, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, borderWidth: 2, borderColor: 'transparent' },
-  tall: { minHeight: 136 },
-  selected: { borderColor: '#ffd700' },
-  name: { color: '#fff', fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  amount: { color: '#ffe9a8', fontSize: 12, marginTop: 2 },
-  check: { position: 'absolute', top: 1, right: 4, color: '#ffd700', fontWeight: '700' },
   center: { backgroundColor: '#c0392b' },
   centerText: { color: '#fff', fontSize: 20, fontWeight: '700' },
 });

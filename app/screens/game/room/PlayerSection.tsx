@@ -2,6 +2,7 @@
 import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { PlayerCardItem } from './PlayerCardItem';
 import type { PlayerCard } from './tableRules';
 
 /** The buttons beside the title, each shown under its condition. */
@@ -13,21 +14,6 @@ export interface PlayerButtons {
   startGame: boolean;
 }
 
-const TAG_COLORS: Record<PlayerCard['tag'], string> = { 庄家: '#e67e22', 玩家: '#27ae60', 游客: '#95a5a6' };
-
-const PlayerCardView = memo(function PlayerCardView({ card }: { card: PlayerCard }) {
-  const banker = card.tag === '庄家';
-  return (
-    <View style={[styles.card, banker && styles.bankerCard]} testID="player-card">
-      <Text style={styles.name} numberOfLines={1}>
-        {card.name}
-      </Text>
-      <Text style={styles.score}>{`分数: ${card.score}`}</Text>
-      <Text style={[styles.tag, { backgroundColor: TAG_COLORS[card.tag] }]}>{card.tag}</Text>
-    </View>
-  );
-});
-
 /** The horizontally scrolling row of player cards; renders only when a card changes. */
 export const PlayerRow = memo(
   function PlayerRow({ cards }: { cards: PlayerCard[] }) {
@@ -35,7 +21,7 @@ export const PlayerRow = memo(
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowContent}>
         {cards.map((card) => (
-          <PlayerCardView key={card.key} card={card} />
+          <PlayerCardItem key={card.key} card={card} />
         ))}
       </ScrollView>
     );
@@ -91,10 +77,5 @@ const styles = StyleSheet.create({
   buttonGrey: { backgroundColor: '#bbb' },
   buttonText: { color: '#fff', fontSize: 13 },
   rowContent: { paddingVertical: 6 },
-  card: { width: 96, borderRadius: 10, borderWidth: 1, borderColor: '#eee', padding: 8, marginRight: 8, alignItems: 'center', backgroundColor: '#fafafa' },
-  bankerCard: { borderColor: '#e67e22', backgroundColor: '#fff4e6' },
-  name: { fontSize: 14, fontWeight: '600', color: '#333' },
-  score: { fontSize: 12, color: '#666', marginVertical: 4 },
-  tag: { color: '#fff', fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
   empty: { color: '#999', paddingVertical: 12, textAlign: 'center' },
 });

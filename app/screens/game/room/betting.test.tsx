@@ -3,10 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { envelope, installFakeApi } from '../../../test/fakeApi';
 import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, settle, tick, useRoomTestClock } from './roomTestKit';
+import { openRoom, settle, tick, withRoomTestClock } from './roomTestKit';
 
 const api = installFakeApi();
-useRoomTestClock();
+withRoomTestClock();
 
 const betting = {
   room: { roomId: 5, status: '1', totalRounds: 5, teahouseId: 3, roundBetLimit: 500, players: [{ userId: '4', username: 'p4', playerType: 'player' }] },

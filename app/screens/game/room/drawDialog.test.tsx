@@ -3,10 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { expectDialog } from '../../../test/dialogs';
 import { installFakeApi } from '../../../test/fakeApi';
 import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, tick, useRoomTestClock } from './roomTestKit';
+import { openRoom, tick, withRoomTestClock } from './roomTestKit';
 
 const api = installFakeApi();
-useRoomTestClock();
+withRoomTestClock();
 
 const running = { periodId: 'p1', periodNo: 1, status: '1', remainingSeconds: 40, bankerId: 2 };
 

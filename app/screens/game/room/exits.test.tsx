@@ -4,10 +4,10 @@ import { BackHandler } from 'react-native';
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { envelope, installFakeApi } from '../../../test/fakeApi';
 import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, settle, tick, useRoomTestClock } from './roomTestKit';
+import { openRoom, settle, tick, withRoomTestClock } from './roomTestKit';
 
 const api = installFakeApi();
-useRoomTestClock();
+withRoomTestClock();
 
 const REFUSAL = '您是庄家，游戏未结束前不能离开房间';
 

@@ -42,9 +42,11 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
     createdPeriod: null,
     ...init,
   };
+  // Every reply is fresh JSON, as from a real server: equal content, never the same object.
+  const fresh = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
   const failing = () => {
     if (world.detailError) return { code: 500, msg: world.detailError, data: null };
-    return world.room;
+    return fresh(world.room);
   };
   api
     .on('GET', '/velmora/room/:roomId', failing)
@@ -70,11 +72,11 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
       return null;
     })
     .on('POST', '/velmora/room/banker/grab/:roomId', null)
-    .on('GET', '/velmora/room/banker/grabbers/:roomId', () => world.grabbers)
-    .on('GET', '/velmora/room/banker/grabbing/:roomId', () => world.grabbing)
+    .on('GET', '/velmora/room/banker/grabbers/:roomId', () => fresh(world.grabbers))
+    .on('GET', '/velmora/room/banker/grabbing/:roomId', () => fresh(world.grabbing))
     .on('POST', '/velmora/room/banker/select/:roomId', () => {
       world.banker = { userId: world.grabbers[0]?.userId, userName: world.grabbers[0]?.userName };
-      return world.banker;
+      return fresh(world.banker);
     })
     .on('POST', '/velmora/room/banker/assign/:roomId', (req: FakeRequest) => {
       const grabber = world.grabbers.find((g) => String(g.userId) === String(req.params.userId));
@@ -82,19 +84,19 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
       world.grabbing = false;
       return world.banker;
     })
-    .on('GET', '/velmora/room/banker/:roomId', () => world.banker)
-    .on('GET', '/velmora/teahouse/:teahouseId/wallet/balance', () => world.balance)
-    .on('POST', '/velmora/game/period/create', () => world.createdPeriod)
-    .on('GET', '/velmora/game/period/current/:roomId', () => world.period)
+    .on('GET', '/velmora/room/banker/:roomId', () => fresh(world.banker))
+    .on('GET', '/velmora/teahouse/:teahouseId/wallet/balance', () => fresh(world.balance))
+    .on('POST', '/velmora/game/period/create', () => fresh(world.createdPeriod))
+    .on('GET', '/velmora/game/period/current/:roomId', () => fresh(world.period))
     .on('POST', '/velmora/game/period/draw-choice/:periodId', (req: FakeRequest) => {
       if (world.period) world.period = { ...world.period, drawMode: String(req.params.drawMode) };
       return null;
     })
     .on('POST', '/velmora/game/bet', null)
-    .on('GET', '/velmora/game/bet/summary/:periodId', () => world.summary)
-    .on('GET', '/velmora/game/bet/list/:periodId', () => world.allBets)
-    .on('GET', '/velmora/game/bet/my/:periodId', () => world.myBets)
-    .on('GET', '/velmora/game/period/history/:roomId', () => world.history);
+    .on('GET', '/velmora/game/bet/summary/:periodId', () => fresh(world.summary))
+    .on('GET', '/velmora/game/bet/list/:periodId', () => fresh(world.allBets))
+    .on('GET', '/velmora/game/bet/my/:periodId', () => fresh(world.myBets))
+    .on('GET', '/velmora/game/period/history/:roomId', () => fresh(world.history));
   return world;
 }
 

@@ -3,10 +3,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { installFakeApi } from '../../../test/fakeApi';
 import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, settle, tick, useRoomTestClock } from './roomTestKit';
+import { openRoom, settle, tick, withRoomTestClock } from './roomTestKit';
 
 const api = installFakeApi();
-useRoomTestClock();
+withRoomTestClock();
 
 async function acknowledge(title: string, message?: string) {
   await expectDialog(title, message);

@@ -13,12 +13,17 @@
  */
 import { useCallback, useMemo, useRef, useState, type MutableRefObject } from 'react';
 
+
 /** What every concern of the room shares about the screen's life. */
 export interface RoomLife {
   /** True while the screen is open; cleared first thing when it closes. */
   isMounted: MutableRefObject<boolean>;
   /** The promise's outcome, delivered only while the screen is open. */
   live<T>(promise: Promise<T>): Promise<T>;
+  /** Marks the screen open (on mount). */
+  markOpen(): void;
+  /** Marks the screen closed: from now on nothing reaches it. */
+  markClosed(): void;
 }
 
 /** The life marker of one open screen. */
@@ -27,6 +32,12 @@ export function useRoomLife(): RoomLife {
   return useMemo(
     () => ({
       isMounted,
+      markOpen: () => {
+        isMounted.current = true;
+      },
+      markClosed: () => {
+        isMounted.current = false;
+      },
       live<T>(promise: Promise<T>): Promise<T> {
         return new Promise<T>((resolve, reject) => {
           promise.then(
@@ -58,16 +69,16 @@ export interface OneShotTimer {
 }
 
 /** Timers of one screen: each is stopped by `stopAll` when the screen closes. */
-export function useTimerSet() {
-  const handles = useRef<(() => void)[]>([]);
-  return useMemo(() => {
+function createTimerSet() {
+  const handles: (() => void)[] = [];
+  {
     const repeating = (): RepeatingTimer => {
       let id: ReturnType<typeof setInterval> | null = null;
       const stop = () => {
         if (id !== null) clearInterval(id);
         id = null;
       };
-      handles.current.push(stop);
+      handles.push(stop);
       return {
         start(work, intervalMs) {
           stop();
@@ -83,7 +94,7 @@ export function useTimerSet() {
         if (id !== null) clearTimeout(id);
         id = null;
       };
-      handles.current.push(stop);
+      handles.push(stop);
       return {
         start(work, delayMs) {
           stop();
@@ -104,12 +115,17 @@ export function useTimerSet() {
       autoExitDelay: oneShot(),
       navigationDelay: oneShot(),
     };
-    return { ...timers, stopAll: () => handles.current.forEach((stop) => stop()) };
-  }, []);
+    return { ...timers, stopAll: () => handles.forEach((stop) => stop()) };
+  }
+}
+
+/** Timers of one screen: each is stopped by `stopAll` when the screen closes. */
+export function useTimerSet() {
+  return useState(createTimerSet)[0];
 }
 
 /** The timers of the game room. */
-export type RoomTimers = ReturnType<typeof useTimerSet>;
+export type RoomTimers = ReturnType<typeof createTimerSet>;
 
 /** Equality by content, for records and lists as the server sends them. */
 export function sameContent(a: unknown, b: unknown): boolean {
@@ -147,7 +163,8 @@ export function messageOf(error: unknown): string {
 
 /** The same reference for as long as the content stays equal, so memoised pieces skip their render. */
 export function useStableContent<T>(value: T): T {
-  const ref = useRef(value);
-  if (!sameContent(ref.current, value)) ref.current = value;
-  return ref.current;
+  const key = JSON.stringify(value);
+  // Keyed on the content on purpose: a new object with the same content keeps the old reference.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => value, [key]);
 }

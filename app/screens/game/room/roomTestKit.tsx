@@ -29,7 +29,7 @@ export async function openRoom(userId: string, previousRoom: Room | null = null)
 }
 
 /** Fake timers and quiet console for one test file. */
-export function useRoomTestClock(): void {
+export function withRoomTestClock(): void {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -10,7 +10,7 @@
  * - Closing always sends `leave`, also after an exit button already did; its
  *   failure dialog is the only thing a closed screen may still show.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 import { showDialog } from '../../../services/dialog';
@@ -44,12 +44,15 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   const settlement = useSettlement({ roomId, life, timers, navigation, session, poll, betting, banker });
   const management = useRoomManagement({ roomId, life, navigation, session, poll });
 
-  roomLinks.current = { startGamePolling: poll.startGamePolling, loadPeriodHistory: settlement.loadPeriodHistory };
-  pollLinks.current = {
-    onSettled: (period) => void settlement.handleGameSettled(period),
-    loadBetSummary: (periodId) => void betting.loadBetSummary(periodId),
-    loadCurrentPeriodBets: (periodId) => void betting.loadCurrentPeriodBets(periodId),
-  };
+  // Linked after every render and before the opening effect, so later work always calls the current handlers.
+  useLayoutEffect(() => {
+    roomLinks.current = { startGamePolling: poll.startGamePolling, loadPeriodHistory: settlement.loadPeriodHistory };
+    pollLinks.current = {
+      onSettled: (period) => void settlement.handleGameSettled(period),
+      loadBetSummary: (periodId) => void betting.loadBetSummary(periodId),
+      loadCurrentPeriodBets: (periodId) => void betting.loadCurrentPeriodBets(periodId),
+    };
+  });
 
   const mayLeave = useCallback(
     () =>
@@ -128,17 +131,17 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   }, [mayLeave, refuseLeave]);
 
   // Opening and closing: nothing of this screen outlives it.
-  const openRef = useRef(session.open);
-  const leaveRef = useRef(doLeaveRoom);
-  leaveRef.current = doLeaveRoom;
+  const { open } = session;
   useEffect(() => {
-    life.isMounted.current = true;
-    openRef.current();
+    life.markOpen();
+    open();
     return () => {
-      life.isMounted.current = false;
+      life.markClosed();
       timers.stopAll();
-      void leaveRef.current(true);
+      void doLeaveRoom(true);
     };
+    // Once per screen: opening and closing are not redone when a handler changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [life, timers]);
 
   return { session, banker, poll, betting, settlement, management, handleLeaveRoom, handleExitRoom };

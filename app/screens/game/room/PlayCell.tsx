@@ -1,0 +1,55 @@
+/** One cell of the bet board. */
+import React, { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+import type { PlayFamily } from './board';
+
+const FAMILY_COLORS: Record<PlayFamily, string> = {
+  corner: '#8e44ad',
+  edge: '#2471a3',
+  tongChuan: '#b9770e',
+  gu: '#1e8449',
+};
+
+/** Called with the play a cell stands for. */
+export type PlayPress = (playCode: string, playName: string) => void;
+
+/** One play cell. */
+/** One play cell, unmemoised (tests wrap it to count renders). */
+export function PlayCellView(props: {
+  playCode: string;
+  playName: string;
+  family: PlayFamily;
+  amountText: string;
+  selected: boolean;
+  vertical?: boolean;
+  onPress: PlayPress;
+}) {
+  const name = props.vertical ? props.playName.split('').join('\n') : props.playName;
+  return (
+    <TouchableOpacity
+      testID={`play-${props.playCode}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.selected }}
+      style={[styles.cell, props.vertical && styles.tall, { backgroundColor: FAMILY_COLORS[props.family] }, props.selected && styles.selected]}
+      onPress={() => props.onPress(props.playCode, props.playName)}
+    >
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.amount}>{props.amountText}</Text>
+      {props.selected && <Text style={styles.check}>✓</Text>}
+    </TouchableOpacity>
+  );
+}
+
+/** One play cell; renders again only when its name, amount or selection changes. */
+export const PlayCell = memo(PlayCellView);
+
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, minHeight: 52, margin: 2, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, borderWidth: 2, borderColor: 'transparent' },
+  tall: { minHeight: 136 },
+  selected: { borderColor: '#ffd700' },
+  name: { color: '#fff', fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  amount: { color: '#ffe9a8', fontSize: 12, marginTop: 2 },
+  check: { position: 'absolute', top: 1, right: 4, color: '#ffd700', fontWeight: '700' },
+});
