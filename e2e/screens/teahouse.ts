@@ -1,0 +1,145 @@
+/**
+ * Screenshots of the home tab, founding and joining, the hall, the notice detail and the
+ * profile, taken while walking the newcomer's road against a real game server: an owner signs
+ * in, founds a teahouse through the form, sees it on the home tab, opens the notice and the
+ * hall, edits the announcement; a second user applies through the join tab, is approved, finds
+ * the hall; both profiles show, and the owner logs out. Not a test: run it by hand when these
+ * screens change.
+ *
+ *   npx tsx e2e/screens/teahouse.ts
+ *
+ * Writes docs/screens/{home,create-teahouse,join-teahouse,hall,notice-detail,profile}.png.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Journey, REPO_ROOT, unique, type Phone } from '../harness';
+import { goBack, LOGIN, logInViaScreen, tab } from '../steps';
+
+const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
+
+async function shot(phone: Phone, name: string): Promise<void> {
+  // Let fades and the first timer replies settle.
+  await phone.page.waitForTimeout(700);
+  await phone.page.screenshot({ path: path.join(OUT_DIR, `${name}.png`) });
+  console.log(`saved docs/screens/${name}.png`);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const j = await Journey.start('teahouse-screens');
+  let failed = true;
+  try {
+    const noticeFile = path.join(tmpdir(), `${unique('notice')}.html`);
+    writeFileSync(
+      noticeFile,
+      '<h1>春节活动</h1><p>活动期间每日登录即可领取<strong>钻石奖励</strong>，<em>名额有限</em>。</p>' +
+        '<ul><li>活动时间：除夕至初七</li><li>奖励次日到账</li></ul><p>详情请咨询<a href="https://example.com">客服</a>。</p>',
+    );
+    const published = await j.server.admin('publish-notice', '--title', '春节活动开启，登录领取钻石奖励，名额有限先到先得', '--file', noticeFile);
+    assert.equal(published.code, 0, published.stderr);
+
+    const owner = await j.api.newAccount(unique('owner'));
+    const member = await j.api.newAccount(unique('guest'));
+    const teahouseName = unique('清风').slice(0, 12);
+
+    // The owner founds his teahouse through the form.
+    const boss = await j.phone('owner');
+    await boss.open();
+    await logInViaScreen(boss, owner);
+    await boss.see('您还没有加入任何茶馆');
+    await boss.tap('+ 创建茶馆');
+    await boss.type('请输入茶馆名称', teahouseName);
+    await shot(boss, 'create-teahouse');
+    await boss.tap('创建');
+    const created = await boss.expectDialog('成功');
+    assert.match(created, new RegExp(teahouseName));
+    await boss.pressDialogButton('成功', '确定');
+
+    // The home list loads once; a reload stands in for pull-to-refresh.
+    await boss.page.reload();
+    await boss.see(teahouseName);
+    await boss.see('馆主');
+    const [mine] = await j.api.myTeahouses(owner);
+    const teahouseId = mine.teahouseId ?? mine.id;
+    const teahouseNo = String(mine.teahouseNo ?? mine.code);
+    await j.api.createRoom(owner, {
+      teahouseId: Number(teahouseId), roomName: '一号桌', totalRounds: 10, maxPlayers: 6,
+      personalBetLimit: 1000, roundBetLimit: 5000, bankerThreshold: 0, rakeType: '1', rakeRate: 5,
+      allowWatch: '0', betDuration: 60, treasureDuration: 30, drawDuration: 10,
+    });
+    await j.api.createRoom(owner, {
+      teahouseId: Number(teahouseId), roomName: '二号桌', totalRounds: 8, maxPlayers: 8,
+      personalBetLimit: 500, roundBetLimit: 2000, bankerThreshold: 1000, rakeType: '2', rakeRate: 3, rakeTopN: 2,
+      allowWatch: '0', betDuration: 60, treasureDuration: 30, drawDuration: 10,
+    });
+    await boss.see('共 1 个茶馆');
+    await shot(boss, 'home');
+
+    // The notice banner opens the detail.
+    await boss.page.getByText('春节活动开启', { exact: false }).filter({ visible: true }).first().click();
+    await boss.see('春节活动');
+    await boss.seeInPage('发布时间：');
+    await shot(boss, 'notice-detail');
+    await goBack(boss);
+
+    // The hall: edit the announcement.
+    await boss.tap(teahouseName);
+    await boss.see('房间列表');
+    await boss.see('一号桌');
+    await boss.tap('编辑');
+    await boss.type('请输入公告内容...', '欢迎各位茶友！每晚八点准时开局，请提前入座。');
+    await boss.tap('保存');
+    await boss.dismissDialog('成功', '公告已更新');
+    await boss.see('欢迎各位茶友！每晚八点准时开局，请提前入座。');
+
+    // A second user applies through the join tab and, once approved, finds the hall.
+    const guest = await j.phone('guest');
+    await guest.open();
+    await logInViaScreen(guest, member);
+    await tab(guest, '茶馆').click();
+    await guest.type('请输入茶馆号', teahouseNo);
+    await shot(guest, 'join-teahouse');
+    // The home tab under this one holds a button of the same name.
+    await guest.text('加入茶馆').last().click();
+    await guest.dismissDialog('成功', '申请已提交，请等待馆主审核');
+    await guest.see('选择一个茶馆开始游戏');
+
+    // The owner's hall counts the application on its next refresh.
+    await boss.see('✅ 审核(1)', 12_000);
+    await shot(boss, 'hall');
+    const [application] = await j.api.pendingApplications(owner, teahouseId);
+    await j.api.approve(owner, teahouseId, application.memberId);
+
+    await guest.page.reload();
+    await guest.see(teahouseName);
+    await guest.tap(teahouseName);
+    await guest.see('房间列表');
+    await guest.see('入座');
+    await guest.seeNo('编辑');
+    await goBack(guest);
+    await tab(guest, '我的').click();
+    await guest.see(member.username);
+    await guest.see('点击进入茶馆大厅 ›');
+
+    // The owner's profile, then logout.
+    await goBack(boss);
+    await tab(boss, '我的').click();
+    await boss.see('💡 作为馆主，您可以创建和管理房间');
+    await shot(boss, 'profile');
+    await boss.tap('退出登录');
+    await boss.pressDialogButton('退出登录', '确定');
+    await boss.dismissDialog('成功', '已退出登录');
+    await boss.field(LOGIN.username).first().waitFor({ state: 'visible' });
+    failed = false;
+  } finally {
+    await j.finish(failed);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
