@@ -93,7 +93,9 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   // The timer calls whatever loads are current, so a change of user alone
   // (which does not restart it) is still seen on the next tick.
   const latestLoadAll = useRef(loadAll);
-  latestLoadAll.current = loadAll;
+  useEffect(() => {
+    latestLoadAll.current = loadAll;
+  }, [loadAll]);
 
   useEffect(() => {
     latestLoadAll.current();

@@ -3,7 +3,7 @@
  * a jump back to 0. Only one loop runs: starting again stops the running one
  * first, and unmounting stops it.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 /** Distance the title drifts, in layout units; fixed whatever the title's length. */
@@ -16,7 +16,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** The animated offset and a `start` that (re)starts the loop. */
 export function useNoticeScroll() {
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const loop = useRef<Animated.CompositeAnimation | null>(null);
 
   const start = useCallback(() => {

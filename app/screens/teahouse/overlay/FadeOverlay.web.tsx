@@ -3,14 +3,14 @@
  * portal, so that the in-app dialog host (drawn above the navigator) can still
  * show its messages on top of it.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import type { FadeOverlayProps } from './FadeOverlay';
 
 /** The overlay; a tap inside the card never reaches the backdrop. */
 export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop = false, children, testID }: FadeOverlayProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!visible) {
       opacity.setValue(0);
