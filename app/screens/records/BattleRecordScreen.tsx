@@ -1,17 +1,205 @@
-/** BattleRecordScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The signed-in user's battle record in one teahouse, narrowed to today, this
+ * week, or a range of calendar days picked in two steps.
+ *
+ * Footguns:
+ * - The filter is one state value changed only through `battleFilter`, and the
+ *   load effect is keyed on its fields: one load per real change, none for the
+ *   preset already in force.
+ * - The range picker is two dialogs of the dialog service in a row; an end
+ *   before the start warns and asks for the end again. Cancelling either step
+ *   keeps the range in force before it.
+ * - A reply that comes back after a newer filter was chosen is dropped, so a
+ *   slow "today" cannot overwrite a later "week".
+ */
+import React, { useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function BattleRecordScreen() {
+import Card from '../../components/Card';
+import EmptyView from '../../components/EmptyView';
+import type { ScreenProps } from '../../navigationTypes';
+import { showDatePicker, showDialog } from '../../services/dialog';
+import { gameApi } from '../../services/gameApi';
+import { idText, type BattleRecordEntry } from '../../services/records';
+import { formatDisplayDate } from '../../utils/dates';
+import { log } from '../../utils/log';
+import {
+  choosePreset,
+  clearFilter,
+  confirmRange,
+  hasRange,
+  isFiltered,
+  NO_FILTER,
+  notAfterToday,
+  queryOf,
+  rangeButtonText,
+  type BattleFilter,
+  type Preset,
+} from './battleFilter';
+import { listStyles } from './recordListStyles';
+import RecordHeader from './RecordHeader';
+import { RoleTag, SignedResult } from './RecordPieces';
+import { roundCountText } from './recordText';
+import ListLoading from './ListLoading';
+import { useMountedRef } from './useMountedRef';
+import { useRecordLoad } from './useRecordLoad';
+
+function FilterButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>历史战绩</Text>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      testID={testID}
+      style={[styles.filter, active && styles.filterActive]}
+    >
+      <Text style={[styles.filterText, active && styles.filterTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The battle record (route `BattleRecord`). */
+export default function BattleRecordScreen({ navigation, route }: ScreenProps<'BattleRecord'>) {
+  const teahouseId = route.params?.teahouseId;
+  const mountedRef = useMountedRef();
+  const [records, setRecords] = useState<BattleRecordEntry[]>([]);
+  const [filter, setFilter] = useState<BattleFilter>(NO_FILTER);
+  const pickerOpen = useRef(false);
+  const latestLoad = useRef(0);
+
+  const { preset, startTime, endTime } = filter;
+
+  const loadBattleRecords = async () => {
+    const ticket = ++latestLoad.current;
+    try {
+      const reply = await gameApi.getPlayerBattleRecord(teahouseId, queryOf({ preset, startTime, endTime }));
+      if (!mountedRef.current || ticket !== latestLoad.current) return;
+      setRecords(Array.isArray(reply) ? reply : []);
+    } catch (err) {
+      log.error('加载历史战绩失败:', err);
+    }
+  };
+
+  // One load per change of the room list's inputs: a preset, a range or "清空" is one change.
+  const loadKey = JSON.stringify([idText(teahouseId), preset, startTime, endTime]);
+  const { refreshing, onRefresh, settled } = useRecordLoad(loadBattleRecords, loadKey);
+
+  const handleTimeFilterChange = (next: Exclude<Preset, ''>) => setFilter((current) => choosePreset(current, next));
+
+  const clearCustomDate = () => setFilter(clearFilter);
+
+  const handleShowDatePicker = async () => {
+    // A second tap while the picker is up would queue a second picker.
+    if (pickerOpen.current) return;
+    pickerOpen.current = true;
+    try {
+      const now = new Date();
+      const picked = await showDatePicker({ title: '选择开始日期', value: now, maximumDate: now });
+      if (!picked || !mountedRef.current) return;
+      const pickedStartDate = notAfterToday(picked, new Date());
+      let pickerDate = pickedStartDate;
+      for (;;) {
+        const end = await showDatePicker({ title: '选择结束日期', value: pickerDate, maximumDate: new Date() });
+        if (!end || !mountedRef.current) return;
+        pickerDate = notAfterToday(end, new Date());
+        const pickedEndDate = pickerDate;
+        const { error } = confirmRange(NO_FILTER, pickedStartDate, pickedEndDate);
+        if (!error) {
+          setFilter((current) => confirmRange(current, pickedStartDate, pickedEndDate).filter ?? current);
+          return;
+        }
+        // The warning shows first; the end step opens again after it, on the date picked.
+        showDialog('提示', error);
+      }
+    } finally {
+      pickerOpen.current = false;
+    }
+  };
+
+  const renderRecord = ({ item }: { item: BattleRecordEntry }) => (
+    <Card
+      style={listStyles.card}
+      onPress={() =>
+        navigation.navigate('GameRecordDetail', {
+          roomId: item.roomId as NonNullable<BattleRecordEntry['roomId']>,
+          roomName: item.roomName,
+        })
+      }
+      testID="battle-record"
+      accessibilityLabel={item.roomName}
+    >
+      <View style={listStyles.row}>
+        <View style={listStyles.body}>
+          <View style={listStyles.titleRow}>
+            <Text style={listStyles.name} numberOfLines={1}>
+              {item.roomName ?? ''}
+            </Text>
+            <Text style={listStyles.date}>{formatDisplayDate(item.createTime)}</Text>
+          </View>
+          <View style={listStyles.infoRow}>
+            <RoleTag role={item.role} />
+            <Text style={listStyles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
+          </View>
+          <View style={listStyles.resultRow}>
+            <Text style={listStyles.label}>总盈亏</Text>
+            <SignedResult value={item.totalProfit} testID="record-profit" />
+          </View>
+        </View>
+        <Text style={listStyles.arrow}>→</Text>
+      </View>
+    </Card>
+  );
+
+  return (
+    <View style={listStyles.container}>
+      <RecordHeader title="历史战绩" subtitle="查看您参与过的游戏记录" />
+      <View style={styles.filterBar}>
+        <FilterButton label="今天" active={preset === 'today'} onPress={() => handleTimeFilterChange('today')} testID="filter-today" />
+        <FilterButton label="本周" active={preset === 'week'} onPress={() => handleTimeFilterChange('week')} testID="filter-week" />
+        <FilterButton
+          label={rangeButtonText(filter)}
+          active={hasRange(filter)}
+          onPress={() => void handleShowDatePicker()}
+          testID="filter-range"
+        />
+        {isFiltered(filter) ? (
+          <Pressable onPress={clearCustomDate} accessibilityRole="button" testID="filter-clear" style={styles.clear}>
+            <Text style={styles.clearText}>清空</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <FlatList
+        data={records}
+        keyExtractor={(item, index) => (idText(item.roomId) === '' ? `#${index}` : idText(item.roomId))}
+        renderItem={renderRecord}
+        contentContainerStyle={[listStyles.list, records.length === 0 && listStyles.emptyList]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <ListLoading settled={settled}>
+            <EmptyView title="暂无战绩记录" hint="参与游戏后记录将在这里显示" />
+          </ListLoading>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  filterBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  filter: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, backgroundColor: '#f0f0f0' },
+  filterActive: { backgroundColor: '#4A6CF7' },
+  filterText: { fontSize: 14, color: '#555' },
+  filterTextActive: { color: '#fff', fontWeight: '600' },
+  clear: { paddingHorizontal: 10, paddingVertical: 6 },
+  clearText: { fontSize: 14, color: '#F44336' },
 });

@@ -1,17 +1,103 @@
-/** GameHistoryScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The finished rooms of one teahouse: every ended room with its rake for the
+ * owner, the rooms he played in with his role and result for a member.
+ *
+ * Footgun: owner or member view comes from the store's current teahouse and
+ * user at every display, not from the route; the server decides which rooms
+ * the list holds.
+ */
+import React, { useState } from 'react';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function GameHistoryScreen() {
+import Card from '../../components/Card';
+import EmptyView from '../../components/EmptyView';
+import type { ScreenProps } from '../../navigationTypes';
+import { gameApi } from '../../services/gameApi';
+import { idText, isOwnerOf, type HistoryRoom } from '../../services/records';
+import { useAppSelector } from '../../store/hooks';
+import { formatDisplayDate } from '../../utils/dates';
+import { log } from '../../utils/log';
+import RecordHeader from './RecordHeader';
+import { RoleTag, SignedResult } from './RecordPieces';
+import { rakeText, roundCountText, yuanText } from './recordText';
+import { listStyles as styles } from './recordListStyles';
+import ListLoading from './ListLoading';
+import { useMountedRef } from './useMountedRef';
+import { useRecordLoad } from './useRecordLoad';
+
+// The card's date: M/D H:mm, "-" without a creation time.
+const formatDate = formatDisplayDate;
+
+/** The teahouse's game history (route `GameHistory`). */
+export default function GameHistoryScreen({ navigation, route }: ScreenProps<'GameHistory'>) {
+  const teahouseId = route.params?.teahouseId;
+  const isOwner = useAppSelector((state) => isOwnerOf(state.auth.user, state.teahouse.currentTeahouse));
+  const mountedRef = useMountedRef();
+  const [rooms, setRooms] = useState<HistoryRoom[]>([]);
+
+  const loadHistoryRooms = async () => {
+    try {
+      const reply = await gameApi.getHistoryRooms(teahouseId);
+      if (!mountedRef.current) return;
+      setRooms(Array.isArray(reply) ? reply : []);
+    } catch (err) {
+      log.error('加载历史房间失败:', err);
+    }
+  };
+
+  const { refreshing, onRefresh, settled } = useRecordLoad(loadHistoryRooms, idText(teahouseId));
+
+  const handleRoomPress = (room: HistoryRoom) => {
+    navigation.navigate('GameRecordDetail', { roomId: room.roomId as NonNullable<HistoryRoom['roomId']>, roomName: room.roomName });
+  };
+
+  const renderRoom = ({ item }: { item: HistoryRoom }) => (
+    <Card style={styles.card} onPress={() => handleRoomPress(item)} testID="history-room" accessibilityLabel={item.roomName}>
+      <View style={styles.row}>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {item.roomName ?? ''}
+            </Text>
+            <Text style={styles.date}>{formatDate(item.createTime)}</Text>
+          </View>
+          <View style={styles.infoRow}>
+            <Text style={styles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
+            <Text style={styles.info}>{rakeText(item.rakeType, item.rakeRate)}</Text>
+          </View>
+          {isOwner ? (
+            <View style={styles.resultRow} testID="rake-line">
+              <Text style={styles.label}>抽水总额</Text>
+              <Text style={styles.rake}>{yuanText(item.totalRake)}</Text>
+            </View>
+          ) : (
+            <View style={styles.resultRow}>
+              <RoleTag role={item.role} />
+              <Text style={[styles.label, styles.profitLabel]}>总盈亏</Text>
+              <SignedResult value={item.totalProfit} testID="room-profit" />
+            </View>
+          )}
+        </View>
+        <Text style={styles.arrow}>→</Text>
+      </View>
+    </Card>
+  );
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>游戏记录</Text>
+      <RecordHeader title="游戏记录" subtitle={isOwner ? '查看所有已结束房间的游戏记录' : '查看您参与过的房间记录'} />
+      <FlatList
+        data={rooms}
+        keyExtractor={(item, index) => (idText(item.roomId) === '' ? `#${index}` : idText(item.roomId))}
+        renderItem={renderRoom}
+        contentContainerStyle={[styles.list, rooms.length === 0 && styles.emptyList]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <ListLoading settled={settled}>
+            <EmptyView title="暂无游戏记录" hint={isOwner ? '房间结束后记录将在这里显示' : '参与游戏后记录将在这里显示'} />
+          </ListLoading>
+        }
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
-});

@@ -1,17 +1,69 @@
-/** HistoryScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/** The user's older game history, first page only (route `History`). */
+import React, { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
-/** Shows the screen's title. */
-export default function HistoryScreen() {
+import Card from '../../components/Card';
+import EmptyView from '../../components/EmptyView';
+import type { ScreenProps } from '../../navigationTypes';
+import { historyApi } from '../../services/historyApi';
+import { idText, type GameHistoryEntry } from '../../services/records';
+import { formatTime } from '../../utils/format';
+import { log } from '../../utils/log';
+import ListLoading from './ListLoading';
+import { useMountedRef } from './useMountedRef';
+import { useRecordLoad } from './useRecordLoad';
+
+/** The older history list. */
+export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
+  const mountedRef = useMountedRef();
+  const [games, setGames] = useState<GameHistoryEntry[]>([]);
+
+  const loadHistory = async () => {
+    try {
+      const page = await historyApi.getMyHistory(1);
+      if (!mountedRef.current) return;
+      setGames(Array.isArray(page?.records) ? page.records : []);
+    } catch (err) {
+      log.error('加载历史失败', err);
+    }
+  };
+  const { refreshing, onRefresh, settled } = useRecordLoad(loadHistory, 'once');
+
+  const handleViewDetail = (game: GameHistoryEntry) => {
+    navigation.navigate('GameDetail', { gameId: game.id as NonNullable<GameHistoryEntry['id']> });
+  };
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>历史记录</Text>
-    </View>
+    <FlatList
+      style={styles.container}
+      data={games}
+      keyExtractor={(item, index) => idText(item.id) || `#${index}`}
+      contentContainerStyle={[styles.list, games.length === 0 && styles.emptyList]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      renderItem={({ item }) => (
+        <Card style={styles.card} onPress={() => handleViewDetail(item)} testID="history-game">
+          <Text style={styles.name}>{item.roomName ?? ''}</Text>
+          <Text style={styles.time}>{formatTime(item.startTime, 'YYYY-MM-DD HH:mm')}</Text>
+          <Text style={styles.info}>
+            共 {item.totalRounds ?? 0} 局 | {Array.isArray(item.players) ? item.players.length : 0} 人
+          </Text>
+        </Card>
+      )}
+      ListEmptyComponent={
+        <ListLoading settled={settled}>
+          <EmptyView title="暂无历史记录" />
+        </ListLoading>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  list: { padding: 12 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  card: { marginBottom: 10 },
+  name: { fontSize: 16, fontWeight: '600', color: '#333' },
+  time: { fontSize: 13, color: '#999', marginTop: 4 },
+  info: { fontSize: 13, color: '#666', marginTop: 4 },
 });

@@ -1,17 +1,98 @@
-/** RoomResultScreen: placeholder until the screen is built. */
+/** One period's settlement, as handed over in the route (route `RoomResult`); no server call. */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function RoomResultScreen() {
+import Card from '../../components/Card';
+import type { ScreenProps } from '../../navigationTypes';
+import { idText, readAmount } from '../../services/records';
+import { formatMoney, formatNumber } from '../../utils/format';
+
+/** One stake of a player in the settlement. */
+export type SettlementBet = { position?: string | number; amount?: number | string };
+
+/** One player's line of the settlement. */
+export type SettlementPlayer = {
+  playerId?: string | number;
+  username?: string;
+  finalChange?: number;
+  totalBet?: number;
+  winAmount?: number;
+  rakeAmount?: number;
+  bets?: SettlementBet[];
+};
+
+/** The route's `result`. */
+export type RoomSettlement = { roundNumber?: number; rakeAmount?: number; playerResults?: SettlementPlayer[] };
+
+function list<T>(value: T[] | undefined | null): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The settlement of one period. */
+export default function RoomResultScreen({ navigation, route }: ScreenProps<'RoomResult'>) {
+  const result = (route.params?.result ?? {}) as RoomSettlement;
+  const players = list(result.playerResults);
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>结算</Text>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.header}>第 {result.roundNumber ?? ''} 局结算</Text>
+        {players.map((player, index) => {
+          const change = readAmount(player.finalChange);
+          const bets = list(player.bets);
+          return (
+            <Card key={idText(player.playerId) || `#${index}`} style={styles.card} testID="settlement-player">
+              <View style={styles.nameRow}>
+                <Text style={styles.name}>{player.username ?? ''}</Text>
+                <Text style={[styles.change, { color: change > 0 ? '#4CAF50' : '#F44336' }]}>{formatNumber(change, true)}</Text>
+              </View>
+              <View style={styles.row}>
+                <Text style={styles.label}>总投注:</Text>
+                <Text style={styles.value}>{formatMoney(player.totalBet)}</Text>
+              </View>
+              <View style={styles.row}>
+                <Text style={styles.label}>赢得:</Text>
+                <Text style={styles.value}>{formatMoney(player.winAmount)}</Text>
+              </View>
+              <View style={styles.row}>
+                <Text style={styles.label}>抽水:</Text>
+                <Text style={styles.value}>-{formatMoney(player.rakeAmount)}</Text>
+              </View>
+              {bets.length > 0 ? (
+                <View style={styles.bets}>
+                  <Text style={styles.label}>投注详情:</Text>
+                  {bets.map((bet, betIndex) => (
+                    <Text key={betIndex} style={styles.bet}>
+                      {`${bet.position ?? ''}: ${bet.amount ?? ''}`}
+                    </Text>
+                  ))}
+                </View>
+              ) : null}
+            </Card>
+          );
+        })}
+        <Text style={styles.total}>本局抽水总计: {formatMoney(result.rakeAmount)}</Text>
+      </ScrollView>
+      <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button">
+        <Text style={styles.backText}>返回</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { padding: 12 },
+  header: { fontSize: 20, fontWeight: '700', color: '#333', textAlign: 'center', marginVertical: 12 },
+  card: { marginBottom: 10 },
+  nameRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  name: { fontSize: 16, fontWeight: '600', color: '#333' },
+  change: { fontSize: 18, fontWeight: '700' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
+  label: { fontSize: 13, color: '#888' },
+  value: { fontSize: 13, color: '#333' },
+  bets: { marginTop: 6 },
+  bet: { fontSize: 13, color: '#555', marginTop: 2 },
+  total: { fontSize: 15, fontWeight: '600', color: '#333', textAlign: 'center', marginTop: 8 },
+  back: { backgroundColor: '#4A6CF7', paddingVertical: 14, alignItems: 'center' },
+  backText: { fontSize: 16, color: '#fff', fontWeight: '600' },
 });

@@ -1,17 +1,148 @@
-/** WalletTransactionScreen: placeholder until the screen is built. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * A member's wallet ledger in one teahouse: the user's own (from the hall's
+ * balance badge) or another member's (the owner, from the member list).
+ *
+ * Footguns:
+ * - Own or member ledger is decided on every display by comparing ids as
+ *   text, so an owner tapping his own card gets his own ledger.
+ * - A failed load keeps the entries shown before and reports in a dialog.
+ */
+import React, { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** Shows the screen's title. */
-export default function WalletTransactionScreen() {
+import Card from '../../components/Card';
+import EmptyView from '../../components/EmptyView';
+import type { ScreenProps } from '../../navigationTypes';
+import { showDialog } from '../../services/dialog';
+import { idText, type WalletEntry } from '../../services/records';
+import { teahouseApi } from '../../services/teahouseApi';
+import { useAppSelector } from '../../store/hooks';
+import { formatPaddedDateTime } from '../../utils/dates';
+import { log } from '../../utils/log';
+import ColorBadge from './ColorBadge';
+import RecordHeader from './RecordHeader';
+import ListLoading from './ListLoading';
+import { useMountedRef } from './useMountedRef';
+import { useRecordLoad } from './useRecordLoad';
+import {
+  amountColor,
+  balanceText,
+  formatAmount,
+  getTypeColor,
+  getTypeText,
+  isViewingSelf as viewsOwnLedger,
+  ledgerSubtitle,
+  normaliseEntry,
+  NOT_A_LIST_MESSAGE,
+} from './walletLedger';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
+
+function EntryCard({ entry }: { entry: WalletEntry }) {
+  const remark = typeof entry.remark === 'string' ? entry.remark : '';
+  return (
+    <Card style={styles.card} testID="wallet-entry">
+      <View style={styles.topRow}>
+        <View>
+          <ColorBadge label={getTypeText(entry.type)} color={getTypeColor(entry.type)} />
+          <Text style={styles.time}>{formatPaddedDateTime(entry.createTime)}</Text>
+        </View>
+        <Text style={[styles.amount, { color: amountColor(entry.type) }]} testID="wallet-amount">
+          {formatAmount(entry.type, entry.amount)}
+        </Text>
+      </View>
+      <View style={styles.balanceRow}>
+        <View style={styles.balanceItem}>
+          <Text style={styles.balanceLabel}>变动前</Text>
+          <Text style={styles.balanceValue}>{balanceText(entry.balanceBefore)}</Text>
+        </View>
+        <Text style={styles.arrow}>→</Text>
+        <View style={styles.balanceItem}>
+          <Text style={styles.balanceLabel}>变动后</Text>
+          <Text style={styles.balanceValue}>{balanceText(entry.balanceAfter)}</Text>
+        </View>
+      </View>
+      {remark !== '' ? (
+        <View style={styles.remarkBox} testID="wallet-remark">
+          <Text style={styles.remarkLabel}>备注:</Text>
+          <Text style={styles.remarkText}>{remark}</Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The wallet ledger (route `WalletTransaction`). */
+export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTransaction'>) {
+  const { teahouseId, userId, userName } = route.params ?? ({} as ScreenProps<'WalletTransaction'>['route']['params']);
+  const user = useAppSelector((state) => state.auth.user);
+  const isViewingSelf = viewsOwnLedger(userId, user);
+  const mountedRef = useMountedRef();
+  const [transactions, setTransactions] = useState<WalletEntry[]>([]);
+
+  const loadTransactions = async () => {
+    log.debug('加载钱包流水', { teahouseId, userId, isViewingSelf });
+    try {
+      const reply = isViewingSelf
+        ? await teahouseApi.getMyWalletTransactions(teahouseId)
+        : await teahouseApi.getWalletTransactions(teahouseId, userId as NonNullable<typeof userId>);
+      if (!Array.isArray(reply)) throw new Error(NOT_A_LIST_MESSAGE);
+      const entries = (reply as WalletEntry[]).map(normaliseEntry);
+      if (!mountedRef.current) return;
+      setTransactions(entries);
+      log.debug('钱包流水条数', entries.length);
+    } catch (err) {
+      log.error('加载钱包流水失败', err);
+      if (!mountedRef.current) return;
+      showDialog('错误', errorText(err) || '加载钱包流水失败');
+    }
+  };
+
+  // Opening loads once; coming back to the screen does not reload.
+  const { refreshing, onRefresh, settled } = useRecordLoad(loadTransactions, 'once');
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>钱包流水</Text>
+      <RecordHeader title="钱包流水" subtitle={ledgerSubtitle(isViewingSelf, userName)} />
+      <FlatList
+        data={transactions}
+        keyExtractor={(item, index) => (idText(item.id) === '' ? `#${index}` : idText(item.id))}
+        renderItem={({ item }) => <EntryCard entry={item} />}
+        contentContainerStyle={[styles.list, transactions.length === 0 && styles.emptyList]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <ListLoading settled={settled}>
+            <EmptyView icon="📝" title="暂无流水记录" />
+          </ListLoading>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 18, color: '#333' },
+  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  list: { padding: 12 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  card: { padding: 14, marginBottom: 10 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  time: { fontSize: 12, color: '#999', marginTop: 6 },
+  amount: { fontSize: 20, fontWeight: '700' },
+  balanceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e5e5',
+  },
+  balanceItem: { flex: 1, alignItems: 'center' },
+  balanceLabel: { fontSize: 12, color: '#999' },
+  balanceValue: { fontSize: 15, color: '#333', marginTop: 2 },
+  arrow: { fontSize: 16, color: '#bbb', paddingHorizontal: 8 },
+  remarkBox: { flexDirection: 'row', marginTop: 10, backgroundColor: '#f7f7f7', borderRadius: 6, padding: 8 },
+  remarkLabel: { fontSize: 13, color: '#999', marginRight: 4 },
+  remarkText: { fontSize: 13, color: '#555', flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 /** A ref that is true while the screen is mounted, so replies after it closed change nothing. */
-export function useMounted() {
+export function useMountedRef() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

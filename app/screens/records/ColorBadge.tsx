@@ -1,0 +1,25 @@
+/**
+ * A pill in one exact colour. The shared `Badge` has fixed tone families; the
+ * ledgers and the room record name their colours per code, so they use this.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Props of `ColorBadge`. */
+export type ColorBadgeProps = { label: string; color: string; testID?: string };
+
+/** White text on the given colour. */
+export default function ColorBadge({ label, color, testID }: ColorBadgeProps) {
+  return (
+    <View style={[styles.badge, { backgroundColor: color }]} testID={testID}>
+      <Text style={styles.text} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  text: { fontSize: 12, fontWeight: '600', color: '#ffffff' },
+});

@@ -1,0 +1,35 @@
+/** Small pieces of the room lists and the room record: the role tag and the signed result. */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { roleText, signedResult } from './recordText';
+
+/** "庄家" in orange, "玩家" in blue. */
+export function RoleTag({ role }: { role: unknown }) {
+  const banker = role === 'banker';
+  return (
+    <View style={[styles.tag, banker ? styles.banker : styles.player]} testID="role-tag">
+      <Text style={[styles.tagText, banker ? styles.bankerText : styles.playerText]}>{roleText(role)}</Text>
+    </View>
+  );
+}
+
+/** A result with two decimals and its sign, green or red. */
+export function SignedResult({ value, size = 16, testID }: { value: unknown; size?: number; testID?: string }) {
+  const { text, color } = signedResult(value);
+  return (
+    <Text style={[styles.result, { color, fontSize: size }]} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, alignSelf: 'flex-start' },
+  banker: { backgroundColor: '#FFF3E0' },
+  player: { backgroundColor: '#E3F2FD' },
+  tagText: { fontSize: 12, fontWeight: '600' },
+  bankerText: { color: '#E65100' },
+  playerText: { color: '#1565C0' },
+  result: { fontWeight: '700' },
+});

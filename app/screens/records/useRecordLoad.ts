@@ -1,0 +1,42 @@
+/**
+ * The load cycle of the record screens: load on opening and whenever `key`
+ * changes, and a pull-to-refresh that shows the indicator until the load has
+ * ended (its failure handling included).
+ *
+ * Footgun: `load` is read through a ref, so the effect depends on `key`
+ * alone; a screen puts into `key` exactly what must trigger a reload (the
+ * route id, the filter in force), and nothing else reloads it.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useMountedRef } from './useMountedRef';
+
+/**
+ * Loads on `key` changes; `onRefresh` reloads with the indicator on;
+ * `settled` turns true once the first load has ended, well or not, so a list
+ * shows a spinner rather than its empty texts while it is still loading.
+ */
+export function useRecordLoad(load: () => Promise<void>, key: string) {
+  const mountedRef = useMountedRef();
+  const loadRef = useRef(load);
+  const [refreshing, setRefreshing] = useState(false);
+  const [settled, setSettled] = useState(false);
+
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    void loadRef.current().then(() => {
+      if (mountedRef.current) setSettled(true);
+    });
+  }, [key, mountedRef]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadRef.current();
+    if (mountedRef.current) setRefreshing(false);
+  }, [mountedRef]);
+
+  return { refreshing, onRefresh, settled };
+}
