@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { build, call, clientHeaders, type Harness } from './helpers.ts';
 import { teahouseFixture, type TeahouseFixture } from './fixtures.ts';
 
@@ -70,15 +71,15 @@ describe('bad input always gets a 4xx envelope', () => {
   test('a crash inside a handler is a generic 500 envelope without detail', async () => {
     const broken = await build();
     try {
-      broken.app.log.level = 'silent';
-      await broken.database.close();
+      // A table gone missing makes the login query throw deep inside the handler.
+      await sql`drop table login_attempts`.execute(broken.database.db);
       const { status, body } = await call(broken.app, 'POST', '/app/user/login', {
         body: { username: 'someone', password: 'secret123', clientId: broken.config.clientId, grantType: 'password' },
       });
       assert.equal(status, 500);
       assert.deepEqual(body, { code: 500, msg: '服务器内部错误', data: null });
     } finally {
-      await broken.close().catch(() => {});
+      await broken.close();
     }
   });
 });

@@ -15,6 +15,8 @@ import type { DB } from './schema.ts';
 export interface Database {
   db: Kysely<DB>;
   dialect: 'sqlite' | 'postgres';
+  /** PostgreSQL schema the pool works in, when not the server's default. */
+  schema?: string;
   sqlite?: BetterSqlite3.Database;
   pool?: pg.Pool;
   close(): Promise<void>;
@@ -44,6 +46,7 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databas
     return {
       db,
       dialect: 'postgres',
+      schema: config.databaseSchema,
       pool,
       close: () => db.destroy(),
     };

@@ -11,7 +11,13 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(database: Database): Promise<string[]> {
-  const migrator = new Migrator({ db: database.db, provider: new StaticProvider() });
+  // With a schema of its own, Kysely must look for its bookkeeping tables there: its existence
+  // check would otherwise see the tables of any other schema in the database.
+  const migrator = new Migrator({
+    db: database.db,
+    provider: new StaticProvider(),
+    ...(database.schema ? { migrationTableSchema: database.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
