@@ -141,6 +141,9 @@ test('ending and closing: a gone room fails with "不存在"; history keeps ende
   const playing = await readyRoom(h.app, f);
   okData(await f.api.post(`/velmora/room/start/${playing}`, f.owner));
   fails(await f.api.post(`/velmora/room/close/${playing}`, f.owner), 409, '游戏中的房间不能关闭');
+  // Started but nobody opened the first period: the server does after the usual pause.
+  await advance(h.app, 5000);
+  assert.deepEqual(okData(await f.api.get(`/velmora/game/period/current/${playing}`, f.p1)).periodNo, 1);
   fails(await f.api.post(`/velmora/room/close/${fresh}`, f.p1), 403, '只有馆主可以操作');
   assert.equal(okData(await f.api.get(`/velmora/game/period/current/${fresh}`, f.p1)), null);
   okData(await f.api.post(`/velmora/room/close/${fresh}`, f.owner));
@@ -150,6 +153,10 @@ test('ending and closing: a gone room fails with "不存在"; history keeps ende
   const listed = okData(await f.api.get(`/velmora/room/teahouse/${f.teahouseId}`, f.owner)).map((r: any) => r.roomId);
   assert.ok(!listed.includes(fresh) && listed.includes(playing));
   fails(await f.api.get('/velmora/room/999999', f.p1), 404, '房间不存在');
+  const nextId = Number(okData(await create({})).roomId) + 1;
+  fails(await f.api.get(`/velmora/game/period/current/${nextId}`, f.p1), 404, '不存在');
+  assert.equal(Number(okData(await create({})).roomId), nextId);
+  assert.equal(okData(await f.api.get(`/velmora/game/period/current/${nextId}`, f.p1)), null, 'a room created after a poll of its id is found at once');
   const history = okData(await f.api.get(`/velmora/game/history/rooms/${f.teahouseId}`, f.owner)).map((r: any) => r.roomId);
   assert.ok(history.includes(fresh), 'a closed room that had ended stays in the history');
 });

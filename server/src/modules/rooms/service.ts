@@ -135,8 +135,11 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     if (rt.config.roomDiamondCost > 0) {
       await applyDiamondChange(trx, { userId, delta: -rt.config.roomDiamondCost, type: 'consume', remark: `创建房间「${name}」` });
     }
+    // A poll of this id before it existed may sit in a cache as "gone".
+    await rt.feed.publish(trx, Number(row.id));
     return Number(row.id);
   });
+  rt.cache.invalidate(id);
   return roomRecord(rt, await getRoomOrThrow(rt.db, id));
 }
 
