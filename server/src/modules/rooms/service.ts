@@ -261,10 +261,6 @@ export async function join(rt: GameRuntime, roomId: number, userId: number): Pro
 export async function takeSeat(rt: GameRuntime, roomId: number, userId: number, position?: number): Promise<void> {
   const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
   refuseEnded(room, isOwner);
-  if (room.banker_id === userId && position !== undefined) {
-    const current = await seatOf(rt.db, roomId, userId);
-    if (current && current.seat !== position) await bankerLeaving(rt, room, userId);
-  }
   await sitDown(rt, room, userId, position);
 }
 
