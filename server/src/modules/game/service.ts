@@ -34,11 +34,23 @@ export async function periodForMember(rt: GameRuntime, periodId: number, userId:
   return { period, room, isOwner: m.role === 'owner' };
 }
 
-async function lockedBalance(rt: GameRuntime, trx: Transaction<DB>, teahouseId: number, userId: number): Promise<number> {
-  let q = trx.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId);
+/**
+ * Balances of the wallets a transaction is about to change. On PostgreSQL the rows are locked
+ * here, all at once and in user order, so that two settlements (or a bet and a settlement)
+ * touching the same wallets always lock them in the same order and cannot deadlock. SQLite
+ * has a single writer and needs no row locks.
+ */
+async function lockWallets(rt: GameRuntime, trx: Transaction<DB>, teahouseId: number, userIds: number[]): Promise<Map<number, number>> {
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  let q = trx
+    .selectFrom('wallets')
+    .select(['user_id', 'balance_cents'])
+    .where('teahouse_id', '=', teahouseId)
+    .where('user_id', 'in', ids)
+    .orderBy('user_id');
   if (rt.dialect === 'postgres') q = q.forUpdate();
-  const row = await q.executeTakeFirst();
-  return row ? Number(row.balance_cents) : 0;
+  const rows = await q.execute();
+  return new Map(rows.map((r) => [Number(r.user_id), Number(r.balance_cents)]));
 }
 
 // ---------------------------------------------------------------- opening periods
@@ -212,8 +224,8 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     }
     const all: SettleBet[] = existing.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: b.amount_cents }));
     all.push({ betId: 0, userId, playCode, amountCents: cents });
-    const bankerBalance = await lockedBalance(rt, trx, room.teahouse_id, period.banker_id);
-    if (!bankerCanCover(all, bankerBalance)) throw badRequest('庄家余额不足，无法接受该下注');
+    const balances = await lockWallets(rt, trx, room.teahouse_id, [period.banker_id, userId]);
+    if (!bankerCanCover(all, balances.get(period.banker_id) ?? 0)) throw badRequest('庄家余额不足，无法接受该下注');
 
     const bet = await trx
       .insertInto('bets')
@@ -286,7 +298,8 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
     const winning = manual ?? numberFromSeed(String(p.seed));
     const bankerId = Number(p.banker_id);
     const bets = await betsOf(trx, periodId);
-    const bankerBalance = await lockedBalance(rt, trx, room.teahouse_id, bankerId);
+    const balances = await lockWallets(rt, trx, room.teahouse_id, [bankerId, ...bets.map((b) => b.user_id)]);
+    const bankerBalance = balances.get(bankerId) ?? 0;
     const s = computeSettlement(
       bets.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: b.amount_cents })),
       winning,
@@ -299,7 +312,8 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
     const label = `${room.name} 第${Number(p.period_no)}局 开${POSITION_NAMES[winning]}`;
     const stakeOf = new Map(bets.map((b) => [b.id, b.amount_cents]));
     const net = new Map<number, number>();
-    for (const r of s.bets) {
+    const inLockOrder = [...s.bets].sort((a, b) => a.userId - b.userId || a.betId - b.betId);
+    for (const r of inLockOrder) {
       await trx
         .updateTable('bets')
         .set({ status: r.status, win_cents: r.winCents, rake_cents: r.rakeCents, settled_at: now })
