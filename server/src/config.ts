@@ -44,6 +44,8 @@ export interface Config {
   loginWindowSeconds: number;
   /** How long a verified token stays in the in-process cache. */
   tokenCacheSeconds: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (login throttling). */
+  trustProxy: boolean;
 }
 
 function readClientIdFromAppJson(): string | undefined {
@@ -115,5 +117,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
   };
 }

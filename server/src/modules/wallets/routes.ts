@@ -19,8 +19,18 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.get('/velmora/teahouse/:teahouseId/wallet/balance', { schema: { params: TeahouseParams } }, async (request) => {
     const { teahouseId } = request.params;
-    await requireMember(db, teahouseId, request.user.userId);
-    return ok(centsToAmount(await getBalanceCents(db, teahouseId, request.user.userId)));
+    const userId = request.user.userId;
+    // Polled by every open hall and room: membership and balance in one query.
+    const row = await db
+      .selectFrom('teahouse_members as m')
+      .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
+      .select('w.balance_cents')
+      .where('m.teahouse_id', '=', teahouseId)
+      .where('m.user_id', '=', userId)
+      .where('m.status', '=', '1')
+      .executeTakeFirst();
+    if (!row) await requireMember(db, teahouseId, userId);
+    return ok(centsToAmount(Number(row?.balance_cents ?? 0)));
   });
 
   app.get('/velmora/teahouse/:teahouseId/wallet/balance/:userId', { schema: { params: MemberParams } }, async (request) => {
