@@ -8,10 +8,11 @@
  *
  *   npx tsx e2e/screens/teahouse.ts
  *
- * Writes docs/screens/{home,create-teahouse,join-teahouse,hall,notice-detail,profile}.png.
+ * Writes docs/screens/{home,create-teahouse,join-teahouse,hall,notice-detail,profile}.png, and
+ * looks at the contact dialog and the announcement editor in e2e/artifacts/teahouse-screens/.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -19,12 +20,19 @@ import { Journey, REPO_ROOT, unique, type Phone } from '../harness';
 import { goBack, LOGIN, logInViaScreen, tab } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
+const TELEGRAM = `@${JSON.parse(readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')).expo.extra.serviceContacts.telegram}`;
 
 async function shot(phone: Phone, name: string): Promise<void> {
   // Let fades and the first timer replies settle.
   await phone.page.waitForTimeout(700);
   await phone.page.screenshot({ path: path.join(OUT_DIR, `${name}.png`) });
   console.log(`saved docs/screens/${name}.png`);
+}
+
+/** A look at an overlay for the record of the run, not for the README. */
+async function extraShot(j: Journey, phone: Phone, name: string): Promise<void> {
+  await phone.page.waitForTimeout(500);
+  await phone.page.screenshot({ path: path.join(j.dir, `${name}.png`) });
 }
 
 async function main(): Promise<void> {
@@ -78,6 +86,13 @@ async function main(): Promise<void> {
     await boss.see('共 1 个茶馆');
     await shot(boss, 'home');
 
+    // The customer-service dialog shows both contacts; "取消" closes it.
+    await boss.page.getByLabel('联系客服').filter({ visible: true }).first().click();
+    await boss.see(TELEGRAM);
+    await extraShot(j, boss, 'contact-dialog');
+    await boss.text('取消').last().click();
+    await boss.seeNo(TELEGRAM);
+
     // The notice banner opens the detail.
     await boss.page.getByText('春节活动开启', { exact: false }).filter({ visible: true }).first().click();
     await boss.see('春节活动');
@@ -91,6 +106,7 @@ async function main(): Promise<void> {
     await boss.see('一号桌');
     await boss.tap('编辑');
     await boss.type('请输入公告内容...', '欢迎各位茶友！每晚八点准时开局，请提前入座。');
+    await extraShot(j, boss, 'announcement-editor');
     await boss.tap('保存');
     await boss.dismissDialog('成功', '公告已更新');
     await boss.see('欢迎各位茶友！每晚八点准时开局，请提前入座。');
