@@ -50,6 +50,12 @@ const MODULES: FastifyPluginAsync[] = [
   historyRoutes,
 ];
 
+/** JSON keys that could reach an object's prototype when a body is merged somewhere. */
+function rejectProtoKeys(key: string, value: unknown) {
+  if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError('forbidden key');
+  return value;
+}
+
 /** The app with TypeBox typing on routes. */
 export type App = FastifyInstance;
 
@@ -81,6 +87,20 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
+  // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
+  // calls that carry no body: an empty body is no body, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body, rejectProtoKeys));
+    } catch (err) {
+      const e = err as Error & { statusCode?: number };
+      e.statusCode = 400;
+      done(e, undefined);
+    }
+  });
   app.decorate('config', config);
   app.decorate('database', db);
   app.decorate('db', db.db);

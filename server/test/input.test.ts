@@ -59,6 +59,16 @@ describe('bad input always gets a 4xx envelope', () => {
     assert.equal(teahouses.length, 1);
   });
 
+  test('an empty JSON body on a call without one is no body; a prototype key is refused', async () => {
+    const headers = { ...clientHeaders(f.owner.token), 'content-type': 'application/json' };
+    const join = await call(h.app, 'POST', `/velmora/teahouse/join/${f.teahouseNo}`, { user: f.outsider, headers: { ...clientHeaders(f.outsider.token), 'content-type': 'application/json' }, body: '' });
+    assert.equal(join.body.code, 200, JSON.stringify(join.body));
+    const del = await call(h.app, 'DELETE', `/velmora/teahouse/${f.teahouseId}/members/999999`, { user: f.owner, headers });
+    assert.equal(del.body.msg, '成员不存在');
+    const poisoned = await call(h.app, 'POST', '/velmora/teahouse', { user: f.owner, headers, body: '{"teahouseName":"x","__proto__":{"admin":true}}' });
+    assert.deepEqual([poisoned.status, poisoned.body.msg], [400, '请求体不是有效的JSON']);
+  });
+
   test('SQL-looking text is stored as text', async () => {
     const evil = "x'); DROP TABLE users; --";
     const r = await call(h.app, 'PUT', `/velmora/teahouse/${f.teahouseId}/announcement`, { user: f.owner, body: { announcement: evil } });
