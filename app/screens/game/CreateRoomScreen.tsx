@@ -94,7 +94,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.card}>
-        <Text style={styles.label}>房间名称</Text>
+        <Text style={[styles.label, styles.nameLabel]}>房间名称</Text>
         <TextInput
           style={styles.input}
           value={form.roomName}
@@ -152,7 +152,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', borderRadius: 10, padding: 14, marginBottom: 12 },
   sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { fontSize: 15, color: '#333', marginBottom: 6 },
+  label: { fontSize: 15, color: '#333' },
+  nameLabel: { marginBottom: 8 },
   fixed: { fontSize: 15, color: '#666' },
   input: { borderWidth: 1, borderColor: '#ddd', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: '#333' },
   rowInput: { width: 140, textAlign: 'right' },

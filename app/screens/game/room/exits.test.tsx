@@ -87,6 +87,28 @@ describe('the banker rule on every way out', () => {
   });
 });
 
+describe('the back button with an overlay open', () => {
+  it('closes the bet confirmation, keeping the selection, without leaving', async () => {
+    const pressBack = captureBackPress();
+    fakeRoomServer(api, {
+      room: { roomId: 5, status: '1', teahouseId: 3 },
+      period: { periodId: 'p1', periodNo: 1, status: '1', remainingSeconds: 30, bankerId: 9, drawMode: 'random' },
+    });
+    await openRoom('4');
+    await tick(1000);
+    fireEvent.press(screen.getByTestId('play-in_gu'));
+    fireEvent.changeText(screen.getByPlaceholderText('请输入下注金额'), '10');
+    fireEvent.press(screen.getByText('下注 (1个)'));
+    expect(screen.getByText('确认下注')).toBeTruthy();
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
+    expect(screen.queryByText('确认下注')).toBeNull();
+    expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(0);
+  });
+});
+
 describe('closing the screen', () => {
   it('stops every timer, sends leave, and ignores replies that arrive afterwards', async () => {
     let answer: (v: unknown) => void = () => {};

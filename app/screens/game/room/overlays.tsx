@@ -1,11 +1,36 @@
-/** The room's overlays: management sheet, assign sheet, bet confirmation and the draw dialog. */
-import React, { memo } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+/**
+ * The room's overlays: management sheet, assign sheet, bet confirmation and the draw dialog.
+ *
+ * Footgun: they are drawn inside the screen rather than as native modals, because on the web a
+ * modal is a portal above everything, which would cover the app's own dialogs (the end-game
+ * and close confirmations are asked over the management sheet). The phone's back button is
+ * taken while one is open, so it closes the sheet instead of leaving the room.
+ */
+import React, { memo, useEffect, useRef } from 'react';
+import { BackHandler, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { twoDecimals, type Grabber, type Id } from '../../../services/records';
 import { positionNames } from './positions';
 import { roomStatusLine } from './tableRules';
 import type { PendingBet } from './useBetting';
+
+/** An overlay over the whole screen while `visible`; the back button runs `onBack` and stops there. */
+function Overlay({ visible, onBack, centred, children }: { visible: boolean; onBack: () => void; centred?: boolean; children: React.ReactNode }) {
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    onBackRef.current = onBack;
+  });
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBackRef.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
+  if (!visible) return null;
+  return <View style={[styles.backdrop, centred && styles.centred]}>{children}</View>;
+}
 
 function SheetButton({ text, onPress, danger, disabled }: { text: string; onPress: () => void; danger?: boolean; disabled?: boolean }) {
   return (
@@ -31,9 +56,8 @@ export const ManageSheet = memo(function ManageSheet(props: {
 }) {
   const line = roomStatusLine(props.status);
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+    <Overlay visible={props.visible} onBack={props.onCancel}>
+      <View style={styles.sheet}>
           <Text style={styles.sheetTitle}>房间管理</Text>
           <Text style={styles.sectionTitle}>房间状态</Text>
           {line !== null && <Text style={styles.line}>{line}</Text>}
@@ -41,9 +65,8 @@ export const ManageSheet = memo(function ManageSheet(props: {
           <Text style={styles.sectionTitle}>危险操作</Text>
           <SheetButton text="关闭房间" onPress={props.onCloseRoom} danger />
           <SheetButton text="取消" onPress={props.onCancel} />
-        </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 });
 
@@ -55,9 +78,8 @@ export const AssignSheet = memo(function AssignSheet(props: {
   onCancel: () => void;
 }) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+    <Overlay visible={props.visible} onBack={props.onCancel}>
+      <View style={styles.sheet}>
           <Text style={styles.sheetTitle}>指定庄家</Text>
           {props.grabbers.length === 0 ? (
             <Text style={styles.empty}>暂无抢庄玩家</Text>
@@ -80,9 +102,8 @@ export const AssignSheet = memo(function AssignSheet(props: {
             </>
           )}
           <SheetButton text="取消" onPress={props.onCancel} />
-        </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 });
 
@@ -95,9 +116,8 @@ export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
 }) {
   const total = props.bets.reduce((sum, bet) => sum + bet.amount, 0);
   return (
-    <Modal visible={props.bets.length > 0} transparent animationType="fade" onRequestClose={props.onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+    <Overlay visible={props.bets.length > 0} onBack={props.onCancel}>
+      <View style={styles.sheet}>
           <Text style={styles.sheetTitle}>确认下注</Text>
           <ScrollView style={styles.list}>
             {props.bets.map((bet, i) => (
@@ -116,9 +136,8 @@ export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
               <SheetButton text={props.isSubmitting ? '提交中...' : '确认'} onPress={props.onConfirm} disabled={props.isSubmitting} danger />
             </View>
           </View>
-        </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 });
 
@@ -132,9 +151,8 @@ export const DrawDialog = memo(function DrawDialog(props: {
   onManual: (n: number) => void;
 }) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={() => {}}>
-      <View style={[styles.backdrop, styles.centred]}>
-        <View style={styles.card}>
+    <Overlay visible={props.visible} onBack={() => {}} centred>
+      <View style={styles.card}>
           <Text style={styles.sheetTitle}>🎲 庄家开奖</Text>
           <Text style={styles.line}>{`倒计时: ${props.countdown}秒（超时自动随机开奖）`}</Text>
           <SheetButton text="🎲 随机开奖" onPress={props.onRandom} danger />
@@ -147,14 +165,13 @@ export const DrawDialog = memo(function DrawDialog(props: {
               </TouchableOpacity>
             ))}
           </View>
-        </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   centred: { justifyContent: 'center', alignItems: 'center' },
   sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 18, maxHeight: '80%' },
   card: { backgroundColor: '#fff', borderRadius: 16, padding: 18, width: '86%', maxWidth: 420 },
