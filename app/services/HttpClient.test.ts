@@ -200,7 +200,7 @@ describe('authentication-failure guard', () => {
   }, 10000);
 
   it('releases the guard at once when the clear-out fails', async () => {
-    const removeItem = jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     reply = () => ({ status: 401 });
     await expect(HttpClient.get('/x')).rejects.toThrow();

@@ -32,3 +32,8 @@ export function pressDialogButton(text: string): void {
 export function expectNoDialog(): void {
   expect(screen.queryByTestId('dialog')).toBeNull();
 }
+
+/** Sets the date of the open date-picker dialog (then press "确定" or "取消"). */
+export function pickDialogDate(date: Date): void {
+  fireEvent(screen.getByTestId('date-picker'), 'valueChange', { nativeEvent: { timestamp: date.getTime() } }, date);
+}
