@@ -24,6 +24,8 @@ export interface Config {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (used by tests to isolate suites); default the server's search_path. */
   databaseSchema?: string;
+  /** Connections in the PostgreSQL pool. */
+  databasePoolMax: number;
   dataDir: string;
   /** SQLite file; default `<dataDir>/orvanta.sqlite`. */
   sqliteFile: string;
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 500),
     dataDir,
     sqliteFile: path.resolve(dataDir, text(env, 'SQLITE_FILE') ?? 'orvanta.sqlite'),
     clientId,

@@ -39,7 +39,8 @@ export async function build(env: Record<string, string> = {}): Promise<Harness> 
     CLIENT_ID: TEST_CLIENT_ID,
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'silent',
-    ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {}),
+    // Small pools: several suites run side by side against one PostgreSQL.
+    ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_MAX: '4' } : {}),
     ...env,
   });
   const database = await openDatabase(config);

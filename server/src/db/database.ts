@@ -58,12 +58,12 @@ function cachingStatements(sqlite: BetterSqlite3.Database, max = 1000) {
 }
 
 /** Opens (and for SQLite creates) the configured database. Migrations are run separately. */
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Promise<Database> {
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'> & Partial<Pick<Config, 'databasePoolMax'>>): Promise<Database> {
   if (config.databaseUrl) {
     setPgParsers();
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: config.databasePoolMax ?? 10,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
     // An idle client that dies (server restart) must not crash the process.
