@@ -7,17 +7,10 @@
  * a `createTime` that is missing or unreadable sorts as the oldest.
  */
 import { firstSet, idText, isOwnerOf, teahouseIdOf, teahouseNoOf, type Teahouse, type UserInfo } from '../../../services/records';
-
-/** Milliseconds of a date-time as the platform parser reads it; NaN when unreadable. */
-export function timeOf(value: unknown): number {
-  if (value === undefined || value === null || value === '') return Number.NaN;
-  if (typeof value !== 'string' && typeof value !== 'number') return Number.NaN;
-  return new Date(value).getTime();
-}
+import { formatLocaleDate, toDate } from '../../../utils/dates';
 
 function sortKey(t: Teahouse): number {
-  const ms = timeOf(t.createTime);
-  return Number.isFinite(ms) ? ms : 0;
+  return toDate(t.createTime)?.getTime() ?? 0;
 }
 
 /** Owned teahouses first, then newest first within each group; ties keep the server's order. */
@@ -55,8 +48,7 @@ export function memberCountText(t: Teahouse): string {
 
 /** The creation date in the phone's date form, "-" when missing or unreadable. */
 export function createDateText(t: Teahouse): string {
-  const ms = timeOf(t.createTime);
-  return Number.isFinite(ms) ? new Date(ms).toLocaleDateString() : '-';
+  return formatLocaleDate(t.createTime);
 }
 
 /** "共 {n} 个茶馆". */

@@ -19,8 +19,8 @@ describe('noticeTimeText', () => {
     expect(noticeTimeText('2026-11-25T23:59:00')).toBe('2026-11-25 23:59');
   });
 
-  it.each([undefined, null, '', 'yesterday', {}])('gives no text for %j', (value) => {
-    expect(noticeTimeText(value)).toBe('');
+  it.each([undefined, null, '', 'yesterday', {}])('shows "-" for %j', (value) => {
+    expect(noticeTimeText(value)).toBe('-');
   });
 });
 

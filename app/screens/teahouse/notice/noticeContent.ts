@@ -8,6 +8,8 @@
  */
 import type { MixedStyleRecord } from 'react-native-render-html';
 
+import { formatDashDateTime, NO_DATE } from '../../../utils/dates';
+
 /** The HTML the view lays out: '' for none, HTML unchanged, plain text as one paragraph. */
 export function noticeHtml(content: unknown): string {
   if (typeof content !== 'string' || content === '') return '';
@@ -15,17 +17,9 @@ export function noticeHtml(content: unknown): string {
   return `<p>${content}</p>`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The publication time as YYYY-MM-DD HH:mm in local time; '' when missing or unreadable. */
+/** The publication time as YYYY-MM-DD HH:mm in local time; "-" when missing or unreadable. */
 export function noticeTimeText(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  if (value === '') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return typeof value === 'string' || typeof value === 'number' ? formatDashDateTime(value) : NO_DATE;
 }
 
 /** The body inset of 20 on each side, never below zero. */
