@@ -171,7 +171,7 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
           <View style={styles.summaryItems}>
             <View style={styles.summaryItem}>
               <Text style={styles.summaryLabel}>身份</Text>
-              <RoleTag role={record.userRole} />
+              <RoleTag role={record.userRole} style={styles.centred} />
             </View>
             <View style={styles.summaryItem}>
               <Text style={styles.summaryLabel}>总盈亏</Text>
@@ -213,6 +213,7 @@ const styles = StyleSheet.create({
   summaryRounds: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
   summaryItems: { flexDirection: 'row', marginTop: 16 },
   summaryItem: { flex: 1, alignItems: 'center', gap: 6 },
+  centred: { alignSelf: 'center' },
   summaryLabel: { fontSize: 13, color: 'rgba(255,255,255,0.7)' },
   totalRake: { fontSize: 22, fontWeight: '700', color: '#FFD700' },
   sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333', marginTop: 18, marginBottom: 10 },

@@ -1,14 +1,14 @@
 /** Small pieces of the room lists and the room record: the role tag and the signed result. */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { roleText, signedResult } from './recordText';
 
 /** "庄家" in orange, "玩家" in blue. */
-export function RoleTag({ role }: { role: unknown }) {
+export function RoleTag({ role, style }: { role: unknown; style?: StyleProp<ViewStyle> }) {
   const banker = role === 'banker';
   return (
-    <View style={[styles.tag, banker ? styles.banker : styles.player]} testID="role-tag">
+    <View style={[styles.tag, banker ? styles.banker : styles.player, style]} testID="role-tag">
       <Text style={[styles.tagText, banker ? styles.bankerText : styles.playerText]}>{roleText(role)}</Text>
     </View>
   );
