@@ -78,6 +78,25 @@ describe('web build, TLS and logs', () => {
     }
   });
 
+  test('CORS only for configured origins, preflight included', async () => {
+    const open = await buildApp({ config: { ...h.config, corsOrigins: ['http://localhost:8081'] }, database: h.database, logger: false });
+    try {
+      const pre = await open.inject({
+        method: 'OPTIONS',
+        url: '/app/user/login',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,clientid' },
+      });
+      assert.equal(pre.statusCode, 204);
+      assert.equal(pre.headers['access-control-allow-origin'], 'http://localhost:8081');
+      const other = await call(open, 'GET', '/health', { headers: { origin: 'http://evil.example' } });
+      assert.equal(other.res.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await open.close();
+    }
+    const closed = await call(h.app, 'GET', '/health', { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(closed.res.headers['access-control-allow-origin'], undefined);
+  });
+
   test('serves HTTPS when given a certificate and key', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-tls-'));
     const cert = path.join(dir, 'cert.pem');
