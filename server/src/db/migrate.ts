@@ -1,5 +1,5 @@
 /** Runs the migrations of `server/migrations/` (listed statically so no path is read at run time). */
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './database.ts';
 import { migrations } from '../../migrations/index.ts';
 
@@ -11,12 +11,17 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(database: Database): Promise<string[]> {
-  // With a schema of its own, Kysely must look for its bookkeeping tables there: its existence
-  // check would otherwise see the tables of any other schema in the database.
+  // Kysely must look for its bookkeeping tables in our schema: its existence check would
+  // otherwise see those of any other schema in the database (another app, a test run).
+  let schema = database.schema;
+  if (!schema && database.dialect === 'postgres') {
+    const r = await sql<{ s: string }>`select current_schema() as s`.execute(database.db);
+    schema = r.rows[0]?.s ?? undefined;
+  }
   const migrator = new Migrator({
     db: database.db,
     provider: new StaticProvider(),
-    ...(database.schema ? { migrationTableSchema: database.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
