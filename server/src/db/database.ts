@@ -2,6 +2,10 @@
  * Opens the one database the server works on: SQLite (better-sqlite3, WAL) by default,
  * PostgreSQL when DATABASE_URL is set. Both hand out plain numbers: SQLite integers are
  * read as numbers (all values stay below 2^53) and pg's int8/numeric parsers are replaced.
+ *
+ * Footgun: on SQLite Kysely has one connection behind a mutex, and a transaction holds it.
+ * Inside `db.transaction().execute(async (trx) => ...)` use only `trx`: a query on `db` there
+ * waits for the transaction that waits for it, and the request hangs forever.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
