@@ -95,11 +95,11 @@ describe('envelope rules', () => {
     ['2xx code 4001', { body: { code: 4001, msg: '令牌过期' } }, '令牌过期', false],
     ['2xx code 401 with msg', { body: { code: 401, msg: '请先登录' } }, '请先登录', true],
     ['2xx code 401, empty msg', { body: { code: 401, msg: '' } }, '登录已失效，请重新登录', true],
-    ['HTTP 401 without body', { status: 401 }, '服务器错误（HTTP 401）', true],
+    ['HTTP 401 without body', { status: 401 }, '请求失败（HTTP 401）', true],
     ['HTTP 500 with code 4002', { status: 500, body: { code: 4002, msg: '令牌无效' } }, '令牌无效', true],
-    ['HTTP 403 with code 4001', { status: 403, body: { code: 4001, msg: '' } }, '服务器错误（HTTP 403）', true],
+    ['HTTP 403 with code 4001', { status: 403, body: { code: 4001, msg: '' } }, '请求失败（HTTP 403）', true],
     ['HTTP 500 with code 500', { status: 500, body: { code: 500, msg: '服务器开小差' } }, '服务器开小差', false],
-    ['HTTP 502 without body', { status: 502 }, '服务器错误（HTTP 502）', false],
+    ['HTTP 502 without body', { status: 502 }, '请求失败（HTTP 502）', false],
   ])('%s', async (_name, r, message, clears) => {
     reply = () => r;
     await expect(HttpClient.get('/x')).rejects.toThrow(message);

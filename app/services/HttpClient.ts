@@ -130,7 +130,7 @@ function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
 
 /** The HTTP layer's own description of a failure, in words a person can read. */
 function describeFailure(error: AxiosError): string {
-  if (error.response) return `服务器错误（HTTP ${error.response.status}）`;
+  if (error.response) return `请求失败（HTTP ${error.response.status}）`;
   if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT || /timeout/i.test(error.message)) {
     return '请求超时，请检查网络后重试';
   }
