@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     await ownerPhone.type('请输入房间名称', roomName);
     await fieldAfterLabel(ownerPhone, '总局数').fill('1');
     await fieldAfterLabel(ownerPhone, '下注时间').fill(String(BET_SECONDS));
-    await shot(ownerPhone, 'create-room', 1560);
+    await shot(ownerPhone, 'create-room', 1080);
     await ownerPhone.text('创建房间').last().click();
     await ownerPhone.dismissDialog('成功', '房间创建成功');
     await ownerPhone.see('房间列表');
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     await playerPhone.tap('入古');
     // Wait for the per-play totals (loaded every third poll tick) to reach the board.
     await playerPhone.seeInPage(/出同\s*100/);
-    await shot(playerPhone, 'game-room', 1900);
+    await shot(playerPhone, 'game-room', 1480);
     await playerPhone.tap('入古');
 
     // Settlement: each side sees its own result.

@@ -128,9 +128,11 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
           ))}
         </View>
       ))}
-      <View style={[styles.card, styles.row]}>
-        <Text style={styles.label}>允许观战</Text>
-        <Switch value={form.allowWatch} onValueChange={(on) => setField('allowWatch', on)} accessibilityLabel="允许观战" />
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Text style={styles.label}>允许观战</Text>
+          <Switch value={form.allowWatch} onValueChange={(on) => setField('allowWatch', on)} accessibilityLabel="允许观战" />
+        </View>
       </View>
       <TouchableOpacity
         style={[styles.button, isSubmitting && styles.buttonDisabled]}

@@ -61,6 +61,12 @@ describe('the owner walks the room through its phases', () => {
     expect(screen.getByText('倒计时: 30秒')).toBeTruthy();
     expect(screen.queryByText('开始游戏')).toBeNull();
     expect(within(screen.getByTestId('board-center')).getByText('请下注')).toBeTruthy();
+    // The owner sees every bet of the period, reloaded every third tick.
+    world.allBets = [{ userName: 'p3', playName: '入同', betAmount: '50', odds: 1.9 }];
+    await tick(3000);
+    expect(screen.getByText('📊 本局玩家下注')).toBeTruthy();
+    expect(screen.getByText('共 1 笔，总额: ￥50.00')).toBeTruthy();
+    expect(screen.getByText('1.9x')).toBeTruthy();
 
     // Drawing
     world.period = { ...world.period, remainingSeconds: 0 };
