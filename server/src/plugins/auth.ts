@@ -6,6 +6,7 @@
  * in-process cache for a few seconds. Logout and revoke drop entries at once in this process;
  * another process (the admin command) is only seen when the entry ages out.
  */
+import * as nodeCrypto from 'node:crypto';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -36,6 +37,8 @@ declare module 'fastify' {
   }
 }
 
+const oneShotHash = (nodeCrypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
+
 const CLIENT_PREFIXES = ['/app/', '/velmora/', '/history/', '/game/'];
 
 /** True for paths of the client API (as opposed to static files and /health). */
@@ -46,7 +49,8 @@ export function isApiPath(url: string): boolean {
 
 /** SHA-256 hex of a token: the only form in which tokens are stored. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form skips a Hash object per call: it runs on every request.
+  return oneShotHash ? oneShotHash('sha256', token, 'hex') : createHash('sha256').update(token).digest('hex');
 }
 
 /** A new token of 256 random bits, URL-safe. */

@@ -48,8 +48,11 @@ export default shared(async function securityPlugin(app: FastifyInstance, opts: 
     reply.headers(headers);
   });
   const origins = opts.config.corsOrigins;
+  // Without origins CORS is off, and the plugin would still run a hook on every request just to
+  // find that out (a tenth of the poll's cost): leave it out then.
+  if (origins.length === 0) return;
   await app.register(cors, {
-    origin: origins.length === 0 ? false : origins.includes('*') ? true : origins,
+    origin: origins.includes('*') ? true : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'clientid'],
     maxAge: 600,

@@ -24,8 +24,8 @@ export default async function routes(fastify: FastifyInstance) {
     ok(await game.createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
 
   // The 1 s poll of every open game room: answered from memory (see period-cache.ts).
-  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, async (req) =>
-    ok(await game.currentPeriod(rt(), req.params.roomId, req.user.userId)));
+  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, async (req, reply) =>
+    reply.type('application/json; charset=utf-8').send(await game.currentPeriodJson(rt(), req.params.roomId, req.user.userId)));
 
   app.get('/velmora/game/period/latest/:roomId', { schema: { params: RoomParams } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);

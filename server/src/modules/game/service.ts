@@ -16,7 +16,9 @@ import { applyWalletChange } from '../wallets/service.ts';
 import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
 import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, type WinningNumber } from './plays.ts';
-import { DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './records.ts';
+import { DRAW_CHOICE_WINDOW_MS, periodRecord, publicDrawMode, remainingSeconds, type PeriodState } from './records.ts';
+import type { PollEntry } from './period-cache.ts';
+import { ok } from '../../lib/envelope.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './runtime.ts';
 import { bankerCanCover, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
@@ -423,6 +425,28 @@ export async function currentPeriod(rt: GameRuntime, roomId: number, userId: num
   const role = await rt.cache.membership(entry.teahouseId, userId);
   if (!role) await requireMember(rt.db, entry.teahouseId, userId);
   return entry.period ? periodRecord(entry.period, rt.clock.now()) : null;
+}
+
+const pollReplies = new WeakMap<PollEntry, { key: string; json: string }>();
+
+/**
+ * getCurrentPeriod's whole reply as JSON text. Everyone in a room gets the same reply until the
+ * second or the public draw mode changes, so the text is built once per room and second rather
+ * than once per request; a reload of the cache entry (any write) starts afresh.
+ */
+export async function currentPeriodJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
+  const entry = await rt.cache.get(roomId);
+  if (entry.gone) throw notFound('房间不存在');
+  const role = await rt.cache.membership(entry.teahouseId, userId);
+  if (!role) await requireMember(rt.db, entry.teahouseId, userId);
+  const now = rt.clock.now();
+  const p = entry.period;
+  const key = p ? `${remainingSeconds(p, now)}|${publicDrawMode(p, now) ?? ''}` : '';
+  const memo = pollReplies.get(entry);
+  if (memo && memo.key === key) return memo.json;
+  const json = JSON.stringify(ok(p ? periodRecord(p, now) : null));
+  pollReplies.set(entry, { key, json });
+  return json;
 }
 
 /** Bets of a period as the caller may see them: all for the owner and the period's banker. */

@@ -1,0 +1,341 @@
+/**
+ * Load benchmark: N clients across M rooms, playing the client's own request pattern against a
+ * real server process on 127.0.0.1, then the period poll and a bare Fastify route at full speed.
+ *
+ *   npm run bench:load [-- --clients 2000 --rooms 200 --seconds 60] [--pg] [--quick]
+ *                      [--target http://127.0.0.1:PORT] [--bet-rate 0.2] [--saturate-seconds 10]
+ *                      [--connections 100] [--profile DIR]  (a CPU profile of the server, for --cpu-prof tools)
+ *
+ * Pattern of one client (what the app does): the teahouse hall stays in the navigation stack
+ * and calls rooms + balance every 5 s (the owner also diamonds + pending applications); in a game
+ * room, the period poll every 1 s, room detail + banker every 5 s, the balance every 10 s, and
+ * bets while betting is open. Owners stay in the hall; a tenth of the members too.
+ *
+ * Setup goes through the API (register, log in, found, apply, approve, credit, open rooms,
+ * seat, pick the banker, start). `--target` runs against a server that is already up (behind a
+ * proxy, say); otherwise the server is started here on a fresh SQLite file, or with `--pg` on
+ * DATABASE_URL or a throwaway PostgreSQL cluster.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
+import { startCluster, type Cluster } from './pg-cluster.ts';
+import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
+
+const CLIENT_ID = '0123456789abcdef0123456789abcdef';
+
+const flags = parseFlags(process.argv.slice(2));
+const quick = flags.has('quick');
+const num = (name: string, fallback: number) => {
+  const v = flags.get(name);
+  if (v === undefined || v === true) return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} needs a number, got ${v}`);
+  return n;
+};
+const CLIENTS = Math.floor(num('clients', quick ? 300 : 2000));
+const ROOMS = Math.max(1, Math.floor(num('rooms', quick ? 30 : 200)));
+const SECONDS = num('seconds', quick ? 10 : 60);
+const SATURATE = num('saturate-seconds', quick ? 4 : 10);
+const CONNECTIONS = Math.floor(num('connections', 100));
+const BET_RATE = num('bet-rate', 0.2);
+const usePg = flags.has('pg');
+const target = typeof flags.get('target') === 'string' ? String(flags.get('target')) : undefined;
+const ROOMS_PER_TEAHOUSE = 10;
+const run = Date.now().toString(36);
+
+interface Client {
+  name: string;
+  token: string;
+  userId: number;
+  teahouse: Teahouse;
+  owner: boolean;
+  roomId: number | null;
+  seated: boolean;
+  banker: boolean;
+}
+interface Teahouse {
+  id: number;
+  no: string;
+  owner: Client;
+  members: Client[];
+  rooms: number[];
+}
+
+const log = (msg: string) => console.error(`[bench] ${msg}`);
+
+async function startBare(): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve({ url: m[1]!, stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
+  });
+}
+
+async function setup(api: Api): Promise<{ clients: Client[]; teahouses: Teahouse[]; plays: string[] }> {
+  const teahouseCount = Math.max(1, Math.ceil(ROOMS / ROOMS_PER_TEAHOUSE));
+  if (CLIENTS < teahouseCount * 3) throw new Error(`--clients must be at least ${teahouseCount * 3} for ${ROOMS} rooms`);
+  const names = Array.from({ length: CLIENTS }, (_, i) => `ld${run}_${i}`);
+  const t0 = performance.now();
+  const users = await pool(names, 32, async (name) => {
+    await api.ok('POST', '/app/user/register', { body: { username: name, password: 'bench-pass-1', clientId: CLIENT_ID, grantType: 'password', userType: 'app_user' } });
+    const l = await api.ok('POST', '/app/user/login', { body: { username: name, password: 'bench-pass-1', clientId: CLIENT_ID, grantType: 'password' } });
+    return { name, token: l.access_token as string, userId: Number(l.user_id) };
+  });
+  log(`${CLIENTS} users registered and signed in in ${fmt((performance.now() - t0) / 1000)} s`);
+
+  const teahouses: Teahouse[] = [];
+  const clients: Client[] = [];
+  for (let t = 0; t < teahouseCount; t++) {
+    const u = users[t]!;
+    const owner: Client = { ...u, teahouse: null as unknown as Teahouse, owner: true, roomId: null, seated: false, banker: false };
+    const data = await api.ok('POST', '/velmora/teahouse', { token: owner.token, body: { teahouseName: `压测${t}` } });
+    const th: Teahouse = { id: data.teahouseId, no: data.teahouseNo, owner, members: [], rooms: [] };
+    owner.teahouse = th;
+    teahouses.push(th);
+    clients.push(owner);
+  }
+  users.slice(teahouseCount).forEach((u, i) => {
+    const th = teahouses[i % teahouseCount]!;
+    const c: Client = { ...u, teahouse: th, owner: false, roomId: null, seated: false, banker: false };
+    th.members.push(c);
+    clients.push(c);
+  });
+  const members = clients.filter((c) => !c.owner);
+  await pool(members, 32, (c) => api.ok('POST', `/velmora/teahouse/join/${c.teahouse.no}`, { token: c.token }));
+  await pool(teahouses, 8, async (th) => {
+    const pending = await api.ok('GET', `/velmora/teahouse/${th.id}/applications/pending`, { token: th.owner.token });
+    await pool(pending as Array<{ memberId: number }>, 8, (a) => api.ok('POST', `/velmora/teahouse/${th.id}/applications/${a.memberId}/approve`, { token: th.owner.token }));
+  });
+
+  // Rooms, spread over the teahouses; members of a teahouse spread over its rooms.
+  for (let r = 0; r < ROOMS; r++) {
+    const th = teahouses[r % teahouseCount]!;
+    const room = await api.ok('POST', '/velmora/room', {
+      token: th.owner.token,
+      body: {
+        teahouseId: th.id, roomName: `房${r}`, totalRounds: 100, maxPlayers: 20, personalBetLimit: 0, roundBetLimit: 0,
+        bankerThreshold: 0, rakeType: '1', rakeRate: 5, allowWatch: '0', betDuration: 20, treasureDuration: 30, drawDuration: 5,
+      },
+    });
+    th.rooms.push(room.roomId);
+  }
+  for (const th of teahouses) {
+    // A tenth of the members stay in the hall; the rest go into the rooms in turn.
+    const inRooms = th.members.filter((_, i) => i % 10 !== 9);
+    inRooms.forEach((c, i) => (c.roomId = th.rooms[i % th.rooms.length]!));
+  }
+  const byRoom = new Map<number, Client[]>();
+  for (const c of members) if (c.roomId !== null) byRoom.set(c.roomId, [...(byRoom.get(c.roomId) ?? []), c]);
+  await pool(members, 32, async (c) => {
+    const credit = byRoom.get(c.roomId ?? -1)?.[0] === c ? 10_000_000 : 100_000;
+    await api.ok('POST', `/velmora/teahouse/${c.teahouse.id}/wallet/recharge`, { token: c.teahouse.owner.token, query: { userId: c.userId, amount: credit, remark: '' } });
+  });
+  await pool([...byRoom.entries()], 16, async ([roomId, seated]) => {
+    const owner = seated[0]!.teahouse.owner;
+    for (const [i, c] of seated.entries()) {
+      const asPlayer = i < 20;
+      await api.ok('POST', `/velmora/room/join/${asPlayer ? 'player' : 'viewer'}/${roomId}`, { token: c.token });
+      c.seated = asPlayer;
+    }
+    const banker = seated[0]!;
+    banker.banker = true;
+    await api.ok('POST', `/velmora/room/banker/start/${roomId}`, { token: owner.token });
+    await api.ok('POST', `/velmora/room/banker/grab/${roomId}`, { token: banker.token });
+    await api.ok('POST', `/velmora/room/banker/assign/${roomId}`, { token: owner.token, query: { userId: banker.userId } });
+    await api.ok('POST', `/velmora/room/start/${roomId}`, { token: owner.token });
+    await api.ok('POST', '/velmora/game/period/create', { token: owner.token, query: { roomId } });
+  });
+  const plays = (await api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })).map((p: { playCode: string }) => p.playCode);
+  log(`setup done in ${fmt((performance.now() - t0) / 1000)} s: ${teahouses.length} teahouses, ${byRoom.size} rooms with people, ${clients.filter((c) => c.roomId === null).length} clients in the hall`);
+  return { clients, teahouses, plays };
+}
+
+type Kind = 'poll' | 'detail' | 'banker' | 'balance' | 'hall' | 'bet';
+
+async function playPattern(api: Api, clients: Client[], plays: string[], seconds: number) {
+  const stats: Record<Kind, Stats> = { poll: new Stats(), detail: new Stats(), banker: new Stats(), balance: new Stats(), hall: new Stats(), bet: new Stats() };
+  const refusals = new Map<string, number>();
+  const failures = new Map<string, number>();
+  const timers: NodeJS.Timeout[] = [];
+  const inflight = new Set<Promise<void>>();
+  let stopping = false;
+  let betsPlaced = 0;
+
+  const send = (kind: Kind, method: string, url: string, token: string, query?: Record<string, string | number>, then?: (body: any) => void) => {
+    if (stopping) return;
+    const p = api
+      .request(method, url, { token, query })
+      .then((r) => {
+        stats[kind].add(r.ms);
+        if (r.status === 200 && r.body?.code === 200) {
+          if (kind === 'bet') betsPlaced++;
+          then?.(r.body.data);
+        } else if (kind === 'bet' && r.status >= 400 && r.status < 500) {
+          // Refused by the rules at the edge of the betting time: expected now and then.
+          refusals.set(String(r.body?.msg), (refusals.get(String(r.body?.msg)) ?? 0) + 1);
+        } else {
+          stats[kind].errors++;
+          const key = `${kind} ${r.status} ${r.body?.msg ?? ''}`;
+          failures.set(key, (failures.get(key) ?? 0) + 1);
+        }
+      })
+      .catch((err: Error) => {
+        stats[kind].errors++;
+        failures.set(`${kind} ${err.message}`, (failures.get(`${kind} ${err.message}`) ?? 0) + 1);
+      })
+      .finally(() => inflight.delete(p));
+    inflight.add(p);
+  };
+  const every = (ms: number, fn: () => void) => {
+    timers.push(
+      setTimeout(() => {
+        fn();
+        timers.push(setInterval(fn, ms));
+      }, Math.random() * ms),
+    );
+  };
+
+  for (const c of clients) {
+    const th = c.teahouse;
+    every(5000, () => {
+      send('hall', 'GET', `/velmora/room/teahouse/${th.id}`, c.token);
+      send('hall', 'GET', `/velmora/teahouse/${th.id}/wallet/balance`, c.token);
+      if (c.owner) {
+        send('hall', 'GET', '/app/diamond/balance', c.token);
+        send('hall', 'GET', `/velmora/teahouse/${th.id}/applications/pending`, c.token);
+      }
+    });
+    if (c.roomId === null) continue;
+    const roomId = c.roomId;
+    every(1000, () =>
+      send('poll', 'GET', `/velmora/game/period/current/${roomId}`, c.token, undefined, (p) => {
+        if (!p || p.status !== '1' || p.remainingSeconds < 2 || !c.seated || c.banker) return;
+        if (Math.random() >= BET_RATE) return;
+        const playCode = plays[Math.floor(Math.random() * plays.length)]!;
+        send('bet', 'POST', '/velmora/game/bet', c.token, { periodId: p.periodId, playCode, amount: 10 });
+      }),
+    );
+    every(5000, () => {
+      send('detail', 'GET', `/velmora/room/${roomId}`, c.token);
+      send('banker', 'GET', `/velmora/room/banker/${roomId}`, c.token);
+    });
+    every(10_000, () => send('balance', 'GET', `/velmora/teahouse/${th.id}/wallet/balance`, c.token));
+  }
+
+  const started = performance.now();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  stopping = true;
+  for (const t of timers) clearTimeout(t);
+  await Promise.all([...inflight]);
+  const elapsed = (performance.now() - started) / 1000;
+  return { stats, elapsed, refusals, failures, betsPlaced };
+}
+
+function line(label: string, reqs: number, elapsed: number, s: ReturnType<Stats['summary']>) {
+  return `${label.padEnd(8)} ${String(reqs).padStart(8)} req ${fmt(reqs / elapsed).padStart(8)} req/s  p50 ${fmt(s.p50, 2)} ms  p95 ${fmt(s.p95, 2)} ms  p99 ${fmt(s.p99, 2)} ms  max ${fmt(s.max, 1)} ms  errors ${s.errors}`;
+}
+
+async function saturate(url: string, requests: Array<{ method: string; path: string; headers: Record<string, string> }>, seconds: number) {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
+  return { rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx };
+}
+
+async function main() {
+  let cluster: Cluster | undefined;
+  let server: ServerProcess | undefined;
+  let dataDir: string | undefined;
+  let base = target;
+  let dbLabel = 'external';
+  try {
+    if (!base) {
+      let databaseUrl: string | undefined;
+      if (usePg) {
+        databaseUrl = process.env.DATABASE_URL;
+        if (!databaseUrl) {
+          cluster = await startCluster();
+          databaseUrl = cluster.url;
+          log(`throwaway PostgreSQL at ${databaseUrl}`);
+        }
+      }
+      dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
+      server = await startServer({
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        CLIENT_ID,
+        NEW_USER_DIAMONDS: String(ROOMS + 10),
+        LOGIN_MAX_FAILURES: '1000',
+        // Password hashing during setup is the only thread-pool work; let it use the cores.
+        UV_THREADPOOL_SIZE: '16',
+      }, { nodeArgs: typeof flags.get('profile') === 'string' ? ['--cpu-prof', `--cpu-prof-dir=${flags.get('profile')}`] : [] });
+      base = server.url;
+      dbLabel = usePg ? 'PostgreSQL' : 'SQLite';
+    }
+    log(`server ${base} (${dbLabel}); ${CLIENTS} clients, ${ROOMS} rooms, ${SECONDS} s`);
+    const api = new Api(base, CLIENT_ID, 512);
+    const { clients, plays } = await setup(api);
+
+    const pattern = await playPattern(api, clients, plays, SECONDS);
+    const all = new Stats();
+    for (const s of Object.values(pattern.stats)) all.merge(s);
+
+    // Full speed: the poll of many rooms by their members, and the bare route.
+    const pollRequests = clients
+      .filter((c) => c.roomId !== null)
+      .slice(0, 1000)
+      .map((c) => ({ method: 'GET', path: `/velmora/game/period/current/${c.roomId}`, headers: { clientid: CLIENT_ID, authorization: `Bearer ${c.token}` } }));
+    const bare = await startBare();
+    let bareResult: Awaited<ReturnType<typeof saturate>>;
+    let pollResult: Awaited<ReturnType<typeof saturate>>;
+    try {
+      // Two alternating rounds each, so that a busy moment of the machine hits both alike.
+      const bareReq = [{ method: 'GET', path: '/bare', headers: { clientid: CLIENT_ID } }];
+      await saturate(bare.url, bareReq, 1); // warm-up
+      await saturate(base, pollRequests, 1);
+      const rounds: Array<Awaited<ReturnType<typeof saturate>>[]> = [[], []];
+      for (let i = 0; i < 2; i++) {
+        rounds[0]!.push(await saturate(bare.url, bareReq, SATURATE / 2));
+        rounds[1]!.push(await saturate(base, pollRequests, SATURATE / 2));
+      }
+      const merge = (rs: Awaited<ReturnType<typeof saturate>>[]) => ({
+        rps: rs.reduce((s, r) => s + r.rps, 0) / rs.length,
+        p50: Math.max(...rs.map((r) => r.p50)),
+        p99: Math.max(...rs.map((r) => r.p99)),
+        errors: rs.reduce((s, r) => s + r.errors, 0),
+        non2xx: rs.reduce((s, r) => s + r.non2xx, 0),
+      });
+      bareResult = merge(rounds[0]!);
+      pollResult = merge(rounds[1]!);
+    } finally {
+      bare.stop();
+    }
+    api.close();
+
+    console.log(`\nclient pattern: ${CLIENTS} clients, ${ROOMS} rooms, ${fmt(pattern.elapsed)} s on ${dbLabel}, ${pattern.betsPlaced} bets placed`);
+    for (const [kind, s] of Object.entries(pattern.stats)) console.log(line(kind, s.count, pattern.elapsed, s.summary()));
+    console.log(line('all', all.count, pattern.elapsed, all.summary()));
+    if (pattern.refusals.size) console.log(`bets refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
+    if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
+    console.log(`\nfull speed, ${CONNECTIONS} connections, ${SATURATE} s each in two alternating rounds:`);
+    console.log(`bare     ${fmt(bareResult.rps, 0).padStart(8)} req/s  p50 ${bareResult.p50} ms  p99 ${bareResult.p99} ms  errors ${bareResult.errors}  non-2xx ${bareResult.non2xx}`);
+    console.log(`poll     ${fmt(pollResult.rps, 0).padStart(8)} req/s  p50 ${pollResult.p50} ms  p99 ${pollResult.p99} ms  errors ${pollResult.errors}  non-2xx ${pollResult.non2xx}`);
+    console.log(`ratio ${(pollResult.rps / bareResult.rps).toFixed(3)}`);
+  } finally {
+    await server?.stop();
+    cluster?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error('[bench] failed:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

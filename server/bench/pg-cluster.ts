@@ -1,0 +1,89 @@
+/**
+ * A throwaway PostgreSQL cluster for the benchmarks: Debian's binaries, a temp dir, loopback
+ * only, trust auth, no fsync. Removed again by `stop()` (also on exit). Run as root it drops to
+ * the `postgres` user, since PostgreSQL refuses to run as root.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export interface Cluster {
+  url: string;
+  /** Extra databases on the same cluster. */
+  createDatabase(name: string): string;
+  stop(): void;
+}
+
+function pgBin(): string {
+  try {
+    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
+    if (existsSync(path.join(dir, 'initdb'))) return dir;
+  } catch {
+    // pg_config missing or pointing at client tools only
+  }
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
+  for (const v of versions.reverse()) {
+    const dir = path.join(root, v, 'bin');
+    if (existsSync(path.join(dir, 'initdb'))) return dir;
+  }
+  throw new Error('PostgreSQL server binaries (initdb) not found; install Debian\'s postgresql or set DATABASE_URL');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.unref();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = pgBin();
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-pg-'));
+  const root = process.getuid?.() === 0;
+  if (root) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+  const run = (tool: string, args: string[]) => {
+    const cmd = root ? 'runuser' : path.join(bin, tool);
+    const full = root ? ['-u', 'postgres', '--', path.join(bin, tool), ...args] : args;
+    const r = spawnSync(cmd, full, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout}`);
+  };
+  const port = await freePort();
+  const data = path.join(dir, 'data');
+  run('initdb', ['-D', data, '-A', 'trust', '-E', 'UTF8', '--no-sync', '-U', 'postgres']);
+  run('pg_ctl', [
+    '-D', data, '-w', '-l', path.join(dir, 'log'),
+    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    'start',
+  ]);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', stop);
+  const createDatabase = (name: string) => {
+    if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad database name ${name}`);
+    run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name]);
+    return `postgres://postgres@127.0.0.1:${port}/${name}`;
+  };
+  const url = createDatabase('orvanta_bench');
+  return { url, createDatabase, stop };
+}
