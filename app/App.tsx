@@ -23,9 +23,8 @@ function SessionRestore({ store }: { store: AppStore }) {
 
 /** The app's root; tests pass their own store. */
 export default function App({ store = appStore }: { store?: AppStore }) {
-  useEffect(() => {
-    bindStore(store);
-  }, [store]);
+  // Bound during render, before any screen below can start a request.
+  bindStore(store);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
