@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { eventually, money, normalise, runJourney, unique } from './harness';
+import { eventually, money, normalise, runJourney } from './harness';
 import {
   bankerResultMessage,
   chooseBankerViaScreens,
@@ -16,13 +16,17 @@ import {
 } from './steps';
 
 const BET_SECONDS = 25;
+// The server opens the next period on its own after this pause; this journey follows one period
+// to its records, so the next one must not start (and bring its draw dialog) meanwhile.
+const NEXT_PERIOD_DELAY_SECONDS = '90';
 
 test('the road of one bet: room, banker, draw choice, two bets, settlement and every record agree', { timeout: 300_000 }, async () => {
   await runJourney('one-bet', async (j) => {
-    const owner = await j.api.newAccount(unique('own'));
-    const banker = await j.api.newAccount(unique('bnk'));
-    const bettor = await j.api.newAccount(unique('ply'));
-    const clubName = unique('茶馆');
+    // Readable names: this journey's screenshots are the README's (each journey has its own database).
+    const owner = await j.api.newAccount('laowang');
+    const banker = await j.api.newAccount('azhe');
+    const bettor = await j.api.newAccount('xiaomei');
+    const clubName = '清风茶馆';
     const club = await j.api.clubWithMembers(owner, clubName, [
       { account: banker, balance: 5000 },
       { account: bettor, balance: 1000 },
@@ -31,9 +35,11 @@ test('the road of one bet: room, banker, draw choice, two bets, settlement and e
     await Promise.all([openSignedIn(ownerPhone, owner), openSignedIn(bankerPhone, banker), openSignedIn(bettorPhone, bettor)]);
 
     // The owner opens a room with a short betting time.
-    const roomName = unique('房');
+    const roomName = '周末快乐局';
     await openHallFromHome(ownerPhone, clubName);
     await createRoomViaScreen(ownerPhone, { roomName, totalRounds: 3, betDuration: BET_SECONDS });
+    await ownerPhone.see(roomName);
+    await ownerPhone.shot('hall');
     const room = (await j.api.rooms(owner, club.teahouseId)).find((r) => (r.roomName ?? r.name) === roomName);
     assert.ok(room, 'the server holds the new room');
     assert.equal(Number(room.betDuration), BET_SECONDS);
@@ -143,5 +149,5 @@ test('the road of one bet: room, banker, draw choice, two bets, settlement and e
       assert.ok(ledgerText.includes(line), `the ledger shows ${line}`);
     }
     await bettorPhone.shot('ledger');
-  });
+  }, { NEXT_PERIOD_DELAY_SECONDS });
 });

@@ -54,7 +54,7 @@ if (!chromium) {
 // README shows (login, hall, game table) from the artifacts into docs/screens/.
 const README_SHOTS = [
   { journey: 'newcomer', suffix: '-newcomer-login.png', target: 'readme-login.png' },
-  { journey: 'club', suffix: '-player-hall-player.png', target: 'readme-hall.png' },
+  { journey: 'one-bet', suffix: '-owner-hall.png', target: 'readme-hall.png' },
   { journey: 'one-bet', suffix: '-bettor-table.png', target: 'readme-table.png' },
 ];
 const updateShots = process.argv.includes('--update-readme-shots');
