@@ -63,10 +63,39 @@ describe('GameRoomScreen: a player through one period', () => {
     await tick(1000);
     await settle();
     await expectDialog('第1局 开奖结果', '开奖号码: 3 (「出」)\n\n🟢 本局盈亏: +￥18.00\n\n本局投注: ￥40.00\n中奖玩法: 入同\n\n所有局数已完成');
+    await tick(2900);
     expect(view.navigation.goBack).not.toHaveBeenCalled();
-    await tick(3000);
+    await tick(100);
     await tick(100);
     expect(view.navigation.goBack).toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('[AUTO_EXIT] 游戏结束，非馆主用户将3秒后自动退出');
+  });
+});
+
+describe('GameRoomScreen: the history list', () => {
+  const settled = { periodId: 'p1', periodNo: 1, status: '2', winningNumber: 1, bankerId: '9', totalBet: 30 };
+  const bets = [
+    { userName: 'p2', playName: '入同', betAmount: 10, winAmount: 9.5, status: '1' },
+    { userName: 'p3', playName: '虎古', betAmount: 20, status: '7' },
+  ];
+
+  it.each([
+    ['a player sees his own bets', '2', '我的下注记录', '/velmora/game/bet/my/:id', null],
+    ['the owner sees every bet with names', '1', '玩家下注记录', '/velmora/game/bet/list/:id', 'p3'],
+  ])('%s, and a second tap collapses the entry', async (_name, userId, title, route, name) => {
+    fakeRoomServer(api, { room: { roomId: 5, status: '0', teahouseId: 3 }, history: [settled], myBets: bets, allBets: bets });
+    await openRoom(userId);
+    expect(screen.getByText('开奖: 1 (入)')).toBeTruthy();
+    expect(screen.getByText('总投注: ￥30.00')).toBeTruthy();
+    fireEvent.press(screen.getByText('第1局'));
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(api.callsTo('GET', route)).toHaveLength(1);
+    expect(screen.getByText('+￥9.50')).toBeTruthy();
+    expect(screen.getAllByText('未知')).toHaveLength(2);
+    if (name) expect(screen.getByText(name)).toBeTruthy();
+    else expect(screen.queryByText('p3')).toBeNull();
+    fireEvent.press(screen.getByText('第1局'));
+    expect(screen.queryByText(title)).toBeNull();
   });
 });
