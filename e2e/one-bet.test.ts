@@ -39,6 +39,9 @@ test('the road of one bet: room, banker, draw choice, two bets, settlement and e
     await openHallFromHome(ownerPhone, clubName);
     await createRoomViaScreen(ownerPhone, { roomName, totalRounds: 3, betDuration: BET_SECONDS });
     await ownerPhone.see(roomName);
+    // The owner's diamond badge follows the server's count (a room may cost diamonds).
+    const diamonds = Number(await j.api.call('GET', '/app/diamond/balance', { token: owner.token }));
+    await ownerPhone.seeInPage(`💎 ${diamonds}`, 10_000);
     await ownerPhone.shot('hall');
     const room = (await j.api.rooms(owner, club.teahouseId)).find((r) => (r.roomName ?? r.name) === roomName);
     assert.ok(room, 'the server holds the new room');
