@@ -183,7 +183,7 @@ test('a room of three rounds, from creation to the end and its records', async (
   assert.deepEqual(rec.periods.map((p: any) => [p.periodNo, JSON.parse(p.resultData).winningNumber, p.bets.length]), [[1, 1, 2], [2, n2, 1], [3, n3, 0]]);
   assert.ok(rec.periods.flatMap((p: any) => p.bets).every((b: any) => b.userId === p2.userId), 'a player sees only his own bets');
   const ownerRec = okData(await api.get(`/velmora/game/history/room-detail/${roomId}`, owner));
-  assert.deepEqual([ownerRec.isOwner, cents(ownerRec.totalRake), ownerRec.periods[0].bets.length], [true, cents(rake), 4]);
+  assert.deepEqual([ownerRec.isOwner, ownerRec.userRole, cents(ownerRec.totalRake), ownerRec.periods[0].bets.length], [true, 'owner', cents(rake), 4]);
   assert.equal(JSON.parse(ownerRec.periods[0].resultData).winningName, '入');
 
   const today = okData(await api.get(`/velmora/game/player/battle-record/${f.teahouseId}`, p1, { timeFilter: 'today' }));

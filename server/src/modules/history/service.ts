@@ -101,7 +101,9 @@ export async function roomGameRecord(rt: GameRuntime, roomId: number, userId: nu
     currentRound: room.current_round,
     totalRounds: room.total_rounds,
     isOwner,
-    userRole: isBanker ? 'banker' : 'player',
+    // An owner who only ran the room took no seat: "owner" lets the record title his view as
+    // the room's bets rather than as his own.
+    userRole: isBanker ? 'banker' : !mine && isOwner ? 'owner' : 'player',
     totalRake: centsToAmount(room.total_rake_cents),
     totalProfit: centsToAmount(Number(mine?.profit_cents ?? 0)),
     createTime: iso(room.created_at),
