@@ -137,6 +137,25 @@ describe('closing the screen', () => {
 });
 
 describe('closed and gone rooms', () => {
+  it.each([
+    ['ended by the owner', (w: ReturnType<typeof fakeRoomServer>) => (w.room = { ...w.room, status: '2' }), '馆主已关闭房间'],
+    ['deleted', (w: ReturnType<typeof fakeRoomServer>) => (w.detailError = '房间不存在'), '该房间已不存在'],
+  ])('lets the banker out of a room %s', async (_name, change, message) => {
+    const world = fakeRoomServer(api, {
+      room: { roomId: 5, status: '1', totalRounds: 10, teahouseId: 3 },
+      banker: { userId: 2, userName: 'p2' },
+      period: { periodId: 'p3', periodNo: 3, status: '1', remainingSeconds: 10, bankerId: 2, drawMode: 'random' },
+    });
+    const view = await openRoom('2');
+    await tick(1000);
+    change(world);
+    await tick(4000);
+    await expectDialog('房间已关闭', message);
+    pressDialogButton('确定');
+    expect(view.navigation.emit('beforeRemove').defaultPrevented).toBe(false);
+    expect(screen.queryByText('您是庄家，游戏未结束前不能离开房间')).toBeNull();
+  });
+
   it('shows 馆主已关闭房间 once to a player and takes him to the hall', async () => {
     const world = fakeRoomServer(api);
     const view = await openRoom('4');

@@ -56,13 +56,14 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
 
   const mayLeave = useCallback(
     () =>
+      session.roomOver.current ||
       canLeaveRoom({
         user: session.read.user(),
         bankerInfo: session.bankerInfoRef.current,
         room: session.read.room(),
         currentPeriod: poll.currentPeriodRef.current,
       }),
-    [session.read, session.bankerInfoRef, poll.currentPeriodRef],
+    [session.read, session.roomOver, session.bankerInfoRef, poll.currentPeriodRef],
   );
 
   const refuseLeave = useCallback(() => showDialog(BANKER_LEAVE_REFUSAL.title, BANKER_LEAVE_REFUSAL.message), []);

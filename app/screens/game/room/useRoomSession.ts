@@ -75,6 +75,9 @@ export function useRoomSession({
   const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
   const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
   const roomClosedHandled = useRef(false);
+  // The server said the room is over (ended, or gone): the banker rule must not keep anyone in it,
+  // even before an ended record is stored or when no record will ever come again.
+  const roomOver = useRef(false);
 
   /** Fresh reads of the store, for work that runs later than the render. */
   const read = useMemo(
@@ -153,12 +156,14 @@ export function useRoomSession({
       log.error('Failed to refresh room:', error);
       if (!roomClosedHandled.current && isGoneRoomMessage(messageOf(error))) {
         roomClosedHandled.current = true;
+        roomOver.current = true;
         leaveForClosedRoom('该房间已不存在', false);
       }
       return;
     }
     if (reply?.status === '2' && !read.isOwner() && !roomClosedHandled.current) {
       roomClosedHandled.current = true;
+      roomOver.current = true;
       log.warn('房间已被馆主关闭，自动退出');
       leaveForClosedRoom('馆主已关闭房间', true);
       return;
@@ -248,6 +253,7 @@ export function useRoomSession({
 
   return {
     room,
+    roomOver,
     user,
     isOwner,
     read,
