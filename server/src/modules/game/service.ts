@@ -12,7 +12,7 @@ import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { requireMember } from '../teahouses/access.ts';
-import { applyWalletChange } from '../wallets/service.ts';
+import { applyWalletChange, applyWalletChanges, type WalletChange } from '../wallets/service.ts';
 import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
 import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, type WinningNumber } from './plays.ts';
@@ -262,6 +262,9 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
 
 type Claim = 'due' | 'betting-ended';
 
+/** Rows per statement when settlement writes bets and rake. */
+const SETTLE_BATCH = 500;
+
 /**
  * Settles a period in one transaction if the claim succeeds; returns null when the period is
  * already settled or not yet due. The winning number is the banker's manual number when he
@@ -315,46 +318,28 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
     const stakeOf = new Map(bets.map((b) => [b.id, b.amount_cents]));
     const net = new Map<number, number>();
     const inLockOrder = [...s.bets].sort((a, b) => a.userId - b.userId || a.betId - b.betId);
+    // Written in batches: a period with a thousand bets must still settle in one short transaction.
+    for (let i = 0; i < inLockOrder.length; i += SETTLE_BATCH) {
+      const rows = inLockOrder.slice(i, i + SETTLE_BATCH).map((r) => sql`(${r.betId}, ${r.status}, ${r.winCents}, ${r.rakeCents})`);
+      await sql`with v(id, status, win_cents, rake_cents) as (values ${sql.join(rows)})
+        update bets set status = v.status, win_cents = cast(v.win_cents as bigint), rake_cents = cast(v.rake_cents as bigint), settled_at = ${now}
+        from v where bets.id = cast(v.id as bigint)`.execute(trx);
+    }
+    const changes: Omit<WalletChange, 'teahouseId'>[] = [];
+    const rakeRows: Array<{ teahouse_id: number; room_id: number; period_id: number; bet_id: number | null; user_id: number; amount_cents: number; created_at: number }> = [];
     for (const r of inLockOrder) {
-      await trx
-        .updateTable('bets')
-        .set({ status: r.status, win_cents: r.winCents, rake_cents: r.rakeCents, settled_at: now })
-        .where('id', '=', r.betId)
-        .execute();
-      if (r.payoutCents > 0) {
-        await applyWalletChange(trx, {
-          teahouseId: room.teahouse_id,
-          userId: r.userId,
-          deltaCents: r.payoutCents,
-          type: r.status === '1' ? 'win' : 'refund',
-          remark: label,
-          refId: r.betId,
-        });
-      }
-      if (r.rakeCents > 0) {
-        await trx
-          .insertInto('rake_records')
-          .values({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: r.betId, user_id: r.userId, amount_cents: r.rakeCents, created_at: now })
-          .execute();
-      }
+      if (r.payoutCents > 0) changes.push({ userId: r.userId, deltaCents: r.payoutCents, type: r.status === '1' ? 'win' : 'refund', remark: label, refId: r.betId });
+      if (r.rakeCents > 0) rakeRows.push({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: r.betId, user_id: r.userId, amount_cents: r.rakeCents, created_at: now });
       net.set(r.userId, (net.get(r.userId) ?? 0) + r.payoutCents - (stakeOf.get(r.betId) ?? 0));
     }
     if (s.bankerProfitCents !== 0) {
-      await applyWalletChange(trx, {
-        teahouseId: room.teahouse_id,
-        userId: bankerId,
-        deltaCents: s.bankerProfitCents,
-        type: 'bankerwin',
-        remark: label,
-        refId: periodId,
-      });
+      changes.push({ userId: bankerId, deltaCents: s.bankerProfitCents, type: 'bankerwin', remark: label, refId: periodId });
     }
     if (s.bankerRakeCents > 0) {
-      await trx
-        .insertInto('rake_records')
-        .values({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: null, user_id: bankerId, amount_cents: s.bankerRakeCents, created_at: now })
-        .execute();
+      rakeRows.push({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: null, user_id: bankerId, amount_cents: s.bankerRakeCents, created_at: now });
     }
+    await applyWalletChanges(trx, room.teahouse_id, changes, balances);
+    for (let i = 0; i < rakeRows.length; i += SETTLE_BATCH) await trx.insertInto('rake_records').values(rakeRows.slice(i, i + SETTLE_BATCH)).execute();
 
     const results: Array<[number, string, number]> = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
     results.push([bankerId, 'banker', s.bankerProfitCents]);

@@ -96,3 +96,74 @@ export function parseChangeAmount(raw: string): number {
   if (cents > MAX_CHANGE_CENTS) throw badRequest('单笔金额不能超过100000000');
   return cents;
 }
+
+/** Rows per multi-row statement: well inside both databases' limits on bound values. */
+const BATCH_ROWS = 500;
+
+/**
+ * Applies many changes inside `trx` with one balance update per wallet and multi-row ledger
+ * inserts, for settlement, which would otherwise cost three statements per bet. `balances` are
+ * the current balances of every wallet involved, read under the transaction's locks (row locks
+ * on PostgreSQL, the write lock on SQLite), so before/after can be computed here; the map is
+ * updated. Entries keep the order given. Throws badRequest('余额不足') as a single change does.
+ */
+export async function applyWalletChanges(
+  trx: Transaction<DB>,
+  teahouseId: number,
+  changes: readonly Omit<WalletChange, 'teahouseId'>[],
+  balances: Map<number, number>,
+): Promise<void> {
+  if (changes.length === 0) return;
+  const now = Date.now();
+  const missing = [...new Set(changes.map((c) => c.userId))].filter((u) => !balances.has(u));
+  if (missing.length) {
+    await trx
+      .insertInto('wallets')
+      .values(missing.map((userId) => ({ teahouse_id: teahouseId, user_id: userId, updated_at: now })))
+      .onConflict((oc) => oc.columns(['teahouse_id', 'user_id']).doNothing())
+      .execute();
+    for (const u of missing) balances.set(u, 0);
+  }
+  const start = new Map(balances);
+  const entries = changes.map((c) => {
+    if (!Number.isSafeInteger(c.deltaCents) || c.deltaCents === 0) throw new Error(`invalid wallet delta ${c.deltaCents}`);
+    const before = balances.get(c.userId)!;
+    const after = before + c.deltaCents;
+    if (after < 0) throw badRequest('余额不足');
+    balances.set(c.userId, after);
+    return {
+      teahouse_id: teahouseId,
+      user_id: c.userId,
+      type: c.type,
+      amount_cents: Math.abs(c.deltaCents),
+      balance_before_cents: before,
+      balance_after_cents: after,
+      remark: c.remark ?? '',
+      ref_id: c.refId ?? null,
+      created_at: now,
+    };
+  });
+  for (const [userId, before] of start) {
+    const delta = balances.get(userId)! - before;
+    if (delta === 0) continue;
+    const recharge = changes.filter((c) => c.userId === userId && c.type === 'recharge').reduce((s, c) => s + c.deltaCents, 0);
+    const deduct = changes.filter((c) => c.userId === userId && c.type === 'deduct').reduce((s, c) => s - c.deltaCents, 0);
+    // The expected old balance in the condition: a change that slipped past the locks fails loudly.
+    const updated = await trx
+      .updateTable('wallets')
+      .set({
+        balance_cents: sql`balance_cents + ${delta}`,
+        total_recharge_cents: sql`total_recharge_cents + ${recharge}`,
+        total_deduct_cents: sql`total_deduct_cents + ${deduct}`,
+        updated_at: now,
+      })
+      .where('teahouse_id', '=', teahouseId)
+      .where('user_id', '=', userId)
+      .where('balance_cents', '=', before)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw new Error(`wallet ${teahouseId}/${userId} changed outside its lock`);
+  }
+  for (let i = 0; i < entries.length; i += BATCH_ROWS) {
+    await trx.insertInto('wallet_entries').values(entries.slice(i, i + BATCH_ROWS)).execute();
+  }
+}
