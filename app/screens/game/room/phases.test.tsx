@@ -54,7 +54,9 @@ describe('the owner walks the room through its phases', () => {
     world.createdPeriod = { periodId: 'p1', periodNo: 1, status: '1', remainingSeconds: 30, bankerId: '2' };
     world.period = world.createdPeriod;
     fireEvent.press(screen.getByText('开始游戏'));
+    fireEvent.press(screen.getByText('开始游戏'));
     await settle();
+    expect(api.callsTo('POST', '/velmora/room/start/:id')).toHaveLength(1);
     await acknowledge('成功', '第 1 局已开始，倒计时 30 秒！开始下注！');
     expect(api.callsTo('POST', '/velmora/game/period/create')[0].params).toEqual({ roomId: '5', bankerId: '2', bankerName: 'p2', countdown: 30 });
     expect(screen.getByText('第 1/2 局')).toBeTruthy();

@@ -52,6 +52,7 @@ export function usePeriodPoll({
   const pollTick = useRef(0);
   const lastSettledPeriodId = useRef<string | null>(null);
   const drawPromptedPeriodId = useRef<string | null>(null);
+  const starting = useRef(false);
   const { read } = session;
 
   const triggerDrawSelection = useCallback(() => {
@@ -162,6 +163,9 @@ export function usePeriodPoll({
       showDialog('提示', '请先完成抢庄流程，选出庄家');
       return;
     }
+    // A second tap while the first start runs would open a second period.
+    if (starting.current) return;
+    starting.current = true;
     try {
       await life.live(roomApi.start(roomId));
       const countdown = readAmount(read.room()?.betDuration) || 60;
@@ -191,6 +195,8 @@ export function usePeriodPoll({
     } catch (error) {
       log.error('Failed to start game:', error);
       showDialog('开始失败', messageOf(error) || '请重试');
+    } finally {
+      starting.current = false;
     }
   }, [life, roomId, read, session, currentPeriodRef, setCurrentPeriod, setIsGameStarted, setGameCountdown, startGamePolling]);
 
