@@ -323,7 +323,7 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
       const rows = inLockOrder.slice(i, i + SETTLE_BATCH).map((r) => sql`(${r.betId}, ${r.status}, ${r.winCents}, ${r.rakeCents})`);
       await sql`with v(id, status, win_cents, rake_cents) as (values ${sql.join(rows)})
         update bets set status = v.status, win_cents = cast(v.win_cents as bigint), rake_cents = cast(v.rake_cents as bigint), settled_at = ${now}
-        from v where bets.id = cast(v.id as bigint)`.execute(trx);
+        from v where bets.period_id = ${periodId} and bets.id = cast(v.id as bigint)`.execute(trx);
     }
     const changes: Omit<WalletChange, 'teahouseId'>[] = [];
     const rakeRows: Array<{ teahouse_id: number; room_id: number; period_id: number; bet_id: number | null; user_id: number; amount_cents: number; created_at: number }> = [];
@@ -341,21 +341,23 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
     await applyWalletChanges(trx, room.teahouse_id, changes, balances);
     for (let i = 0; i < rakeRows.length; i += SETTLE_BATCH) await trx.insertInto('rake_records').values(rakeRows.slice(i, i + SETTLE_BATCH)).execute();
 
+    // One row per user: a multi-row upsert may not touch the same row twice.
+    const bankerNet = (net.get(bankerId) ?? 0) + s.bankerProfitCents;
+    net.delete(bankerId);
     const results: Array<[number, string, number]> = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
-    results.push([bankerId, 'banker', s.bankerProfitCents]);
-    for (const [uid, role, cents] of results) {
-      await trx
-        .insertInto('room_results')
-        .values({ room_id: roomId, teahouse_id: room.teahouse_id, user_id: uid, role, profit_cents: cents, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['room_id', 'user_id']).doUpdateSet({
-            profit_cents: sql`room_results.profit_cents + ${cents}`,
-            updated_at: now,
-            ...(role === 'banker' ? { role } : {}),
-          }),
-        )
-        .execute();
-    }
+    results.push([bankerId, 'banker', bankerNet]);
+    await trx
+      .insertInto('room_results')
+      .values(results.map(([uid, role, cents]) => ({ room_id: roomId, teahouse_id: room.teahouse_id, user_id: uid, role, profit_cents: cents, updated_at: now })))
+      .onConflict((oc) =>
+        oc.columns(['room_id', 'user_id']).doUpdateSet({
+          profit_cents: sql`room_results.profit_cents + excluded.profit_cents`,
+          updated_at: now,
+          // A player who became the banker is the banker from now on; nobody goes back.
+          role: sql`case when excluded.role = 'banker' then excluded.role else room_results.role end`,
+        }),
+      )
+      .execute();
 
     await trx
       .updateTable('periods')

@@ -143,25 +143,31 @@ export async function applyWalletChanges(
       created_at: now,
     };
   });
-  for (const [userId, before] of start) {
-    const delta = balances.get(userId)! - before;
-    if (delta === 0) continue;
-    const recharge = changes.filter((c) => c.userId === userId && c.type === 'recharge').reduce((s, c) => s + c.deltaCents, 0);
-    const deduct = changes.filter((c) => c.userId === userId && c.type === 'deduct').reduce((s, c) => s - c.deltaCents, 0);
-    // The expected old balance in the condition: a change that slipped past the locks fails loudly.
-    const updated = await trx
-      .updateTable('wallets')
-      .set({
-        balance_cents: sql`balance_cents + ${delta}`,
-        total_recharge_cents: sql`total_recharge_cents + ${recharge}`,
-        total_deduct_cents: sql`total_deduct_cents + ${deduct}`,
-        updated_at: now,
-      })
-      .where('teahouse_id', '=', teahouseId)
-      .where('user_id', '=', userId)
-      .where('balance_cents', '=', before)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new Error(`wallet ${teahouseId}/${userId} changed outside its lock`);
+  const rows = [...start]
+    .map(([userId, before]) => {
+      const mine = changes.filter((c) => c.userId === userId);
+      return {
+        userId,
+        before,
+        delta: balances.get(userId)! - before,
+        recharge: mine.filter((c) => c.type === 'recharge').reduce((s, c) => s + c.deltaCents, 0),
+        deduct: mine.filter((c) => c.type === 'deduct').reduce((s, c) => s - c.deltaCents, 0),
+      };
+    })
+    .filter((r) => r.delta !== 0 || r.recharge !== 0 || r.deduct !== 0);
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) {
+    const chunk = rows.slice(i, i + BATCH_ROWS);
+    const values = chunk.map((r) => sql`(${r.userId}, ${r.before}, ${r.delta}, ${r.recharge}, ${r.deduct})`);
+    // The expected old balance is part of the match: a change that slipped past the locks fails loudly.
+    const result = await sql`with v(user_id, before_cents, delta_cents, recharge_cents, deduct_cents) as (values ${sql.join(values)})
+      update wallets set
+        balance_cents = balance_cents + cast(v.delta_cents as bigint),
+        total_recharge_cents = total_recharge_cents + cast(v.recharge_cents as bigint),
+        total_deduct_cents = total_deduct_cents + cast(v.deduct_cents as bigint),
+        updated_at = ${now}
+      from v
+      where wallets.teahouse_id = ${teahouseId} and wallets.user_id = cast(v.user_id as bigint) and wallets.balance_cents = cast(v.before_cents as bigint)`.execute(trx);
+    if (Number(result.numAffectedRows ?? 0) !== chunk.length) throw new Error(`wallets of teahouse ${teahouseId} changed outside their locks`);
   }
   for (let i = 0; i < entries.length; i += BATCH_ROWS) {
     await trx.insertInto('wallet_entries').values(entries.slice(i, i + BATCH_ROWS)).execute();
