@@ -41,7 +41,7 @@ import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { roundCountText } from './recordText';
 import ListLoading from './ListLoading';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 function FilterButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {

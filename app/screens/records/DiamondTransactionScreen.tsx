@@ -17,7 +17,7 @@ import { log } from '../../utils/log';
 import ColorBadge from './ColorBadge';
 import { asReceived, formatDiamondAmount, getTypeColor, getTypeText, remarkText } from './diamondLedger';
 import ListLoading from './ListLoading';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 function LogCard({ entry }: { entry: DiamondLog }) {

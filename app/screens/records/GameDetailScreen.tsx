@@ -8,7 +8,7 @@ import { historyApi } from '../../services/historyApi';
 import { readAmount, type GameDetailRecord } from '../../services/records';
 import { formatNumber, formatTime } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The detail of one game. */

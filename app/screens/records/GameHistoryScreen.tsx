@@ -22,7 +22,7 @@ import { RoleTag, SignedResult } from './RecordPieces';
 import { rakeText, roundCountText, yuanText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
 import ListLoading from './ListLoading';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 // The card's date: M/D H:mm, "-" without a creation time.

@@ -32,7 +32,7 @@ import {
   togglePeriodKey,
 } from './roomRecord';
 import { recordRoundCountText, yuanText } from './recordText';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 function BetLine({ bet, showName }: { bet: Bet; showName: boolean }) {

@@ -10,7 +10,7 @@ import { idText, type GameHistoryEntry } from '../../services/records';
 import { formatTime } from '../../utils/format';
 import { log } from '../../utils/log';
 import ListLoading from './ListLoading';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The older history list. */

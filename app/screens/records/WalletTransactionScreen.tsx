@@ -22,7 +22,7 @@ import { log } from '../../utils/log';
 import ColorBadge from './ColorBadge';
 import RecordHeader from './RecordHeader';
 import ListLoading from './ListLoading';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 import {
   amountColor,

@@ -10,7 +10,7 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
-import { useMountedRef } from './home/useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import SubmitButton from './forms/SubmitButton';
 import { failureMessage, isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
 

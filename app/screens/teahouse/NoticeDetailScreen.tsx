@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { noticeApi } from '../../services/noticeApi';
 import type { Notice } from '../../services/records';
 import { log } from '../../utils/log';
-import { useMountedRef } from './home/useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { contentWidthOf, NOTICE_TAG_STYLES, noticeHtml, noticeTimeText } from './notice/noticeContent';
 
 /** The notice detail. */

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { roomIdOf, type Room } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
-import { useMountedRef } from './home/useMountedRef';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { AnnouncementEditor, AnnouncementViewer } from './hall/AnnouncementDialogs';
 import { enterRoom } from './hall/enterRoom';
 import {

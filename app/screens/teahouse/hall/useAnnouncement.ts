@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { failureMessage } from '../forms/teahouseForms';
-import { useMountedRef } from '../home/useMountedRef';
+import { useMountedRef } from '../../../utils/useMountedRef';
 import { announcementOf } from './hallRules';
 
 /** Viewer and editor state for the hall addressing `teahouseId`. */

@@ -18,7 +18,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../home/useMountedRef';
+import { useMountedRef } from '../../../utils/useMountedRef';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
 
 /** How often the hall reloads. */

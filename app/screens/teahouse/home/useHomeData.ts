@@ -17,7 +17,7 @@ import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
 import { firstTeahouseToStore, orderTeahouses } from './teahouseList';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../../utils/useMountedRef';
 
 function isNotice(value: unknown): value is Notice {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

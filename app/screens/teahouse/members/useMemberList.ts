@@ -15,7 +15,7 @@ import { showDialog } from '../../../services/dialog';
 import { idText, type Id, type Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../home/useMountedRef';
+import { useMountedRef } from '../../../utils/useMountedRef';
 import { checkListAmount } from './amount';
 import { fetchMembersWithBalances } from './loadMembers';
 import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';

@@ -11,7 +11,7 @@ import { showDialog } from '../../../services/dialog';
 import type { Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../home/useMountedRef';
+import { useMountedRef } from '../../../utils/useMountedRef';
 import { checkManageAmount } from './amount';
 import { fetchMemberSummaries } from './loadMembers';
 import { manageDialogName, manageSuccessText } from './memberText';

@@ -10,7 +10,7 @@ import { showDialog } from '../../../services/dialog';
 import type { Id, JoinApplication } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../home/useMountedRef';
+import { useMountedRef } from '../../../utils/useMountedRef';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : '';
