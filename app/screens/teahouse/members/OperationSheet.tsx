@@ -1,10 +1,11 @@
 /**
- * The operation sheet on phones: a transparent modal over a dimmed backdrop.
- * The back button always closes it, even while an operation runs.
+ * A member operation's sheet over a dimmed backdrop. The back button (Escape
+ * in the browser) always closes it, even while an operation runs.
  */
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import ScreenOverlay from '../../../components/ScreenOverlay';
 import SheetCard, { type SheetCardProps } from './SheetCard';
 
 /** Props of the operation sheet. */
@@ -19,19 +20,20 @@ export interface OperationSheetProps extends SheetCardProps {
 /** A member operation's sheet. */
 export default function OperationSheet({ visible, animation, onClose, ...card }: OperationSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
-        <View style={[styles.backdrop, animation === 'slide' ? styles.bottom : styles.center]}>
-          <SheetCard {...card} />
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <ScreenOverlay
+      visible={visible}
+      animation={animation}
+      onRequestClose={onClose}
+      avoidKeyboard
+      style={[styles.backdrop, animation === 'slide' ? styles.bottom : styles.center]}
+    >
+      <SheetCard {...card} />
+    </ScreenOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', padding: 16 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 16, zIndex: 100 },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center' },
 });

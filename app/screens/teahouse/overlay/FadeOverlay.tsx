@@ -1,9 +1,12 @@
 /**
- * A dimmed overlay that fades in with a centred card. On phones it is a
- * modal, so the back button closes it through `onRequestClose`.
+ * A dimmed overlay that fades in with a centred card, the look the teahouse
+ * dialogs share. The back button (Escape in the browser) closes it through
+ * `onRequestClose`.
  */
 import React from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import ScreenOverlay from '../../../components/ScreenOverlay';
 
 /** Props of `FadeOverlay`. */
 export type FadeOverlayProps = {
@@ -18,17 +21,18 @@ export type FadeOverlayProps = {
 /** The overlay; a tap inside the card never reaches the backdrop. */
 export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop = false, children, testID }: FadeOverlayProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <ScreenOverlay visible={visible} onRequestClose={onRequestClose} style={styles.layer}>
       <Pressable style={styles.backdrop} onPress={closeOnBackdrop ? onRequestClose : undefined} testID={testID}>
         <Pressable style={styles.cardSlot} onPress={() => undefined}>
           {children}
         </Pressable>
       </Pressable>
-    </Modal>
+    </ScreenOverlay>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { zIndex: 50 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   cardSlot: { width: '100%', maxWidth: 380 },
 });
