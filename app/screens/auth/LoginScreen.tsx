@@ -1,8 +1,9 @@
 /** Login: turns a user name and password into a stored session. It never navigates itself. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
 
+import PrimaryButton from '../../components/PrimaryButton';
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
 import type { LoginReply, UserInfo } from '../../services/records';
@@ -87,16 +88,18 @@ export default function LoginScreen() {
           autoCapitalize="none"
           onSubmitEditing={() => void handleLogin()}
         />
-        <TouchableOpacity
-          style={[styles.button, isSubmitting && styles.buttonDisabled]}
+        <PrimaryButton
+          label="登录"
+          busy={isSubmitting}
           onPress={() => void handleLogin()}
-          disabled={isSubmitting}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+          style={styles.button}
+          pressedStyle={styles.buttonPressed}
+          busyStyle={styles.buttonDisabled}
+          textStyle={styles.buttonText}
+          spinnerColor="#fff"
+          spinnerSize="small"
           testID="login-button"
-        >
-          {isSubmitting ? <ActivityIndicator color="#fff" size="small" /> : <Text style={styles.buttonText}>登录</Text>}
-        </TouchableOpacity>
+        />
         <TouchableOpacity style={styles.link} onPress={() => navigation.navigate(ROUTES.REGISTER)} accessibilityRole="link">
           <Text style={styles.linkText}>还没有账号？立即注册</Text>
         </TouchableOpacity>

@@ -1,8 +1,9 @@
 /** Registration: creates an account and sends the user back to log in. Stores nothing. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
 
+import PrimaryButton from '../../components/PrimaryButton';
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
 import { log } from '../../utils/log';
@@ -83,16 +84,18 @@ export default function RegisterScreen() {
           secureTextEntry
           autoCapitalize="none"
         />
-        <TouchableOpacity
-          style={[styles.button, isSubmitting && styles.buttonDisabled]}
+        <PrimaryButton
+          label="注册"
+          busy={isSubmitting}
           onPress={() => void handleRegister()}
-          disabled={isSubmitting}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+          style={styles.button}
+          pressedStyle={styles.buttonPressed}
+          busyStyle={styles.buttonDisabled}
+          textStyle={styles.buttonText}
+          spinnerColor="#fff"
+          spinnerSize="small"
           testID="register-button"
-        >
-          {isSubmitting ? <ActivityIndicator color="#fff" size="small" /> : <Text style={styles.buttonText}>注册</Text>}
-        </TouchableOpacity>
+        />
         <TouchableOpacity style={styles.link} onPress={goBackToLogin} accessibilityRole="link">
           <Text style={styles.linkText}>已有账号？立即登录</Text>
         </TouchableOpacity>

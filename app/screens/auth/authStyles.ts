@@ -25,6 +25,8 @@ export const authStyles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
+  // The fade a touchable gave this button under a finger.
+  buttonPressed: { opacity: 0.2 },
   buttonDisabled: { opacity: 0.6 },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   link: { marginTop: 20, alignItems: 'center' },

@@ -1,6 +1,8 @@
-/** A form's main button: a spinner in place of the label while busy, and deaf to taps then. */
+/** The teahouse forms' look of the main button, solid or outlined. */
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import PrimaryButton from '../../../components/PrimaryButton';
 
 /** Props of `SubmitButton`. */
 export type SubmitButtonProps = {
@@ -15,20 +17,17 @@ export type SubmitButtonProps = {
 export default function SubmitButton({ label, busy, onPress, style, variant = 'solid' }: SubmitButtonProps) {
   const outline = variant === 'outline';
   return (
-    <Pressable
-      onPress={busy ? undefined : onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      style={({ pressed }) => [styles.button, outline && styles.outline, (pressed || busy) && styles.dimmed, style]}
-    >
-      {busy ? (
-        <ActivityIndicator color={outline ? '#1677ff' : '#ffffff'} testID="submit-busy" />
-      ) : (
-        <Text style={[styles.text, outline && styles.outlineText]}>{label}</Text>
-      )}
-    </Pressable>
+    <PrimaryButton
+      label={label}
+      busy={busy}
+      onPress={onPress}
+      style={[styles.button, outline && styles.outline, style]}
+      pressedStyle={styles.dimmed}
+      busyStyle={styles.dimmed}
+      textStyle={[styles.text, outline && styles.outlineText]}
+      spinnerColor={outline ? '#1677ff' : '#ffffff'}
+      busyTestID="submit-busy"
+    />
   );
 }
 
