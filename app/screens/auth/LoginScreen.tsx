@@ -10,14 +10,11 @@ import type { LoginReply, UserInfo } from '../../services/records';
 import { setToken, setUser } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { APP_INFO, ROUTES, STORAGE_KEYS } from '../../utils/constants';
+import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { StorageUtil } from '../../utils/storage';
 import { authStyles as styles } from './authStyles';
 import { loginInputError, tokenFromReply, userFromInfoReply, userFromLoginReply } from './loginFlow';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 /** The first screen of the signed-out stack. */
 export default function LoginScreen() {

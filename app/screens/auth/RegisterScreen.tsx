@@ -6,6 +6,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableO
 import PrimaryButton from '../../components/PrimaryButton';
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
+import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { authStyles as styles } from './authStyles';
 import { registerInputError } from './loginFlow';
@@ -40,7 +41,7 @@ export default function RegisterScreen() {
       showDialog('注册成功', '欢迎加入Orvanta平台！\n\n请使用您的账号登录', [{ text: '去登录', onPress: goBackToLogin }]);
     } catch (error) {
       log.error('Register failed:', error);
-      showDialog('注册失败', (error instanceof Error && error.message) || '请重试');
+      showDialog('注册失败', failureMessage(error, '请重试'));
     } finally {
       setIsSubmitting(false);
     }

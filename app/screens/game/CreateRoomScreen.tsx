@@ -8,6 +8,7 @@ import { isOwnerOf, teahouseIdOf } from '../../services/records';
 import { roomApi } from '../../services/roomApi';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { addRoom } from '../../store/teahouseSlice';
+import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { buildRoomSettings, INITIAL_CREATE_ROOM_FORM, teahouseIdNumber, type CreateRoomForm } from './createRoom/createRoomForm';
 
@@ -85,7 +86,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
       showDialog('成功', '房间创建成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
     } catch (error) {
       log.error('Create room failed:', error);
-      showDialog('创建失败', (error instanceof Error && error.message) || '请重试');
+      showDialog('创建失败', failureMessage(error, '请重试'));
     } finally {
       setIsSubmitting(false);
     }

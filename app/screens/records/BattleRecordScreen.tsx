@@ -36,12 +36,12 @@ import {
   type BattleFilter,
   type Preset,
 } from './battleFilter';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { listStyles } from './recordListStyles';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { roundCountText } from './recordText';
 import ListLoading from './ListLoading';
-import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 function FilterButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {

@@ -14,10 +14,10 @@ import { diamondApi } from '../../services/diamondApi';
 import { idText, type DiamondLog } from '../../services/records';
 import { formatZhDateTime } from '../../utils/dates';
 import { log } from '../../utils/log';
+import { useMountedRef } from '../../utils/useMountedRef';
 import ColorBadge from './ColorBadge';
 import { asReceived, formatDiamondAmount, getTypeColor, getTypeText, remarkText } from './diamondLedger';
 import ListLoading from './ListLoading';
-import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 function LogCard({ entry }: { entry: DiamondLog }) {

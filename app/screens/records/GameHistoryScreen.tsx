@@ -17,12 +17,12 @@ import { idText, isOwnerOf, type HistoryRoom } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
 import { formatDisplayDate } from '../../utils/dates';
 import { log } from '../../utils/log';
+import { useMountedRef } from '../../utils/useMountedRef';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { rakeText, roundCountText, yuanText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
 import ListLoading from './ListLoading';
-import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 
 // The card's date: M/D H:mm, "-" without a creation time.

@@ -31,8 +31,8 @@ import {
   showsBettorNames,
   togglePeriodKey,
 } from './roomRecord';
-import { recordRoundCountText, yuanText } from './recordText';
 import { useMountedRef } from '../../utils/useMountedRef';
+import { recordRoundCountText, yuanText } from './recordText';
 import { useRecordLoad } from './useRecordLoad';
 
 function BetLine({ bet, showName }: { bet: Bet; showName: boolean }) {

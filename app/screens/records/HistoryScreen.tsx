@@ -9,8 +9,8 @@ import { historyApi } from '../../services/historyApi';
 import { idText, type GameHistoryEntry } from '../../services/records';
 import { formatTime } from '../../utils/format';
 import { log } from '../../utils/log';
-import ListLoading from './ListLoading';
 import { useMountedRef } from '../../utils/useMountedRef';
+import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The older history list. */

@@ -18,11 +18,12 @@ import { idText, type WalletEntry } from '../../services/records';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppSelector } from '../../store/hooks';
 import { formatPaddedDateTime } from '../../utils/dates';
+import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
+import { useMountedRef } from '../../utils/useMountedRef';
 import ColorBadge from './ColorBadge';
 import RecordHeader from './RecordHeader';
 import ListLoading from './ListLoading';
-import { useMountedRef } from '../../utils/useMountedRef';
 import { useRecordLoad } from './useRecordLoad';
 import {
   amountColor,
@@ -35,10 +36,6 @@ import {
   normaliseEntry,
   NOT_A_LIST_MESSAGE,
 } from './walletLedger';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
 
 function EntryCard({ entry }: { entry: WalletEntry }) {
   const remark = typeof entry.remark === 'string' ? entry.remark : '';
@@ -96,7 +93,7 @@ export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTr
     } catch (err) {
       log.error('加载钱包流水失败', err);
       if (!mountedRef.current) return;
-      showDialog('错误', errorText(err) || '加载钱包流水失败');
+      showDialog('错误', messageOf(err) || '加载钱包流水失败');
     }
   };
 

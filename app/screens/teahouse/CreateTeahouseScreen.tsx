@@ -11,9 +11,10 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { failureMessage } from '../../utils/errors';
 import { useMountedRef } from '../../utils/useMountedRef';
 import SubmitButton from './forms/SubmitButton';
-import { createdMessage, failureMessage, isBlank, isTeahouse, TEAHOUSE_NAME_MAX } from './forms/teahouseForms';
+import { createdMessage, isBlank, isTeahouse, TEAHOUSE_NAME_MAX } from './forms/teahouseForms';
 
 /** The found form. */
 export default function CreateTeahouseScreen({ navigation }: ScreenProps<'CreateTeahouse'>) {

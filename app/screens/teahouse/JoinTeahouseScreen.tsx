@@ -10,9 +10,10 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { failureMessage } from '../../utils/errors';
 import { useMountedRef } from '../../utils/useMountedRef';
 import SubmitButton from './forms/SubmitButton';
-import { failureMessage, isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
+import { isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
 
 const TIPS = ['• 茶馆号由馆主提供', '• 提交申请后需等待馆主审核通过', '• 审核通过后才能进入茶馆'];
 

@@ -156,11 +156,6 @@ export function useLiveState<T>(
   return [value, set, ref];
 }
 
-/** The message of a failure, or '' when it has none. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
 /** The same reference for as long as the content stays equal, so memoised pieces skip their render. */
 export function useStableContent<T>(value: T): T {
   const key = JSON.stringify(value);

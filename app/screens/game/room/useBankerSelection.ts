@@ -12,8 +12,9 @@ import { useCallback, useEffect } from 'react';
 import { showDialog } from '../../../services/dialog';
 import { firstSet, type Grabber, type Id, type RoomBanker } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { messageOf, sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
 import type { RoomSession } from './useRoomSession';
 
 /** The least balance that may grab the banker seat. */

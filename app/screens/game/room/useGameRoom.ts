@@ -15,8 +15,9 @@ import { BackHandler } from 'react-native';
 
 import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
+import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { messageOf, useRoomLife, useTimerSet } from './roomLife';
+import { useRoomLife, useTimerSet } from './roomLife';
 import { BANKER_LEAVE_REFUSAL, canLeaveRoom } from './tableRules';
 import { useBankerSelection } from './useBankerSelection';
 import { useBetting } from './useBetting';

@@ -18,9 +18,10 @@ import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { positionNames } from './positions';
-import { messageOf, sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
 import type { RoomSession } from './useRoomSession';
 
 /** Calls from the poll into concerns built after it. */

@@ -9,7 +9,8 @@ import { useCallback } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
-import { messageOf, useLiveState, type RoomLife } from './roomLife';
+import { messageOf } from '../../../utils/errors';
+import { useLiveState, type RoomLife } from './roomLife';
 import { endGameRefusal } from './tableRules';
 import type { PeriodPoll } from './usePeriodPoll';
 import type { RoomNavigation, RoomSession } from './useRoomSession';

@@ -31,8 +31,9 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { setCurrentRoom } from '../../../store/gameSlice';
 import { useAppSelector } from '../../../store/hooks';
 import type { AppStore } from '../../../store/store';
+import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { messageOf, sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
 import { isGoneRoomMessage, isRoomFull } from './tableRules';
 
 /** The few navigation calls the room makes. */

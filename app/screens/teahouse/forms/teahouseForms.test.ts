@@ -1,4 +1,4 @@
-import { createdMessage, failureMessage, isBlank } from './teahouseForms';
+import { createdMessage, isBlank } from './teahouseForms';
 
 it.each<[unknown, string]>([
   [{ teahouseName: '清风', teahouseNo: 'A1', code: 'C9' }, '茶馆创建成功！\n茶馆名：清风\n茶馆号：A1'],
@@ -17,10 +17,4 @@ it.each<[string, boolean]>([
   [' 茶 ', false],
 ])('isBlank(%j)', (text, expected) => {
   expect(isBlank(text)).toBe(expected);
-});
-
-it('falls back when a failure has no message', () => {
-  expect(failureMessage(new Error('已有茶馆'), '请重试')).toBe('已有茶馆');
-  expect(failureMessage(new Error(''), '请重试')).toBe('请重试');
-  expect(failureMessage('boom', '')).toBe('');
 });

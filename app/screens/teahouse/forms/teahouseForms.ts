@@ -23,9 +23,3 @@ export function createdMessage(teahouse: Teahouse | null | undefined): string {
 export function isTeahouse(value: unknown): value is Teahouse {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A failure's message, or the form's fallback when it has none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : fallback;
-}

@@ -2,7 +2,7 @@
 import { showDialog } from '../../../services/dialog';
 import { idText, roomIdOf, type Room } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
-import { failureMessage } from '../forms/teahouseForms';
+import { failureMessage } from '../../../utils/errors';
 
 /** How the user enters. */
 export type EnterMode = 'player' | 'viewer';

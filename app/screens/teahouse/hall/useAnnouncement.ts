@@ -11,7 +11,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
-import { failureMessage } from '../forms/teahouseForms';
+import { failureMessage } from '../../../utils/errors';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { announcementOf } from './hallRules';
 

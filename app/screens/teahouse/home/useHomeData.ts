@@ -16,8 +16,8 @@ import { useAppDispatch } from '../../../store/hooks';
 import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
-import { firstTeahouseToStore, orderTeahouses } from './teahouseList';
 import { useMountedRef } from '../../../utils/useMountedRef';
+import { firstTeahouseToStore, orderTeahouses } from './teahouseList';
 
 function isNotice(value: unknown): value is Notice {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

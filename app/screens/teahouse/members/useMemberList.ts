@@ -14,6 +14,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showDialog } from '../../../services/dialog';
 import { idText, type Id, type Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
+import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { checkListAmount } from './amount';
@@ -21,10 +22,6 @@ import { fetchMembersWithBalances } from './loadMembers';
 import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';
 import { filterMembers } from './search';
 import { useOperationForm } from './useOperationForm';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
 
 /** Everything the member list screen shows and does, for the teahouse `teahouseId`. */
 export function useMemberList(teahouseId: Id) {
@@ -55,7 +52,7 @@ export function useMemberList(teahouseId: Id) {
       setShownMembers(filterMembers(members, searchRef.current));
     } catch (err) {
       if (!mounted.current) return;
-      showDialog('错误', errorText(err) || '加载成员列表失败');
+      showDialog('错误', messageOf(err) || '加载成员列表失败');
     } finally {
       if (mounted.current) setHasLoaded(true);
     }
@@ -84,7 +81,7 @@ export function useMemberList(teahouseId: Id) {
       await work();
     } catch (err) {
       log.error(failure.log, err);
-      if (mounted.current) showDialog('错误', errorText(err) || failure.fallback);
+      if (mounted.current) showDialog('错误', messageOf(err) || failure.fallback);
     } finally {
       submittingRef.current = false;
       if (mounted.current) setIsSubmitting(false);

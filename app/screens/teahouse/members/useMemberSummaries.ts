@@ -10,6 +10,7 @@ import { useCallback, useState } from 'react';
 import { showDialog } from '../../../services/dialog';
 import type { Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
+import { failureMessage } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { checkManageAmount } from './amount';
@@ -67,7 +68,7 @@ export function useMemberSummaries(teahouseId: string) {
       form.close();
       void loadMembers();
     } catch (err) {
-      if (mounted.current) showDialog('操作失败', (err instanceof Error && err.message) || '操作失败');
+      if (mounted.current) showDialog('操作失败', failureMessage(err, '操作失败'));
     }
   };
 

@@ -9,12 +9,9 @@ import { useCallback, useRef, useState } from 'react';
 import { showDialog } from '../../../services/dialog';
 import type { Id, JoinApplication } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
+import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
 
 function asApplications(reply: unknown): JoinApplication[] {
   // No list at all means none pending; a broken entry must not break the screen.
@@ -41,7 +38,7 @@ export function useApplications(teahouseId: string) {
       if (mounted.current) setApplications(asApplications(reply));
     } catch (err) {
       log.error('加载审核列表失败', err);
-      if (mounted.current) showDialog('错误', errorText(err) || '加载审核列表失败');
+      if (mounted.current) showDialog('错误', messageOf(err) || '加载审核列表失败');
     } finally {
       if (mounted.current) setHasLoaded(true);
     }
@@ -65,7 +62,7 @@ export function useApplications(teahouseId: string) {
       showDialog('成功', approve ? '已通过该申请' : '已拒绝该申请');
       await loadApplications();
     } catch (err) {
-      if (mounted.current) showDialog('错误', errorText(err) || '审核失败');
+      if (mounted.current) showDialog('错误', messageOf(err) || '审核失败');
     } finally {
       submittingRef.current = false;
       if (mounted.current) setIsSubmitting(false);
