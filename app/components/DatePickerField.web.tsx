@@ -1,6 +1,8 @@
 /** The date field inside the picker dialog on the web: a native `<input type="date">`. */
 import React from 'react';
 
+import { formatDateToString } from '../utils/dates';
+
 /** Props of the picker field. */
 export type DatePickerFieldProps = {
   value: Date;
@@ -9,14 +11,10 @@ export type DatePickerFieldProps = {
   onChange: (date: Date) => void;
 };
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Local calendar date as "YYYY-MM-DD", the input's value format. */
 function toInputValue(date: Date | undefined): string | undefined {
   if (!date || Number.isNaN(date.getTime())) return undefined;
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return formatDateToString(date);
 }
 
 /** Date-only input; its value is read as a local date. */

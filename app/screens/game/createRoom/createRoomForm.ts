@@ -6,6 +6,7 @@
  * 0 rounds becomes 10 and a rake of 0 becomes 5, while a negative number is
  * sent as it is (the server decides). The name is sent untrimmed.
  */
+import { leadingNumber } from '../../../services/records';
 import type { RoomSettings } from '../../../services/roomApi';
 
 /** The form's texts, one per field, and the viewer switch. */
@@ -42,7 +43,6 @@ export const INITIAL_CREATE_ROOM_FORM: CreateRoomForm = {
 export type { RoomSettings };
 
 const INTEGER = /^\s*([+-]?\d+)/;
-const DECIMAL = /^\s*([+-]?\d+(?:\.\d+)?)/;
 
 /** Leading integer of a text ("12.9" gives 12, "7abc" gives 7), or null when it has none. */
 export function parseInteger(text: string): number | null {
@@ -50,10 +50,9 @@ export function parseInteger(text: string): number | null {
   return match ? Number.parseInt(match[1], 10) : null;
 }
 
-/** Leading decimal number of a text ("2.5" gives 2.5), or null when it has none. */
+/** Leading decimal number of a text ("2.5" gives 2.5), or null when it has none: the shared amount reading. */
 export function parseDecimal(text: string): number | null {
-  const match = DECIMAL.exec(text);
-  return match ? Number.parseFloat(match[1]) : null;
+  return leadingNumber(text);
 }
 
 function orDefault(value: number | null, fallback: number): number {
