@@ -3,11 +3,12 @@
  * The work lives in `useApplications`; this file is layout.
  */
 import React, { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
+import PrimaryButton from '../../components/PrimaryButton';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type JoinApplication } from '../../services/records';
 import { formatZhDateTime } from '../../utils/dates';
@@ -66,16 +67,17 @@ export default function ApplicationReviewScreen({ route }: ScreenProps<'Applicat
 
 function DecisionButton({ text, tone, busy, onPress }: { text: string; tone: 'approve' | 'reject'; busy: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
+    <PrimaryButton
+      label={text}
+      busy={busy}
       onPress={onPress}
-      style={[styles.button, tone === 'approve' ? styles.approve : styles.reject, busy && styles.busy]}
-    >
-      {busy ? <ActivityIndicator size="small" color="#fff" testID="decision-spinner" /> : <Text style={styles.buttonText}>{text}</Text>}
-    </Pressable>
+      style={[styles.button, tone === 'approve' ? styles.approve : styles.reject]}
+      busyStyle={styles.busy}
+      textStyle={styles.buttonText}
+      spinnerColor="#fff"
+      spinnerSize="small"
+      busyTestID="decision-spinner"
+    />
   );
 }
 
