@@ -4,7 +4,7 @@
  * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
  */
 import { readFileSync } from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
@@ -65,10 +65,12 @@ export interface BuildOptions {
   database?: Database;
   /** Override the logger (tests pass false). */
   logger?: FastifyServerOptions['logger'];
+  /** Sees every route as it is added (tests walk all routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Creates the app, ready to `listen` or `inject`. */
-export async function buildApp({ config, database, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
   const db = database ?? (await openDatabase(config));
   if (ownsDatabase) await migrateToLatest(db);
@@ -86,6 +88,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     ...(https ? { https } : {}),
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.setValidatorCompiler(validatorCompiler);
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
   // calls that carry no body: an empty body is no body, not an error.

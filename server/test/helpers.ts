@@ -8,7 +8,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -24,7 +24,7 @@ export interface Harness {
 }
 
 /** Builds the app on a fresh database. `env` overrides settings (e.g. { ALLOW_SELF_RECHARGE: '1' }). */
-export async function build(env: Record<string, string> = {}): Promise<Harness> {
+export async function build(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'onRoute'> = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
   const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
@@ -45,7 +45,7 @@ export async function build(env: Record<string, string> = {}): Promise<Harness> 
   });
   const database = await openDatabase(config);
   await migrateToLatest(database);
-  const app = await buildApp({ config, database, logger: false });
+  const app = await buildApp({ config, database, logger: false, onRoute: opts.onRoute });
   await app.ready();
   return {
     app,
