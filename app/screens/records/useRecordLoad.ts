@@ -10,6 +10,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from '../../utils/useMountedRef';
+import { useRefresh } from '../../utils/useRefresh';
 
 /**
  * Loads on `key` changes; `onRefresh` reloads with the indicator on;
@@ -19,7 +20,6 @@ import { useMountedRef } from '../../utils/useMountedRef';
 export function useRecordLoad(load: () => Promise<void>, key: string) {
   const mountedRef = useMountedRef();
   const loadRef = useRef(load);
-  const [refreshing, setRefreshing] = useState(false);
   const [settled, setSettled] = useState(false);
 
   useEffect(() => {
@@ -32,11 +32,8 @@ export function useRecordLoad(load: () => Promise<void>, key: string) {
     });
   }, [key, mountedRef]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadRef.current();
-    if (mountedRef.current) setRefreshing(false);
-  }, [mountedRef]);
+  const loadLatest = useCallback(() => loadRef.current(), []);
+  const { isRefreshing: refreshing, onRefresh } = useRefresh(loadLatest);
 
   return { refreshing, onRefresh, settled };
 }

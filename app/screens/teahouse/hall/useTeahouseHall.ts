@@ -19,6 +19,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
+import { useRefresh } from '../../../utils/useRefresh';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
 
 /** How often the hall reloads. */
@@ -37,7 +38,6 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const [walletBalance, setWalletBalance] = useState(0);
   const [diamondBalance, setDiamondBalance] = useState(0);
   const [pendingApplicationCount, setPendingApplicationCount] = useState(0);
-  const [isRefreshing, setIsRefreshing] = useState(false);
 
   const loadRooms = useCallback(async () => {
     if (!teahouseId) return;
@@ -105,11 +105,7 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     return () => clearInterval(timer);
   }, [teahouseId, isOwner]);
 
-  const onRefresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await loadAll();
-    if (mounted.current) setIsRefreshing(false);
-  }, [loadAll, mounted]);
+  const { isRefreshing, onRefresh } = useRefresh(loadAll);
 
   return {
     teahouseId,

@@ -17,6 +17,7 @@ import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
+import { useRefresh } from '../../../utils/useRefresh';
 import { firstTeahouseToStore, orderTeahouses } from './teahouseList';
 
 function isNotice(value: unknown): value is Notice {
@@ -28,48 +29,43 @@ export function useHomeData(onNotice: () => void) {
   const dispatch = useAppDispatch();
   // Read at reply time, so a teahouse chosen meanwhile is not replaced.
   const store = useStore<RootState>();
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [teahouses, setTeahouses] = useState<Teahouse[]>([]);
   const [latestNotice, setLatestNotice] = useState<Notice | null>(null);
-  const [isRefreshing, setIsRefreshing] = useState(false);
 
   const loadTeahouses = useCallback(async () => {
     try {
       const reply = await teahouseApi.getMyTeahouseList();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (!Array.isArray(reply)) throw new Error('reply is not a list');
       const state = store.getState();
       const first = firstTeahouseToStore(reply, state.teahouse.currentTeahouse);
       if (first) dispatch(setCurrentTeahouse(first));
       setTeahouses(orderTeahouses(reply, state.auth.user));
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       log.error('加载茶馆列表失败', error);
       setTeahouses([]);
     }
-  }, [dispatch, mounted, store]);
+  }, [dispatch, mountedRef, store]);
 
   const loadLatestNotice = useCallback(async () => {
     try {
       const reply = await noticeApi.getLatestNotice();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (isNotice(reply)) {
         setLatestNotice(reply);
         onNotice();
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       log.error('加载公告失败:', error);
     }
-  }, [mounted, onNotice]);
+  }, [mountedRef, onNotice]);
 
   const loadAll = useCallback(() => Promise.all([loadTeahouses(), loadLatestNotice()]), [loadTeahouses, loadLatestNotice]);
 
-  const onRefresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await loadAll();
-    if (mounted.current) setIsRefreshing(false);
-  }, [loadAll, mounted]);
+  const { isRefreshing, onRefresh } = useRefresh(loadAll);
 
   return { teahouses, latestNotice, isRefreshing, loadAll, onRefresh };
 }

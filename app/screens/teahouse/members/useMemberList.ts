@@ -17,6 +17,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
+import { useRefresh } from '../../../utils/useRefresh';
 import { checkListAmount } from './amount';
 import { fetchMembersWithBalances } from './loadMembers';
 import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';
@@ -25,11 +26,10 @@ import { useOperationForm } from './useOperationForm';
 
 /** Everything the member list screen shows and does, for the teahouse `teahouseId`. */
 export function useMemberList(teahouseId: Id) {
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [allMembers, setAllMembers] = useState<Member[]>([]);
   const [shownMembers, setShownMembers] = useState<Member[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [isRefreshing, setIsRefreshing] = useState(false);
   // Until the first load settles the list shows a spinner, not "暂无成员".
   const [hasLoaded, setHasLoaded] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -46,17 +46,17 @@ export function useMemberList(teahouseId: Id) {
     }
     try {
       const members = await fetchMembersWithBalances(teahouseId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       allRef.current = members;
       setAllMembers(members);
       setShownMembers(filterMembers(members, searchRef.current));
     } catch (err) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       showDialog('错误', messageOf(err) || '加载成员列表失败');
     } finally {
-      if (mounted.current) setHasLoaded(true);
+      if (mountedRef.current) setHasLoaded(true);
     }
-  }, [teahouseId, mounted]);
+  }, [teahouseId, mountedRef]);
 
   const handleSearch = useCallback((text: string) => {
     searchRef.current = text;
@@ -64,13 +64,12 @@ export function useMemberList(teahouseId: Id) {
     setShownMembers(filterMembers(allRef.current, text));
   }, []);
 
-  const onRefresh = useCallback(async () => {
-    setIsRefreshing(true);
+  // A refresh also clears the search, so the whole fresh list shows.
+  const reloadAll = useCallback(async () => {
     await loadMembers();
-    if (!mounted.current) return;
-    handleSearch('');
-    setIsRefreshing(false);
-  }, [loadMembers, handleSearch, mounted]);
+    if (mountedRef.current) handleSearch('');
+  }, [loadMembers, handleSearch, mountedRef]);
+  const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
   /** Runs one operation under the busy guard; a second one while it runs is dropped. */
   const submit = async (work: () => Promise<void>, failure: { log: string; fallback: string }) => {
@@ -81,15 +80,15 @@ export function useMemberList(teahouseId: Id) {
       await work();
     } catch (err) {
       log.error(failure.log, err);
-      if (mounted.current) showDialog('错误', messageOf(err) || failure.fallback);
+      if (mountedRef.current) showDialog('错误', messageOf(err) || failure.fallback);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setIsSubmitting(false);
+      if (mountedRef.current) setIsSubmitting(false);
     }
   };
 
   const succeed = async (message: string) => {
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     showDialog('成功', message);
     form.close();
     await loadMembers();

@@ -13,6 +13,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { failureMessage } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
+import { useRefresh } from '../../../utils/useRefresh';
 import { checkManageAmount } from './amount';
 import { fetchMemberSummaries } from './loadMembers';
 import { manageDialogName, manageSuccessText } from './memberText';
@@ -22,7 +23,6 @@ import { useOperationForm } from './useOperationForm';
 export function useMemberSummaries(teahouseId: string) {
   const mounted = useMountedRef();
   const [members, setMembers] = useState<Member[]>([]);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [hasLoaded, setHasLoaded] = useState(false);
   const form = useOperationForm<'recharge' | 'deduct'>('recharge');
 
@@ -41,11 +41,7 @@ export function useMemberSummaries(teahouseId: string) {
     }
   }, [teahouseId, mounted]);
 
-  const onRefresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await loadMembers();
-    if (mounted.current) setIsRefreshing(false);
-  }, [loadMembers, mounted]);
+  const { isRefreshing, onRefresh } = useRefresh(loadMembers);
 
   /** The sheet's confirm button. */
   const handleConfirm = async () => {

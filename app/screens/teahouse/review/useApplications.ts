@@ -12,6 +12,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
+import { useRefresh } from '../../../utils/useRefresh';
 
 function asApplications(reply: unknown): JoinApplication[] {
   // No list at all means none pending; a broken entry must not break the screen.
@@ -24,7 +25,6 @@ export function useApplications(teahouseId: string) {
   const mounted = useMountedRef();
   const [applications, setApplications] = useState<JoinApplication[]>([]);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [hasLoaded, setHasLoaded] = useState(false);
   const submittingRef = useRef(false);
 
@@ -44,11 +44,7 @@ export function useApplications(teahouseId: string) {
     }
   }, [teahouseId, mounted]);
 
-  const onRefresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await loadApplications();
-    if (mounted.current) setIsRefreshing(false);
-  }, [loadApplications, mounted]);
+  const { isRefreshing, onRefresh } = useRefresh(loadApplications);
 
   const decide = async (memberId: Id | undefined, approve: boolean) => {
     if (submittingRef.current) return;
