@@ -3,7 +3,7 @@
  * teahouse so that it becomes current at once; the home list shows it only
  * after a refresh.
  */
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigationTypes';
@@ -12,40 +12,34 @@ import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { failureMessage } from '../../utils/errors';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useBusyGuard } from '../../utils/useBusyGuard';
 import SubmitButton from './forms/SubmitButton';
 import { createdMessage, isBlank, isTeahouse, TEAHOUSE_NAME_MAX } from './forms/teahouseForms';
 
 /** The found form. */
 export default function CreateTeahouseScreen({ navigation }: ScreenProps<'CreateTeahouse'>) {
   const dispatch = useAppDispatch();
-  const mounted = useMountedRef();
+  const submit = useBusyGuard();
   const [teahouseNameInput, setTeahouseNameInput] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // State updates land after a render; the ref stops a second tap in the same frame.
-  const inFlight = useRef(false);
 
   const handleCreate = async () => {
-    if (inFlight.current) return;
+    if (submit.isRunning()) return;
     if (isBlank(teahouseNameInput)) {
       showDialog('提示', '请输入茶馆名称');
       return;
     }
-    inFlight.current = true;
-    setIsSubmitting(true);
-    try {
-      await teahouseApi.create(teahouseNameInput);
-      const mine = await teahouseApi.getMyTeahouse();
-      if (isTeahouse(mine)) dispatch(setCurrentTeahouse(mine));
-      showDialog('成功', createdMessage(mine), [
-        { text: '确定', onPress: () => navigation.navigate('Main', { screen: 'Home' }) },
-      ]);
-    } catch (error) {
-      showDialog('创建失败', failureMessage(error, '请重试'));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setIsSubmitting(false);
-    }
+    await submit.run(async () => {
+      try {
+        await teahouseApi.create(teahouseNameInput);
+        const mine = await teahouseApi.getMyTeahouse();
+        if (isTeahouse(mine)) dispatch(setCurrentTeahouse(mine));
+        showDialog('成功', createdMessage(mine), [
+          { text: '确定', onPress: () => navigation.navigate('Main', { screen: 'Home' }) },
+        ]);
+      } catch (error) {
+        showDialog('创建失败', failureMessage(error, '请重试'));
+      }
+    });
   };
 
   return (
@@ -63,7 +57,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
           returnKeyType="done"
           onSubmitEditing={handleCreate}
         />
-        <SubmitButton label="创建" busy={isSubmitting} onPress={handleCreate} />
+        <SubmitButton label="创建" busy={submit.isBusy} onPress={handleCreate} />
       </View>
     </View>
   );

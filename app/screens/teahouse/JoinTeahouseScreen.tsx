@@ -2,7 +2,7 @@
  * The join tab: an application by teahouse number, which the owner approves
  * later. The tab keeps its field while the app runs.
  */
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabScreenProps } from '../../navigationTypes';
@@ -11,7 +11,7 @@ import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { failureMessage } from '../../utils/errors';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useBusyGuard } from '../../utils/useBusyGuard';
 import SubmitButton from './forms/SubmitButton';
 import { isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
 
@@ -20,29 +20,24 @@ const TIPS = ['• 茶馆号由馆主提供', '• 提交申请后需等待馆�
 /** The join form. */
 export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teahouse'>) {
   const dispatch = useAppDispatch();
-  const mounted = useMountedRef();
+  const submit = useBusyGuard();
   const [teahouseNoInput, setTeahouseNoInput] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const inFlight = useRef(false);
 
   const handleJoin = async () => {
-    if (inFlight.current) return;
+    if (submit.isRunning()) return;
     if (isBlank(teahouseNoInput)) {
       showDialog('提示', '请输入茶馆号');
       return;
     }
-    inFlight.current = true;
-    setIsSubmitting(true);
-    try {
-      const reply = await teahouseApi.join(teahouseNoInput);
-      dispatch(setCurrentTeahouse(reply));
-      showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate('Home') }]);
-    } catch (error) {
-      showDialog('加入失败', failureMessage(error, ''));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setIsSubmitting(false);
-    }
+    await submit.run(async () => {
+      try {
+        const reply = await teahouseApi.join(teahouseNoInput);
+        dispatch(setCurrentTeahouse(reply));
+        showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate('Home') }]);
+      } catch (error) {
+        showDialog('加入失败', failureMessage(error, ''));
+      }
+    });
   };
 
   return (
@@ -66,7 +61,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
           returnKeyType="done"
           onSubmitEditing={handleJoin}
         />
-        <SubmitButton label="加入茶馆" busy={isSubmitting} onPress={handleJoin} />
+        <SubmitButton label="加入茶馆" busy={submit.isBusy} onPress={handleJoin} />
       </View>
       <View style={styles.divider}>
         <View style={styles.line} />

@@ -16,6 +16,7 @@ import { idText, type Id, type Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
+import { useBusyGuard } from '../../../utils/useBusyGuard';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { useRefresh } from '../../../utils/useRefresh';
 import { checkListAmount } from './amount';
@@ -32,12 +33,11 @@ export function useMemberList(teahouseId: Id) {
   const [searchText, setSearchText] = useState('');
   // Until the first load settles the list shows a spinner, not "暂无成员".
   const [hasLoaded, setHasLoaded] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const form = useOperationForm<OperationType>('recharge');
 
   const searchRef = useRef('');
   const allRef = useRef<Member[]>([]);
-  const submittingRef = useRef(false);
+  const guard = useBusyGuard();
 
   const loadMembers = useCallback(async () => {
     if (idText(teahouseId) === '') {
@@ -72,20 +72,15 @@ export function useMemberList(teahouseId: Id) {
   const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
   /** Runs one operation under the busy guard; a second one while it runs is dropped. */
-  const submit = async (work: () => Promise<void>, failure: { log: string; fallback: string }) => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setIsSubmitting(true);
-    try {
-      await work();
-    } catch (err) {
-      log.error(failure.log, err);
-      if (mountedRef.current) showDialog('错误', messageOf(err) || failure.fallback);
-    } finally {
-      submittingRef.current = false;
-      if (mountedRef.current) setIsSubmitting(false);
-    }
-  };
+  const submit = (work: () => Promise<void>, failure: { log: string; fallback: string }) =>
+    guard.run(async () => {
+      try {
+        await work();
+      } catch (err) {
+        log.error(failure.log, err);
+        if (mountedRef.current) showDialog('错误', messageOf(err) || failure.fallback);
+      }
+    });
 
   const succeed = async (message: string) => {
     if (!mountedRef.current) return;
@@ -123,7 +118,7 @@ export function useMemberList(teahouseId: Id) {
   /** The sheet's confirm button. */
   const handleTransaction = () => {
     const member = form.selectedMember;
-    if (!member || submittingRef.current) return;
+    if (!member || guard.isRunning()) return;
     if (form.operationType === 'remove') {
       showDialog('确认移除', removeConfirmMessage(listDialogName(member)), [
         { text: '取消', style: 'cancel' },
@@ -140,7 +135,7 @@ export function useMemberList(teahouseId: Id) {
     searchText,
     isRefreshing,
     hasLoaded,
-    isSubmitting,
+    isSubmitting: guard.isBusy,
     form,
     loadMembers,
     handleSearch,

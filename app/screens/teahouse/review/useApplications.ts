@@ -4,13 +4,14 @@
  * Footgun: one decision at a time for the whole list; while it runs every
  * entry's buttons spin and ignore taps, not only the entry being decided.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import type { Id, JoinApplication } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
+import { useBusyGuard } from '../../../utils/useBusyGuard';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { useRefresh } from '../../../utils/useRefresh';
 
@@ -24,9 +25,8 @@ function asApplications(reply: unknown): JoinApplication[] {
 export function useApplications(teahouseId: string) {
   const mounted = useMountedRef();
   const [applications, setApplications] = useState<JoinApplication[]>([]);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [hasLoaded, setHasLoaded] = useState(false);
-  const submittingRef = useRef(false);
+  const submit = useBusyGuard();
 
   const loadApplications = useCallback(async () => {
     if (teahouseId === '') {
@@ -46,28 +46,23 @@ export function useApplications(teahouseId: string) {
 
   const { isRefreshing, onRefresh } = useRefresh(loadApplications);
 
-  const decide = async (memberId: Id | undefined, approve: boolean) => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setIsSubmitting(true);
-    try {
-      const id = memberId ?? '';
-      if (approve) await teahouseApi.approveApplication(teahouseId, id);
-      else await teahouseApi.rejectApplication(teahouseId, id);
-      if (!mounted.current) return;
-      showDialog('成功', approve ? '已通过该申请' : '已拒绝该申请');
-      await loadApplications();
-    } catch (err) {
-      if (mounted.current) showDialog('错误', messageOf(err) || '审核失败');
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setIsSubmitting(false);
-    }
-  };
+  const decide = (memberId: Id | undefined, approve: boolean) =>
+    submit.run(async () => {
+      try {
+        const id = memberId ?? '';
+        if (approve) await teahouseApi.approveApplication(teahouseId, id);
+        else await teahouseApi.rejectApplication(teahouseId, id);
+        if (!mounted.current) return;
+        showDialog('成功', approve ? '已通过该申请' : '已拒绝该申请');
+        await loadApplications();
+      } catch (err) {
+        if (mounted.current) showDialog('错误', messageOf(err) || '审核失败');
+      }
+    });
 
   return {
     applications,
-    isSubmitting,
+    isSubmitting: submit.isBusy,
     isRefreshing,
     hasLoaded,
     loadApplications,

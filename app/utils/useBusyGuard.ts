@@ -1,0 +1,33 @@
+/**
+ * One operation at a time. A second tap lands before the busy state has
+ * rendered, so the guard is a ref checked at once; the state is only what
+ * the screen shows.
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { useMountedRef } from './useMountedRef';
+
+/** `run` drops a call while another runs; `isBusy` is for showing, `isRunning()` for checking now. */
+export function useBusyGuard() {
+  const mountedRef = useMountedRef();
+  const runningRef = useRef(false);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (runningRef.current) return;
+      runningRef.current = true;
+      setIsBusy(true);
+      try {
+        await work();
+      } finally {
+        runningRef.current = false;
+        if (mountedRef.current) setIsBusy(false);
+      }
+    },
+    [mountedRef],
+  );
+  const isRunning = useCallback(() => runningRef.current, []);
+
+  return { isBusy, run, isRunning };
+}
