@@ -13,6 +13,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
+import { formStyles } from './forms/formStyles';
 import SubmitButton from './forms/SubmitButton';
 import { createdMessage, isBlank, isTeahouse, TEAHOUSE_NAME_MAX } from './forms/teahouseForms';
 
@@ -48,7 +49,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         <Text style={styles.title}>创建茶馆</Text>
         <Text style={styles.hint}>每个用户只能创建一个茶馆</Text>
         <TextInput
-          style={styles.input}
+          style={[formStyles.input, styles.input]}
           placeholder="请输入茶馆名称"
           placeholderTextColor="#aaaaaa"
           value={teahouseNameInput}
@@ -68,15 +69,5 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24 },
   title: { fontSize: 22, fontWeight: '700', color: '#222222', textAlign: 'center' },
   hint: { fontSize: 13, color: '#999999', textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  input: {
-    height: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#e0e0e0',
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#222222',
-    backgroundColor: '#fafafa',
-    marginBottom: 20,
-  },
+  input: { marginBottom: 20 },
 });

@@ -12,6 +12,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
+import { formStyles } from './forms/formStyles';
 import SubmitButton from './forms/SubmitButton';
 import { isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
 
@@ -49,7 +50,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
       </View>
       <View style={styles.form}>
         <TextInput
-          style={styles.input}
+          style={[formStyles.input, styles.input]}
           placeholder="请输入茶馆号"
           placeholderTextColor="#aaaaaa"
           value={teahouseNoInput}
@@ -89,17 +90,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: '#222222', marginTop: 12 },
   subtitle: { fontSize: 14, color: '#888888', marginTop: 6 },
   form: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
-  input: {
-    height: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#e0e0e0',
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#222222',
-    backgroundColor: '#fafafa',
-    marginBottom: 16,
-  },
+  input: { marginBottom: 16 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   or: { marginHorizontal: 12, fontSize: 13, color: '#999999' },
