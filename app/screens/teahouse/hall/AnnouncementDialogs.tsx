@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import FadeOverlay from '../overlay/FadeOverlay';
+import { OverlayHeader, overlayCardStyles } from '../overlay/OverlayCard';
 
 /** Longest announcement the editor takes. */
 export const ANNOUNCEMENT_MAX = 2000;
@@ -11,13 +12,8 @@ export const ANNOUNCEMENT_MAX = 2000;
 export function AnnouncementViewer({ visible, text, onClose }: { visible: boolean; text: string; onClose: () => void }) {
   return (
     <FadeOverlay visible={visible} onRequestClose={onClose} testID="announcement-viewer">
-      <View style={styles.card}>
-        <View style={styles.header}>
-          <Text style={styles.title}>📢 茶馆公告</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10}>
-            <Text style={styles.close}>✕</Text>
-          </Pressable>
-        </View>
+      <View style={overlayCardStyles.card}>
+        <OverlayHeader title="📢 茶馆公告" onClose={onClose} />
         <ScrollView style={styles.viewerBox}>
           <Text style={styles.viewerText}>{text !== '' ? text : '暂无公告'}</Text>
         </ScrollView>
@@ -39,8 +35,8 @@ export type AnnouncementEditorProps = {
 export function AnnouncementEditor({ visible, draft, onChangeDraft, onCancel, onSave }: AnnouncementEditorProps) {
   return (
     <FadeOverlay visible={visible} onRequestClose={onCancel} testID="announcement-editor">
-      <View style={styles.card}>
-        <Text style={styles.title}>编辑茶馆公告</Text>
+      <View style={overlayCardStyles.card}>
+        <Text style={overlayCardStyles.title}>编辑茶馆公告</Text>
         <TextInput
           style={styles.input}
           value={draft}
@@ -65,10 +61,6 @@ export function AnnouncementEditor({ visible, draft, onChangeDraft, onCancel, on
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: '#222222' },
-  close: { fontSize: 18, color: '#999999' },
   viewerBox: { maxHeight: 400, marginTop: 14 },
   viewerText: { fontSize: 15, lineHeight: 22, color: '#333333' },
   input: {

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import FadeOverlay from '../overlay/FadeOverlay';
+import { OverlayHeader, overlayCardStyles } from '../overlay/OverlayCard';
 
 /** Props of `ContactDialog`. */
 export type ContactDialogProps = {
@@ -31,13 +32,8 @@ function ContactRow({ icon, label, detail, onPress }: { icon: string; label: str
 export default function ContactDialog({ visible, telegram, whatsapp, onClose, onTelegram, onWhatsApp }: ContactDialogProps) {
   return (
     <FadeOverlay visible={visible} onRequestClose={onClose} closeOnBackdrop testID="contact-overlay">
-      <View style={styles.card} testID="contact-card">
-        <View style={styles.header}>
-          <Text style={styles.title}>联系客服</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" hitSlop={10}>
-            <Text style={styles.close}>✕</Text>
-          </Pressable>
-        </View>
+      <View style={overlayCardStyles.card} testID="contact-card">
+        <OverlayHeader title="联系客服" onClose={onClose} />
         <Text style={styles.intro}>选择您喜欢的联系方式，我们将尽快为您服务</Text>
         <ContactRow icon={'\u2708\uFE0F'} label="Telegram" detail={`@${telegram}`} onPress={onTelegram} />
         <ContactRow icon="📱" label="WhatsApp" detail={whatsapp} onPress={onWhatsApp} />
@@ -50,10 +46,6 @@ export default function ContactDialog({ visible, telegram, whatsapp, onClose, on
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: '#222222' },
-  close: { fontSize: 18, color: '#999999' },
   intro: { fontSize: 13, color: '#888888', marginTop: 8, marginBottom: 16 },
   row: {
     flexDirection: 'row',

@@ -1,0 +1,23 @@
+/** The card look of the teahouse dialogs drawn in a `FadeOverlay`: white card, title, and a "✕" that closes. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** A title with the closing "✕" beside it. */
+export function OverlayHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <View style={overlayCardStyles.header}>
+      <Text style={overlayCardStyles.title}>{title}</Text>
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10}>
+        <Text style={overlayCardStyles.close}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The card and its title, for dialogs that draw their own header. */
+export const overlayCardStyles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: '700', color: '#222222' },
+  close: { fontSize: 18, color: '#999999' },
+});
