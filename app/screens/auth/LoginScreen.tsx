@@ -1,9 +1,8 @@
 /** Login: turns a user name and password into a stored session. It never navigates itself. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TouchableOpacity } from 'react-native';
 
-import PrimaryButton from '../../components/PrimaryButton';
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
 import type { LoginReply, UserInfo } from '../../services/records';
@@ -13,6 +12,7 @@ import { APP_INFO, ROUTES, STORAGE_KEYS } from '../../utils/constants';
 import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { StorageUtil } from '../../utils/storage';
+import { AuthButton, AuthField } from './AuthPieces';
 import { authStyles as styles } from './authStyles';
 import { loginInputError, tokenFromReply, userFromInfoReply, userFromLoginReply } from './loginFlow';
 
@@ -66,37 +66,22 @@ export default function LoginScreen() {
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{APP_INFO.displayName}</Text>
-        <TextInput
-          style={styles.input}
+        <AuthField
           placeholder="请输入用户名"
-          placeholderTextColor="#999"
           value={usernameInput}
           onChangeText={setUsernameInput}
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <TextInput
-          style={styles.input}
+        <AuthField
           placeholder="请输入密码"
-          placeholderTextColor="#999"
           value={passwordInput}
           onChangeText={setPasswordInput}
           secureTextEntry
           autoCapitalize="none"
           onSubmitEditing={() => void handleLogin()}
         />
-        <PrimaryButton
-          label="登录"
-          busy={isSubmitting}
-          onPress={() => void handleLogin()}
-          style={styles.button}
-          pressedStyle={styles.buttonPressed}
-          busyStyle={styles.buttonDisabled}
-          textStyle={styles.buttonText}
-          spinnerColor="#fff"
-          spinnerSize="small"
-          testID="login-button"
-        />
+        <AuthButton label="登录" busy={isSubmitting} onPress={() => void handleLogin()} testID="login-button" />
         <TouchableOpacity style={styles.link} onPress={() => navigation.navigate(ROUTES.REGISTER)} accessibilityRole="link">
           <Text style={styles.linkText}>还没有账号？立即注册</Text>
         </TouchableOpacity>

@@ -1,13 +1,13 @@
 /** Registration: creates an account and sends the user back to log in. Stores nothing. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, TouchableOpacity } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TouchableOpacity } from 'react-native';
 
-import PrimaryButton from '../../components/PrimaryButton';
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
 import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
+import { AuthButton, AuthField } from './AuthPieces';
 import { authStyles as styles } from './authStyles';
 import { registerInputError } from './loginFlow';
 
@@ -51,52 +51,33 @@ export default function RegisterScreen() {
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>注册账号</Text>
-        <TextInput
-          style={styles.input}
+        <AuthField
           placeholder="用户名（至少3个字符）"
-          placeholderTextColor="#999"
           value={usernameInput}
           onChangeText={setUsernameInput}
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <TextInput
-          style={styles.input}
+        <AuthField
           placeholder="昵称（可选）"
-          placeholderTextColor="#999"
           value={nicknameInput}
           onChangeText={setNicknameInput}
         />
-        <TextInput
-          style={styles.input}
+        <AuthField
           placeholder="密码（至少6个字符）"
-          placeholderTextColor="#999"
           value={passwordInput}
           onChangeText={setPasswordInput}
           secureTextEntry
           autoCapitalize="none"
         />
-        <TextInput
-          style={styles.input}
+        <AuthField
           placeholder="确认密码"
-          placeholderTextColor="#999"
           value={confirmPasswordInput}
           onChangeText={setConfirmPasswordInput}
           secureTextEntry
           autoCapitalize="none"
         />
-        <PrimaryButton
-          label="注册"
-          busy={isSubmitting}
-          onPress={() => void handleRegister()}
-          style={styles.button}
-          pressedStyle={styles.buttonPressed}
-          busyStyle={styles.buttonDisabled}
-          textStyle={styles.buttonText}
-          spinnerColor="#fff"
-          spinnerSize="small"
-          testID="register-button"
-        />
+        <AuthButton label="注册" busy={isSubmitting} onPress={() => void handleRegister()} testID="register-button" />
         <TouchableOpacity style={styles.link} onPress={goBackToLogin} accessibilityRole="link">
           <Text style={styles.linkText}>已有账号？立即登录</Text>
         </TouchableOpacity>
