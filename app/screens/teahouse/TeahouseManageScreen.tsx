@@ -6,7 +6,7 @@
  * sends others back; the check reruns whenever the teahouse or the user changes.
  */
 import React, { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
@@ -15,6 +15,7 @@ import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
 import { formatLocaleDate } from '../../utils/dates';
+import MemberActionButton from './members/MemberActionButton';
 import { manageCardName, manageDialogName, yuan } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
@@ -66,12 +67,8 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         </View>
         {isOwnerCard ? null : (
           <View style={styles.actions}>
-            <Pressable accessibilityRole="button" style={[styles.action, styles.credit]} onPress={() => handleOperation(item, 'recharge')}>
-              <Text style={styles.actionText}>上分</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" style={[styles.action, styles.debit]} onPress={() => handleOperation(item, 'deduct')}>
-              <Text style={styles.actionText}>下分</Text>
-            </Pressable>
+            <MemberActionButton text="上分" tone="credit" onPress={() => handleOperation(item, 'recharge')} />
+            <MemberActionButton text="下分" tone="debit" onPress={() => handleOperation(item, 'deduct')} />
           </View>
         )}
       </Card>
@@ -153,8 +150,4 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   columnValue: { fontSize: 14, color: '#333', marginTop: 2 },
   actions: { flexDirection: 'row', marginTop: 12 },
-  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
-  credit: { backgroundColor: '#27ae60' },
-  debit: { backgroundColor: '#f39c12' },
-  actionText: { color: '#fff', fontSize: 15, fontWeight: '600' },
 });

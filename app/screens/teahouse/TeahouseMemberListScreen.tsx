@@ -12,6 +12,7 @@ import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type Member } from '../../services/records';
 import { formatLocaleDate } from '../../utils/dates';
+import MemberActionButton from './members/MemberActionButton';
 import { accountText, listCardName, listDialogName, operationTitle, yuan } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
@@ -59,9 +60,9 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         <Text style={styles.balance}>{yuan(item.balance)}</Text>
       </View>
       <View style={styles.actions}>
-        <ActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
-        <ActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
-        <ActionButton text="移除" tone="danger" onPress={() => openModal(item, 'remove')} />
+        <MemberActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
+        <MemberActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
+        <MemberActionButton text="移除" tone="danger" onPress={() => openModal(item, 'remove')} />
       </View>
     </Card>
   );
@@ -148,14 +149,6 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
   );
 }
 
-function ActionButton({ text, tone, onPress }: { text: string; tone: 'credit' | 'debit' | 'danger'; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.action, styles[tone]]}>
-      <Text style={styles.actionText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#f5f5f5' },
   header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
@@ -190,11 +183,6 @@ const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
   balance: { fontSize: 17, fontWeight: '700', color: '#e67e22', marginLeft: 6 },
   actions: { flexDirection: 'row', marginTop: 12 },
-  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
-  credit: { backgroundColor: '#27ae60' },
-  debit: { backgroundColor: '#f39c12' },
-  danger: { backgroundColor: '#e53935' },
-  actionText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   warning: { backgroundColor: '#fff4f4', borderRadius: 8, borderWidth: 1, borderColor: '#f5c2c2', padding: 12, marginBottom: 14 },
   warningTitle: { fontSize: 15, fontWeight: '700', color: '#c62828', marginBottom: 6 },
   warningText: { fontSize: 14, color: '#c62828', lineHeight: 20 },
