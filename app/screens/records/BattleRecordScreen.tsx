@@ -23,6 +23,7 @@ import { gameApi } from '../../services/gameApi';
 import { idText, type BattleRecordEntry } from '../../services/records';
 import { formatDisplayDate } from '../../utils/dates';
 import { log } from '../../utils/log';
+import { useMountedRef } from '../../utils/useMountedRef';
 import {
   choosePreset,
   clearFilter,
@@ -36,7 +37,6 @@ import {
   type BattleFilter,
   type Preset,
 } from './battleFilter';
-import { useMountedRef } from '../../utils/useMountedRef';
 import { listStyles } from './recordListStyles';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';

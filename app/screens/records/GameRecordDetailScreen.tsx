@@ -19,6 +19,7 @@ import { gameApi } from '../../services/gameApi';
 import { idText, twoDecimals, type Bet, type Period, type RoomGameRecord } from '../../services/records';
 import { formatClockTime } from '../../utils/dates';
 import { log } from '../../utils/log';
+import { useMountedRef } from '../../utils/useMountedRef';
 import { RoleTag, SignedResult } from './RecordPieces';
 import {
   betKey,
@@ -31,7 +32,6 @@ import {
   showsBettorNames,
   togglePeriodKey,
 } from './roomRecord';
-import { useMountedRef } from '../../utils/useMountedRef';
 import { recordRoundCountText, yuanText } from './recordText';
 import { useRecordLoad } from './useRecordLoad';
 
