@@ -9,6 +9,7 @@ import { readAmount, type GameDetailRecord } from '../../services/records';
 import { formatNumber, formatTime } from '../../utils/format';
 import { log } from '../../utils/log';
 import { useMountedRef } from '../../utils/useMountedRef';
+import { LoadingText } from './RecordPieces';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The detail of one game. */
@@ -29,11 +30,7 @@ export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
   useRecordLoad(loadDetail, String(gameId ?? ''));
 
   if (!detail) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>加载中...</Text>
-      </View>
-    );
+    return <LoadingText />;
   }
 
   const results = Array.isArray(detail.results) ? detail.results : [];
@@ -64,8 +61,6 @@ export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  loadingText: { fontSize: 15, color: '#999' },
   container: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { padding: 12 },
   header: { backgroundColor: '#fff', borderRadius: 12, padding: 16, marginBottom: 12 },

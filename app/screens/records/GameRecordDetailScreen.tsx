@@ -20,7 +20,7 @@ import { idText, twoDecimals, type Bet, type Period, type RoomGameRecord } from 
 import { formatClockTime } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useMountedRef } from '../../utils/useMountedRef';
-import { RoleTag, SignedResult } from './RecordPieces';
+import { LoadingText, RoleTag, SignedResult } from './RecordPieces';
 import {
   betKey,
   betsTitle,
@@ -139,11 +139,7 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
   const togglePeriod = (key: string) => setExpandedPeriods((open) => togglePeriodKey(open, key));
 
   if (!record) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>加载中...</Text>
-      </View>
-    );
+    return <LoadingText />;
   }
 
   const periods = Array.isArray(record.periods) ? record.periods : [];
@@ -203,8 +199,6 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  loadingText: { fontSize: 15, color: '#999' },
   container: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { padding: 12, paddingBottom: 32 },
   summary: { backgroundColor: '#2C3E50', borderRadius: 14, padding: 18 },

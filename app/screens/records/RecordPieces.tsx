@@ -1,4 +1,4 @@
-/** Small pieces of the room lists and the room record: the role tag and the signed result. */
+/** Small pieces of the room lists and the room records: the role tag, the signed result and the waiting text. */
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -24,7 +24,18 @@ export function SignedResult({ value, size = 16, testID }: { value: unknown; siz
   );
 }
 
+/** A record screen before its record is held: only "加载中...", no spinner. */
+export function LoadingText() {
+  return (
+    <View style={styles.loading}>
+      <Text style={styles.loadingText}>加载中...</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
+  loadingText: { fontSize: 15, color: '#999' },
   tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, alignSelf: 'flex-start' },
   banker: { backgroundColor: '#FFF3E0' },
   player: { backgroundColor: '#E3F2FD' },
