@@ -1,7 +1,6 @@
 /**
- * The three shared formatters of the older result screens: a date-time by
- * token pattern, money with thousands separators, and a plain number with an
- * optional "+".
+ * The shared formatters: a date-time by token pattern, money with thousands
+ * separators, "¥" with two decimals, and a plain number with an optional "+".
  *
  * Footguns: `formatTime` replaces each token only at its first occurrence
  * ("YYYY YYYY" keeps the second one); money and numbers given as text are
@@ -35,6 +34,11 @@ export function formatMoney(value: number | string | null | undefined): string {
   const [whole, decimals] = (negative ? text.slice(1) : text).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${negative ? '-' : ''}${grouped}.${decimals}`;
+}
+
+/** "¥" and two decimals, no separators: balances, stakes and totals on cards and in dialogs. */
+export function formatYuan(value: unknown): string {
+  return `¥${twoDecimals(value)}`;
 }
 
 /** The number's shortest text; with `withSign`, a "+" before values above 0. */

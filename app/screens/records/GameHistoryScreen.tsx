@@ -16,11 +16,12 @@ import { gameApi } from '../../services/gameApi';
 import { idText, isOwnerOf, type HistoryRoom } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
 import { formatDisplayDate } from '../../utils/dates';
+import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
 import { useMountedRef } from '../../utils/useMountedRef';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
-import { rakeText, roundCountText, yuanText } from './recordText';
+import { rakeText, roundCountText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
 import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
@@ -68,7 +69,7 @@ export default function GameHistoryScreen({ navigation, route }: ScreenProps<'Ga
           {isOwner ? (
             <View style={styles.resultRow} testID="rake-line">
               <Text style={styles.label}>抽水总额</Text>
-              <Text style={styles.rake}>{yuanText(item.totalRake)}</Text>
+              <Text style={styles.rake}>{formatYuan(item.totalRake)}</Text>
             </View>
           ) : (
             <View style={styles.resultRow}>

@@ -18,6 +18,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { gameApi } from '../../services/gameApi';
 import { idText, twoDecimals, type Bet, type Period, type RoomGameRecord } from '../../services/records';
 import { formatClockTime } from '../../utils/dates';
+import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
 import { useMountedRef } from '../../utils/useMountedRef';
 import { LoadingText, RoleTag, SignedResult } from './RecordPieces';
@@ -32,7 +33,7 @@ import {
   showsBettorNames,
   togglePeriodKey,
 } from './roomRecord';
-import { recordRoundCountText, yuanText } from './recordText';
+import { recordRoundCountText } from './recordText';
 import { useRecordLoad } from './useRecordLoad';
 
 function BetLine({ bet, showName }: { bet: Bet; showName: boolean }) {
@@ -43,7 +44,7 @@ function BetLine({ bet, showName }: { bet: Bet; showName: boolean }) {
         <Text style={styles.playName}>{bet.playName ?? ''}</Text>
       </View>
       <View style={styles.betRight}>
-        <Text style={styles.betAmount}>{yuanText(bet.betAmount)}</Text>
+        <Text style={styles.betAmount}>{formatYuan(bet.betAmount)}</Text>
         <Text style={[styles.betStatus, { color: getBetStatusColor(bet.status) }]}>{getBetStatusText(bet.status)}</Text>
         {hasWinLine(bet) ? <Text style={styles.win}>+{twoDecimals(bet.winAmount)}</Text> : null}
       </View>
@@ -85,7 +86,7 @@ function PeriodCard({
           <View style={styles.statsRow}>
             <View style={styles.stat}>
               <Text style={styles.statLabel}>总下注</Text>
-              <Text style={styles.statValue}>{yuanText(period.totalBet)}</Text>
+              <Text style={styles.statValue}>{formatYuan(period.totalBet)}</Text>
             </View>
             <View style={styles.stat}>
               <Text style={styles.statLabel}>庄家盈亏</Text>
@@ -159,7 +160,7 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
             <View style={styles.summaryItem}>
               <Text style={styles.summaryLabel}>抽水总额</Text>
               <Text style={styles.totalRake} testID="total-rake">
-                {yuanText(record.totalRake)}
+                {formatYuan(record.totalRake)}
               </Text>
             </View>
           </View>

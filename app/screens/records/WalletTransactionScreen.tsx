@@ -18,6 +18,7 @@ import { idText, type WalletEntry } from '../../services/records';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppSelector } from '../../store/hooks';
 import { formatPaddedDateTime } from '../../utils/dates';
+import { formatYuan } from '../../utils/format';
 import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useMountedRef } from '../../utils/useMountedRef';
@@ -27,7 +28,6 @@ import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
 import {
   amountColor,
-  balanceText,
   formatAmount,
   getTypeColor,
   getTypeText,
@@ -53,12 +53,12 @@ function EntryCard({ entry }: { entry: WalletEntry }) {
       <View style={styles.balanceRow}>
         <View style={styles.balanceItem}>
           <Text style={styles.balanceLabel}>变动前</Text>
-          <Text style={styles.balanceValue}>{balanceText(entry.balanceBefore)}</Text>
+          <Text style={styles.balanceValue}>{formatYuan(entry.balanceBefore)}</Text>
         </View>
         <Text style={styles.arrow}>→</Text>
         <View style={styles.balanceItem}>
           <Text style={styles.balanceLabel}>变动后</Text>
-          <Text style={styles.balanceValue}>{balanceText(entry.balanceAfter)}</Text>
+          <Text style={styles.balanceValue}>{formatYuan(entry.balanceAfter)}</Text>
         </View>
       </View>
       {remark !== '' ? (

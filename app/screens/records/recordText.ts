@@ -36,11 +36,6 @@ export function rakeText(rakeType: unknown, rakeRate: unknown): string {
   return `${mode} ${String(rate)}%`;
 }
 
-/** "¥" and two decimals, no sign: rake totals and stakes. */
-export function yuanText(value: unknown): string {
-  return `¥${twoDecimals(value)}`;
-}
-
 /** A result with two decimals, "+" when zero or more, and its colour. */
 export function signedResult(value: unknown): { text: string; color: string } {
   const amount = readAmount(value);

@@ -1,6 +1,6 @@
+import { formatYuan as balanceText } from '../../utils/format';
 import {
   amountColor,
-  balanceText,
   formatAmount,
   getTypeColor,
   getTypeText,

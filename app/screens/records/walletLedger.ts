@@ -49,11 +49,6 @@ export function amountColor(type: unknown): string {
   return isCreditType(type) ? GAIN_COLOR : LOSS_COLOR;
 }
 
-/** A balance as "¥" and two decimals; absent or unreadable gives ¥0.00. */
-export function balanceText(value: unknown): string {
-  return `¥${twoDecimals(value)}`;
-}
-
 /** An entry with its three amounts read as numbers; other fields unchanged. */
 export function normaliseEntry(entry: WalletEntry): WalletEntry {
   return {

@@ -15,8 +15,9 @@ import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
 import { formatLocaleDate } from '../../utils/dates';
+import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
-import { manageCardName, manageDialogName, yuan } from './members/memberText';
+import { manageCardName, manageDialogName } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
 import { useMemberSummaries } from './members/useMemberSummaries';
@@ -61,8 +62,8 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
           </View>
         </View>
         <View style={styles.columns}>
-          <Column caption="累计上分" value={yuan(item.totalRecharge)} />
-          <Column caption="累计下分" value={yuan(item.totalDeduct)} />
+          <Column caption="累计上分" value={formatYuan(item.totalRecharge)} />
+          <Column caption="累计下分" value={formatYuan(item.totalDeduct)} />
           <Column caption="加入时间" value={formatLocaleDate(item.joinTime)} />
         </View>
         {isOwnerCard ? null : (
@@ -99,7 +100,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         onConfirm={() => void handleConfirm()}
       >
         <Text style={sheetStyles.strong}>{selectedMember ? manageDialogName(selectedMember) : ''}</Text>
-        <Text style={sheetStyles.muted}>当前余额: {yuan(selectedMember?.balance)}</Text>
+        <Text style={sheetStyles.muted}>当前余额: {formatYuan(selectedMember?.balance)}</Text>
         <TextInput
           style={sheetStyles.input}
           placeholder="请输入金额"

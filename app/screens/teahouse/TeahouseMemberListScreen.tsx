@@ -12,8 +12,9 @@ import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type Member } from '../../services/records';
 import { formatLocaleDate } from '../../utils/dates';
+import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
-import { accountText, listCardName, listDialogName, operationTitle, yuan } from './members/memberText';
+import { accountText, listCardName, listDialogName, operationTitle } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
 import { emptyListText, isSearching, memberCountText } from './members/search';
@@ -57,7 +58,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
       <Text style={styles.line}>加入时间: {formatLocaleDate(item.joinTime)}</Text>
       <View style={styles.balanceRow}>
         <Text style={styles.line}>钱包余额:</Text>
-        <Text style={styles.balance}>{yuan(item.balance)}</Text>
+        <Text style={styles.balance}>{formatYuan(item.balance)}</Text>
       </View>
       <View style={styles.actions}>
         <MemberActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
@@ -114,7 +115,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         <Text style={sheetStyles.label}>用户名</Text>
         <Text style={sheetStyles.value}>{selectedMember ? listDialogName(selectedMember) : ''}</Text>
         <Text style={sheetStyles.label}>当前余额</Text>
-        <Text style={sheetStyles.value}>{yuan(selectedMember?.balance)}</Text>
+        <Text style={sheetStyles.value}>{formatYuan(selectedMember?.balance)}</Text>
         {isRemove ? (
           <View style={styles.warning}>
             <Text style={styles.warningTitle}>⚠️ 警告</Text>

@@ -1,5 +1,6 @@
 import type { Member } from '../../../services/records';
-import { accountText, listCardName, listDialogName, manageCardName, manageDialogName, manageSuccessText, removeConfirmMessage, yuan } from './memberText';
+import { formatYuan as yuan } from '../../../utils/format';
+import { accountText, listCardName, listDialogName, manageCardName, manageDialogName, manageSuccessText, removeConfirmMessage } from './memberText';
 
 describe('member names', () => {
   it.each<[Member, string, string, string, string]>([

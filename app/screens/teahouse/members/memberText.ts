@@ -5,7 +5,7 @@
  * name first; each keeps its own order on purpose, and dialogs drop the
  * "未知用户" fallback.
  */
-import { firstSet, idText, twoDecimals, type Member } from '../../../services/records';
+import { firstSet, idText, type Member } from '../../../services/records';
 import { formatNumber } from '../../../utils/format';
 
 /** What an operation dialog does. */
@@ -42,11 +42,6 @@ export function manageDialogName(m: Member): string {
 export function accountText(m: Member): string {
   const userName = nameText(m.userName);
   return `账号: ${userName ?? `ID:${idText(m.userId)}`}`;
-}
-
-/** A balance as the cards and dialogs show it: "¥" and two decimals. */
-export function yuan(value: unknown): string {
-  return `¥${twoDecimals(value)}`;
 }
 
 /** Title of an operation dialog. */
