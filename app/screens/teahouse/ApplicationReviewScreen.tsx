@@ -12,6 +12,7 @@ import PrimaryButton from '../../components/PrimaryButton';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type JoinApplication } from '../../services/records';
 import { formatZhDateTime } from '../../utils/dates';
+import OwnerPageHeader from './owner/OwnerPageHeader';
 import { applicationStatusView, pendingCountText } from './review/applicationStatus';
 import { useApplications } from './review/useApplications';
 
@@ -48,10 +49,7 @@ export default function ApplicationReviewScreen({ route }: ScreenProps<'Applicat
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <Text style={styles.title}>申请审核</Text>
-        <Text style={styles.subtitle}>{pendingCountText(applications.length)}</Text>
-      </View>
+      <OwnerPageHeader title="申请审核" subtitle={pendingCountText(applications.length)} />
       <FlatList
         data={applications}
         keyExtractor={(a, index) => idText(a.memberId) || `row-${index}`}
@@ -83,9 +81,6 @@ function DecisionButton({ text, tone, busy, onPress }: { text: string; tone: 'ap
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  title: { fontSize: 20, fontWeight: '700', color: '#222' },
-  subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
   listContent: { padding: 12 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   card: { padding: 14, marginBottom: 12 },

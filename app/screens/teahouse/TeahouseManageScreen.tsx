@@ -21,6 +21,7 @@ import { manageCardName, manageDialogName } from './members/memberText';
 import OperationSheet from './members/OperationSheet';
 import { sheetStyles } from './members/SheetCard';
 import { useMemberSummaries } from './members/useMemberSummaries';
+import OwnerPageHeader from './owner/OwnerPageHeader';
 
 /** The member management summary (route `TeahouseManage`). */
 export default function TeahouseManageScreen({ navigation, route }: ScreenProps<'TeahouseManage'>) {
@@ -78,10 +79,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <Text style={styles.title}>成员管理</Text>
-        <Text style={styles.subtitle}>共 {members.length} 名成员</Text>
-      </View>
+      <OwnerPageHeader title="成员管理" subtitle={`共 ${members.length} 名成员`} />
       <FlatList
         data={members}
         keyExtractor={(m, index) => idText(m.id ?? m.userId) || `row-${index}`}
@@ -133,9 +131,6 @@ function Column({ caption, value }: { caption: string; value: string }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  title: { fontSize: 20, fontWeight: '700', color: '#222' },
-  subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
   listContent: { padding: 12 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { padding: 14, marginBottom: 12 },
