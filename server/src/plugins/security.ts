@@ -44,8 +44,10 @@ export function securityHeaders(tls: boolean): Record<string, string> {
 
 export default shared(async function securityPlugin(app: FastifyInstance, opts: { config: Config }) {
   const headers = securityHeaders(Boolean(opts.config.tlsCert));
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook, not an async one: no promise per request for a few header writes.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
+    done();
   });
   const origins = opts.config.corsOrigins;
   // Without origins CORS is off, and the plugin would still run a hook on every request just to

@@ -1,0 +1,118 @@
+/**
+ * Scale-out rehearsal on one machine: two server processes on one throwaway PostgreSQL behind
+ * Debian's nginx (config in a temp dir, loopback only), driven by the load generator through
+ * the proxy; afterwards the ledger is checked across everything both processes wrote.
+ *
+ *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30]
+ *
+ * Flags other than --processes go to the load generator (bench/load.ts).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db/database.ts';
+import { checkLedger } from '../test/ledger-checks.ts';
+import { parseFlags } from './http.ts';
+import { freePort, startCluster, type Cluster } from './pg-cluster.ts';
+import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
+
+const CLIENT_ID = '0123456789abcdef0123456789abcdef';
+const argv = process.argv.slice(2);
+const flags = parseFlags(argv);
+const PROCESSES = Number(flags.get('processes') ?? 2);
+const passOn: string[] = [];
+for (let i = 0; i < argv.length; i++) {
+  if (argv[i] === '--processes') i++;
+  else if (argv[i]!.startsWith('--processes=')) continue;
+  else passOn.push(argv[i]!);
+}
+if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
+if (!flags.has('seconds')) passOn.push('--seconds', '30');
+
+function nginxConfig(dir: string, port: number, upstreams: number[]): string {
+  return `daemon off;
+worker_processes 2;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 8192; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  upstream orvanta {
+    least_conn;
+${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
+    keepalive 128;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://orvanta;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+    }
+  }
+}
+`;
+}
+
+async function main() {
+  if (spawnSync('nginx', ['-v']).error) throw new Error('nginx not found (Debian: apt-get install nginx)');
+  let cluster: Cluster | undefined;
+  const servers: ServerProcess[] = [];
+  let nginx: ChildProcess | undefined;
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-scale-'));
+  try {
+    let url = process.env.DATABASE_URL;
+    if (!url) {
+      cluster = await startCluster();
+      url = cluster.url;
+    }
+    for (let i = 0; i < PROCESSES; i++) {
+      const data = path.join(dir, `data${i}`);
+      mkdirSync(data);
+      servers.push(
+        await startServer({ DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', NEW_USER_DIAMONDS: '1000', LOGIN_MAX_FAILURES: '1000', UV_THREADPOOL_SIZE: '8' }),
+      );
+    }
+    const port = await freePort();
+    const conf = path.join(dir, 'nginx.conf');
+    writeFileSync(conf, nginxConfig(dir, port, servers.map((s) => s.port)));
+    nginx = spawn('nginx', ['-p', dir, '-c', conf], { stdio: ['ignore', 'inherit', 'inherit'] });
+    await new Promise((r) => setTimeout(r, 500));
+    if (nginx.exitCode !== null) throw new Error(`nginx did not start; see ${dir}/error.log`);
+    console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL`);
+
+    const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, ...passOn], { cwd: SERVER_DIR, stdio: 'inherit' });
+    const code = await new Promise<number>((r) => load.once('exit', (c) => r(c ?? 1)));
+    if (code !== 0) throw new Error(`load generator failed (${code})`);
+
+    // Let due periods settle, then check what both processes wrote together.
+    await new Promise((r) => setTimeout(r, 2000));
+    const database = await openDatabase({ databaseUrl: url, sqliteFile: '' });
+    try {
+      const report = await checkLedger(database.db);
+      const periods = await database.db.selectFrom('periods').select(['status']).execute();
+      console.log(`[scale-out] ledger after the run: ${report.problems.length ? `${report.problems.length} problems, first: ${report.problems[0]}` : 'consistent'}; ${periods.filter((p) => p.status === '2').length} periods settled, ${periods.filter((p) => p.status === '1').length} running`);
+      if (report.problems.length) process.exitCode = 1;
+    } finally {
+      await database.close();
+    }
+  } finally {
+    nginx?.kill('SIGQUIT');
+    for (const s of servers) await s.stop();
+    cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error('[scale-out] failed:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
