@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   currentDialog,
   dismissDialog,
+  DEFAULT_BUTTON_TEXT,
   pressDialogButtonOf,
   subscribeDialogs,
   type DialogButton,
@@ -74,7 +75,7 @@ function DateCard({ entry }: { entry: Extract<DialogEntry, { kind: 'date' }> }) 
           <Text style={[styles.buttonText, styles.cancelText]}>取消</Text>
         </Pressable>
         <Pressable accessibilityRole="button" testID="dialog-button-default" onPress={() => finish(draft)} style={styles.button}>
-          <Text style={[styles.buttonText, styles.defaultText]}>确定</Text>
+          <Text style={[styles.buttonText, styles.defaultText]}>{entry.options.confirmText ?? DEFAULT_BUTTON_TEXT}</Text>
         </Pressable>
       </View>
     </View>

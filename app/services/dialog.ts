@@ -23,6 +23,8 @@ export type DatePickerOptions = {
   maximumDate?: Date;
   minimumDate?: Date;
   title?: string;
+  /** Label of the confirming button, "确定" unless given (a first step of several says "下一步"). */
+  confirmText?: string;
 };
 
 /** A dialog waiting in the host's queue. */

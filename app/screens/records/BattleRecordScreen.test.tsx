@@ -32,12 +32,15 @@ function pickerOptions() {
   return entry.options;
 }
 
-/** Sets the date on the open picker and presses its confirm button. */
-async function pick(date: Date) {
+/** Sets the date on the open picker and presses its confirm button ("确定" in the end step). */
+async function pick(date: Date, confirm = '确定') {
   await waitFor(() => screen.getByTestId('date-picker'));
   fireEvent(screen.getByTestId('date-picker'), 'onValueChange', { type: 'set' }, date);
-  await act(async () => pressDialogButton('确定'));
+  await act(async () => pressDialogButton(confirm));
 }
+
+/** The start step, whose confirm button reads "下一步". */
+const pickStart = (date: Date) => pick(date, '下一步');
 
 describe('BattleRecordScreen filters', () => {
   it('loads once per change, never for the preset in force, and clears back to every record', async () => {
@@ -74,8 +77,10 @@ describe('BattleRecordScreen filters', () => {
 
     fireEvent.press(screen.getByText('时间范围'));
     await expectDialog('选择开始日期');
-    await pick(start);
+    expect(screen.queryByText('确定')).toBeNull();
+    await pickStart(start);
     await expectDialog('选择结束日期');
+    expect(screen.queryByText('下一步')).toBeNull();
     // The end step starts on the chosen start date.
     expect(formatDateToString(pickerOptions().value)).toBe(formatDateToString(start));
     await pick(end);
@@ -100,7 +105,7 @@ describe('BattleRecordScreen date picker', () => {
     await open();
     const year = new Date().getFullYear() - 1;
     fireEvent.press(screen.getByText('时间范围'));
-    await pick(new Date(year, 5, 10));
+    await pickStart(new Date(year, 5, 10));
     await pick(new Date(year, 5, 9));
     await expectDialog('提示', '结束日期不能早于开始日期');
     pressDialogButton('确定');
@@ -121,7 +126,7 @@ describe('BattleRecordScreen date picker', () => {
     expect(formatDateToString(pickerOptions().value)).toBe(today());
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
-    await pick(tomorrow);
+    await pickStart(tomorrow);
     expect(formatDateToString(pickerOptions().maximumDate!)).toBe(today());
     await pick(tomorrow);
     await waitFor(() => expect(queries()).toHaveLength(2));
@@ -132,12 +137,12 @@ describe('BattleRecordScreen date picker', () => {
     await open();
     const year = new Date().getFullYear() - 1;
     fireEvent.press(screen.getByText('时间范围'));
-    await pick(new Date(year, 0, 2));
+    await pickStart(new Date(year, 0, 2));
     await pick(new Date(year, 0, 3));
     await screen.findByText(`${year}-01-02 ~ ${year}-01-03`);
 
     fireEvent.press(screen.getByText(`${year}-01-02 ~ ${year}-01-03`));
-    await pick(new Date(year, 1, 1));
+    await pickStart(new Date(year, 1, 1));
     await expectDialog('选择结束日期');
     await act(async () => pressDialogButton('取消'));
     expect(screen.queryByTestId('dialog')).toBeNull();

@@ -94,7 +94,7 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
     pickerOpen.current = true;
     try {
       const now = new Date();
-      const picked = await showDatePicker({ title: '选择开始日期', value: now, maximumDate: now });
+      const picked = await showDatePicker({ title: '选择开始日期', value: now, maximumDate: now, confirmText: '下一步' });
       if (!picked || !mountedRef.current) return;
       const pickedStartDate = notAfterToday(picked, new Date());
       let pickerDate = pickedStartDate;
