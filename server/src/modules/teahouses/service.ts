@@ -8,8 +8,8 @@ import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/err
 const charCount = (s: string) => [...s].length;
 
 /**
- * Checks run inside the removal transaction before a member's data goes; the game adds one
- * that refuses while the member has money at stake in a running period.
+ * Run inside the removal transaction before a member's data goes; the game adds one that
+ * refuses while the member has money at stake and takes him out of the teahouse's rooms.
  */
 export const memberRemovalGuards: Array<(trx: Transaction<DB>, teahouseId: number, userId: number) => Promise<void>> = [];
 
