@@ -135,6 +135,9 @@ describe('LoginScreen failures', () => {
     fill('bob', 'secret1');
     await waitFor(() => expect(screen.queryByText('登录')).toBeNull());
     fireEvent.press(screen.getByTestId('login-button'));
+    // The keyboard's submit key is a second way in; it must wait too.
+    fireEvent(screen.getByPlaceholderText('请输入密码'), 'submitEditing');
+    await act(async () => {});
     expect(api.calls).toHaveLength(1);
     await act(async () => release({ code: 500, msg: '服务繁忙' }));
     await expectDialog('登录失败', '服务繁忙');

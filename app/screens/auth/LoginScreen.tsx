@@ -79,7 +79,10 @@ export default function LoginScreen() {
           onChangeText={setPasswordInput}
           secureTextEntry
           autoCapitalize="none"
-          onSubmitEditing={() => void handleLogin()}
+          // The submit key bypasses the disabled button, so it checks the busy flag itself.
+          onSubmitEditing={() => {
+            if (!isSubmitting) void handleLogin();
+          }}
         />
         <AuthButton label="登录" busy={isSubmitting} onPress={() => void handleLogin()} testID="login-button" />
         <TouchableOpacity style={styles.link} onPress={() => navigation.navigate(ROUTES.REGISTER)} accessibilityRole="link">
