@@ -15,13 +15,13 @@ import { requireMember } from '../teahouses/access.ts';
 import { applyWalletChange, applyWalletChanges, type WalletChange } from '../wallets/service.ts';
 import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
 import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
-import { findPlay, isWinningNumber, POSITION_NAMES, type WinningNumber } from './plays.ts';
+import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
 import { DRAW_CHOICE_WINDOW_MS, periodRecord, publicDrawMode, remainingSeconds, type PeriodState } from './records.ts';
 import type { PollEntry } from './period-cache.ts';
 import { ok } from '../../lib/envelope.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './runtime.ts';
-import { bankerCanCover, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
+import { bankerCanCover, bankerResultFor, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 
 /** Smallest stake, in cents. */
 export const MIN_BET_CENTS = 1000;
@@ -183,6 +183,32 @@ export async function placeTreasure(rt: GameRuntime, roomId: number, userId: num
 
 // ---------------------------------------------------------------- bets
 
+/**
+ * What a user may still have to pay as banker in the teahouse's running periods other than
+ * `exceptPeriodId`: his worst result over the four numbers in each. One wallet backs all his
+ * rooms in the teahouse, so a bet is covered only by what those periods leave free.
+ */
+async function bankerExposure(trx: Transaction<DB>, teahouseId: number, bankerId: number, exceptPeriodId: number): Promise<number> {
+  const rows = await trx
+    .selectFrom('bets as b')
+    .innerJoin('periods as p', 'p.id', 'b.period_id')
+    .select(['b.id', 'b.period_id', 'b.user_id', 'b.play_code', 'b.amount_cents'])
+    .where('p.status', '=', '1')
+    .where('p.banker_id', '=', bankerId)
+    .where('p.id', '!=', exceptPeriodId)
+    .where('b.teahouse_id', '=', teahouseId)
+    .execute();
+  const byPeriod = new Map<number, SettleBet[]>();
+  for (const r of rows) {
+    const list = byPeriod.get(Number(r.period_id)) ?? [];
+    list.push({ betId: Number(r.id), userId: Number(r.user_id), playCode: r.play_code, amountCents: Number(r.amount_cents) });
+    byPeriod.set(Number(r.period_id), list);
+  }
+  let exposure = 0;
+  for (const bets of byPeriod.values()) exposure += Math.max(0, ...WINNING_NUMBERS.map((n) => -bankerResultFor(bets, n)));
+  return exposure;
+}
+
 /** Places one bet; the stake leaves the wallet at once. */
 export async function placeBet(rt: GameRuntime, userId: number, periodId: number, playCode: string, amount: number | string) {
   const { period, room } = await periodForMember(rt, periodId, userId);
@@ -227,7 +253,11 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     const all: SettleBet[] = existing.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: b.amount_cents }));
     all.push({ betId: 0, userId, playCode, amountCents: cents });
     const balances = await lockWallets(rt, trx, room.teahouse_id, [period.banker_id, userId]);
-    if (!bankerCanCover(all, balances.get(period.banker_id) ?? 0)) throw badRequest('庄家余额不足，无法接受该下注');
+    // Read under the wallet locks, so that bets in the banker's other rooms are seen.
+    const bankerFree = (balances.get(period.banker_id) ?? 0) - (await bankerExposure(trx, room.teahouse_id, period.banker_id, period.id));
+    if (!bankerCanCover(all, bankerFree)) throw badRequest('庄家余额不足，无法接受该下注');
+    const ownExposure = await bankerExposure(trx, room.teahouse_id, userId, period.id);
+    if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 
     const bet = await trx
       .insertInto('bets')

@@ -1,0 +1,49 @@
+/**
+ * One wallet per teahouse backs every room a banker banks there, and his own bets as a player:
+ * a bet is accepted only when what he may owe in all of them stays covered.
+ */
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { build, type Harness, type TestUser } from './helpers.ts';
+import { advance, balanceOf, bet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
+
+let h: Harness;
+let f: GameFixture;
+before(async () => {
+  h = await build();
+  f = await gameFixture(h.app, { banker: 3000, p1: 1000, p2: 1000 });
+});
+after(() => h.close());
+
+/** A started room with `banker` as its banker and `players` seated; returns its first period. */
+async function playing(name: string, banker: TestUser, players: TestUser[]): Promise<number> {
+  const { api, owner } = f;
+  const roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { roomName: name, bankerThreshold: 0 }))).roomId;
+  for (const u of [banker, ...players]) okData(await api.post(`/velmora/room/join/player/${roomId}`, u));
+  okData(await api.post(`/velmora/room/banker/assign/${roomId}`, owner, undefined, { userId: String(banker.userId) }));
+  okData(await api.post(`/velmora/room/start/${roomId}`, owner));
+  return okData(await api.post('/velmora/game/period/create', owner, undefined, { roomId: String(roomId) })).periodId;
+}
+
+test('a banker of two rooms covers both with one wallet, and cannot stake what he may owe', async () => {
+  const { api, banker, p1, p2 } = f;
+  const a = await playing('甲', banker, [p1]);
+  const b = await playing('乙', banker, [p2]);
+  const c = await playing('丙', p2, [banker]);
+
+  // 1000 on 入古 wins 3000 on 入: the banker's whole balance is now promised in room 甲.
+  await bet(f, p1, a, 'in_gu', 1000);
+  const betIn = (u: TestUser, periodId: number) =>
+    api.post('/velmora/game/bet', u, undefined, { periodId: String(periodId), playCode: 'in_gu', amount: '10' });
+  fails(await betIn(p2, b), 400, '庄家余额不足，无法接受该下注', 'the same banker in another room');
+  fails(await betIn(banker, c), 400, '余额不足', 'the banker staking what he may owe');
+  assert.equal(await balanceOf(f, banker), 3000);
+
+  // Both refusals protected the winner of room 甲, who is paid in full however the draw goes.
+  okData(await api.post(`/velmora/game/period/draw-choice/${a}`, banker, undefined, { drawMode: 'manual', winningNumber: '1' }));
+  await advance(h.app, 60_000);
+  const settled = okData(await api.get(`/velmora/game/bet/my/${a}`, p1));
+  assert.equal(settled[0].status, '1');
+  assert.equal(await balanceOf(f, p1), 1000 + 3000 - 150, 'stake back plus 3000 less 5 % rake');
+  assert.equal(await balanceOf(f, banker), 0);
+});
