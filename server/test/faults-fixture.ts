@@ -12,7 +12,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { Api, pool } from '../bench/http.ts';
 import { startServer, type ServerProcess } from '../bench/server-process.ts';
-import { TEST_CLIENT_ID } from './helpers.ts';
+import { dropSchema, TEST_CLIENT_ID } from './helpers.ts';
 
 export interface Site {
   env: Record<string, string>;
@@ -56,10 +56,10 @@ export async function site(extraEnv: Record<string, string> = {}): Promise<Site>
     },
     async dispose() {
       for (const s of running) await s.kill();
-      if (pgUrl) {
+      if (pgUrl && schema) {
         const c = new pg.Client({ connectionString: pgUrl });
         await c.connect();
-        await c.query(`drop schema ${schema} cascade`);
+        await dropSchema(c, schema);
         await c.end();
       }
       rmSync(dir, { recursive: true, force: true });

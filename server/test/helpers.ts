@@ -11,7 +11,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrateToLatest, SCHEMA_LOCK_KEY } from '../src/db/migrate.ts';
 
 /** The client id the tests run with. */
 export const TEST_CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -21,6 +21,16 @@ export interface Harness {
   database: Database;
   config: Config;
   close(): Promise<void>;
+}
+
+/** Drops a test schema under the lock that migrations hold, so no other suite's migration reads a half-dropped catalogue. */
+export async function dropSchema(client: pg.Client, schema: string): Promise<void> {
+  await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+  try {
+    await client.query(`drop schema ${schema} cascade`);
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]);
+  }
 }
 
 /** Builds the app on a fresh database. `env` overrides settings (e.g. { ALLOW_SELF_RECHARGE: '1' }). */
@@ -57,7 +67,7 @@ export async function build(env: Record<string, string> = {}, opts: Pick<BuildOp
       if (pgUrl && schema) {
         const client = new pg.Client({ connectionString: pgUrl });
         await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
+        await dropSchema(client, schema);
         await client.end();
       }
       rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { build } from './helpers.ts';
+import { build, dropSchema } from './helpers.ts';
 
 describe('migrations', () => {
   test('a second run on SQLite applies nothing and keeps the data', async () => {
@@ -47,7 +47,7 @@ describe('migrations', () => {
         await database.close();
       }
     } finally {
-      await admin.query(`drop schema ${schema} cascade`);
+      await dropSchema(admin, schema);
       await admin.end();
       await other.close();
     }

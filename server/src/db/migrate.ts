@@ -9,8 +9,27 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
+/**
+ * Advisory lock held while migrating and while dropping a schema on PostgreSQL. Kysely's
+ * bookkeeping checks read the catalogue of every schema, and a schema dropped at that moment
+ * (another process or test run sharing the database) makes them fail with "schema does not exist".
+ */
+export const SCHEMA_LOCK_KEY = 724019331;
+
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(database: Database): Promise<string[]> {
+  if (database.dialect !== 'postgres' || !database.pool) return runMigrations(database);
+  const client = await database.pool.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+    return await runMigrations(database);
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]).catch(() => {});
+    client.release();
+  }
+}
+
+async function runMigrations(database: Database): Promise<string[]> {
   // Kysely must look for its bookkeeping tables in our schema: its existence check would
   // otherwise see those of any other schema in the database (another app, a test run).
   let schema = database.schema;
