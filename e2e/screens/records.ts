@@ -97,7 +97,8 @@ async function openPeriod(phone: Phone, n: number): Promise<void> {
 async function pickDate(phone: Phone, title: string, date: string): Promise<void> {
   await phone.expectDialog(title);
   await phone.page.locator('[data-testid="date-picker"]').filter({ visible: true }).fill(date);
-  await phone.pressDialogButton(title, '确定');
+  // The start step moves on with "下一步"; the end step confirms the range.
+  await phone.pressDialogButton(title, title === '选择开始日期' ? '下一步' : '确定');
 }
 
 async function main(): Promise<void> {
