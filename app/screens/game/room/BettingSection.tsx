@@ -79,7 +79,8 @@ export const AmountEntry = memo(function AmountEntry(props: {
 /** The user's own bets of this period, written with "¥" and plain numbers. */
 export const MyRoundBets = memo(function MyRoundBets({ bets }: { bets: RoundBet[] }) {
   if (bets.length === 0) return null;
-  const total = bets.reduce((sum, bet) => sum + bet.amount, 0);
+  // Rounded to 15 significant digits: summing typed decimals leaves binary residue (10.1 * 3 = 30.299999999999997).
+  const total = Number(bets.reduce((sum, bet) => sum + bet.amount, 0).toPrecision(15));
   return (
     <View style={styles.block}>
       <Text style={styles.title}>本局下注</Text>

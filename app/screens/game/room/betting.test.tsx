@@ -80,6 +80,20 @@ describe('placing bets from the board', () => {
     expect(screen.queryByText('确认下注')).toBeNull();
     expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
   });
+
+  it('writes the period total of its own bets as a person would, without float residue', async () => {
+    fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    // 10.1 + 10.1 + 10.1 is 30.299999999999997 in floating point.
+    await placeBets(['in_tong', 'in_chuan', 'in_gu'], '10.1');
+    fireEvent.press(screen.getByText('确认'));
+    await settle();
+    await expectDialog('下注成功', '已成功下注 3 个玩法');
+    pressDialogButton('确定');
+    expect(screen.getAllByText('¥10.1')).toHaveLength(3);
+    expect(screen.getByText('本局总投注: ¥30.3')).toBeTruthy();
+  });
 });
 
 describe('grabbing the banker seat', () => {
