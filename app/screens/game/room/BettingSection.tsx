@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
+import { withoutFloatResidue } from './betChecks';
 import type { RoundBet } from './useBetting';
 
 /** The period status bar, shown while a period runs. */
@@ -79,8 +80,7 @@ export const AmountEntry = memo(function AmountEntry(props: {
 /** The user's own bets of this period, written with "¥" and plain numbers. */
 export const MyRoundBets = memo(function MyRoundBets({ bets }: { bets: RoundBet[] }) {
   if (bets.length === 0) return null;
-  // Rounded to 15 significant digits: summing typed decimals leaves binary residue (10.1 * 3 = 30.299999999999997).
-  const total = Number(bets.reduce((sum, bet) => sum + bet.amount, 0).toPrecision(15));
+  const total = withoutFloatResidue(bets.reduce((sum, bet) => sum + bet.amount, 0));
   return (
     <View style={styles.block}>
       <Text style={styles.title}>本局下注</Text>

@@ -50,6 +50,9 @@ describe('bet checks', () => {
     ['exactly the personal limit', { personalBetLimit: 100, betAmountText: '100' }],
     ['exactly the round limit', { roundBetLimit: 500, alreadyBet: 300, betAmountText: '100' }],
     ['exactly the balance', { userBalance: 100, betAmountText: '50' }],
+    // 10.3 * 3 is 30.900000000000002 in floating point, and 20 + that 50.900000000000006.
+    ['exactly the balance, typed with decimals', { userBalance: 30.9, betAmountText: '10.3', selectedCount: 3 }],
+    ['exactly the round limit, typed with decimals', { roundBetLimit: 50.9, alreadyBet: 20, betAmountText: '10.3', selectedCount: 3 }],
   ])('passes: %s', (_name, change) => {
     expect(checkBet({ ...passing, ...change }).ok).toBe(true);
   });

@@ -39,6 +39,14 @@ export function parseBetAmount(text: string): number | null {
   return amount === null || !(amount > 0) ? null : amount;
 }
 
+/**
+ * A sum or product of typed amounts without its binary residue (10.3 * 3 is
+ * 30.900000000000002), so a stake that exactly meets a balance or a limit passes.
+ */
+export function withoutFloatResidue(value: number): number {
+  return Number(value.toPrecision(15));
+}
+
 function refuse(title: string, message: string): BetCheckResult {
   return { ok: false, refusal: { title, message } };
 }
@@ -56,17 +64,18 @@ export function checkBet(input: BetCheckInput): BetCheckResult {
   if (input.personalBetLimit > 0 && amount > input.personalBetLimit) {
     return refuse('下注限额', `单次下注金额不能超过￥${twoDecimals(input.personalBetLimit)}`);
   }
-  const need = amount * input.selectedCount;
+  const need = withoutFloatResidue(amount * input.selectedCount);
   if (input.userBalance < need) {
     return refuse('余额不足', `您的余额不足，需要￥${twoDecimals(need)}，当前余额￥${twoDecimals(input.userBalance)}`);
   }
-  const total = input.alreadyBet + need;
+  const already = withoutFloatResidue(input.alreadyBet);
+  const total = withoutFloatResidue(already + need);
   if (input.roundBetLimit > 0 && total > input.roundBetLimit) {
     return refuse(
       '单局限额',
       [
         `本局总投注额不能超过￥${twoDecimals(input.roundBetLimit)}`,
-        `已投注：￥${twoDecimals(input.alreadyBet)}`,
+        `已投注：￥${twoDecimals(already)}`,
         `本次：￥${twoDecimals(need)}`,
         `将达到：￥${twoDecimals(total)}`,
       ].join('\n'),
