@@ -4,7 +4,17 @@
  * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
  */
 import { readFileSync } from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
+import { fail } from './lib/envelope.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
@@ -85,6 +95,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // A malformed or overlong path fails in the router, before the error handler could turn it
+    // into an envelope.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return reply.code(status).type('application/json; charset=utf-8').send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+    },
     ...(https ? { https } : {}),
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
