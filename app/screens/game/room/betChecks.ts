@@ -40,11 +40,12 @@ export function parseBetAmount(text: string): number | null {
 }
 
 /**
- * A sum or product of typed amounts without its binary residue (10.3 * 3 is
- * 30.900000000000002), so a stake that exactly meets a balance or a limit passes.
+ * A sum or product of amounts without its binary residue (10.3 * 3 is
+ * 30.900000000000002), so a stake that exactly meets a balance or a limit
+ * passes and a result that comes to nothing is not a loss of -7.1e-15.
  */
 export function withoutFloatResidue(value: number): number {
-  return Number(value.toPrecision(15));
+  return Number(value.toFixed(10));
 }
 
 function refuse(title: string, message: string): BetCheckResult {

@@ -46,6 +46,17 @@ describe('player result', () => {
       ],
       '开奖号码: 2 (「龙」)\n\n🟢 本局盈亏: +￥15.00\n\n本局投注: ￥30.00\n中奖玩法: 龙同、龙同、龙古' + next,
     ],
+    [
+      // Summed in floating point these come to -7.1e-15, which must not read as a loss.
+      'a win that exactly covers the losses, with decimal stakes',
+      [
+        { betAmount: 10.1, winAmount: 20.2, status: '1', playName: '龙同' },
+        { betAmount: 10.1, status: '2' },
+        { betAmount: 10.3, status: '3' },
+        { betAmount: 10.1, status: '2' },
+      ],
+      '开奖号码: 2 (「龙」)\n\n🟢 本局盈亏: +￥0.00\n\n本局投注: ￥40.60\n打平返还: ￥10.30\n中奖玩法: 龙同' + next,
+    ],
     ['no bets', [], '开奖号码: 2 (「龙」)\n\n本局未下注' + next],
     ['no reply', null, '开奖号码: 2 (「龙」)\n\n本局未下注' + next],
   ])('%s', (_name, bets, text) => {

@@ -7,6 +7,7 @@
  * count of 0 is kept as 0, which makes every result the last one.
  */
 import { readAmount, twoDecimals, type Bet, type Period, type Room } from '../../../services/records';
+import { withoutFloatResidue } from './betChecks';
 import { positionNameOf } from './positions';
 
 /** The period's winning position name: `winningName`, else the name of its number. */
@@ -72,7 +73,7 @@ export function playerResultMessage(period: Period, bets: Bet[] | null | undefin
     }
   }
   if (stake === 0) return `${head(period)}\n\n本局未下注${closing}`;
-  const { mark, signed } = signedResult(returned + refund - stake);
+  const { mark, signed } = signedResult(withoutFloatResidue(returned + refund - stake));
   let text = `${head(period)}\n\n${mark} 本局盈亏: ${signed}\n\n本局投注: ￥${twoDecimals(stake)}`;
   if (refund > 0) text += `\n打平返还: ￥${twoDecimals(refund)}`;
   if (winners.length > 0) text += `\n中奖玩法: ${winners.join('、')}`;
