@@ -72,6 +72,25 @@ describe('the banker rule on every way out', () => {
     expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(2);
   });
 
+  it('lets the banker out after the last round even when a refresh reports him again just before the exit', async () => {
+    const world = fakeRoomServer(api, { ...bankerRoom(10), room: { roomId: 5, status: '1', totalRounds: 1, teahouseId: 3 } });
+    world.period = { ...world.period!, periodNo: 1 };
+    const view = await openRoom('2');
+    await tick(1000);
+    world.period = { periodId: 'p1', periodNo: 1, status: '2', winningNumber: 1, bankerId: 2, bankerProfit: 5 };
+    await tick(1000);
+    await expectDialog('第1局 开奖结果');
+    // After its last round the room has no current period, so no poll reply brings the last period back.
+    world.period = null;
+    // The automatic exit clears the table at 5000 ms, the same moment as a room refresh, which brings the banker back.
+    await tick(3000);
+    expect(screen.getByText('🎰 庄家: p2')).toBeTruthy();
+    await tick(100);
+    expect(view.navigation.goBack).toHaveBeenCalled();
+    expect(view.navigation.emit('beforeRemove').defaultPrevented).toBe(false);
+    expect(screen.queryByText(REFUSAL)).toBeNull();
+  });
+
   it('asks before 离开 for a player and leaves only on 确定', async () => {
     fakeRoomServer(api);
     const view = await openRoom('4');

@@ -76,7 +76,7 @@ export function useRoomSession({
   const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
   const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
   const roomClosedHandled = useRef(false);
-  // The server said the room is over (ended, or gone): the banker rule must not keep anyone in it,
+  // The server said the room is over (ended, gone, or its last round settled): the banker rule must not keep anyone in it,
   // even before an ended record is stored or when no record will ever come again.
   const roomOver = useRef(false);
 
@@ -236,6 +236,11 @@ export function useRoomSession({
     timers.balanceRefreshTimer.start(() => void loadUserBalance(), 10000);
   }, [loadGamePlays, loadRoom, loadBankerInfo, refreshRoomInfo, loadUserBalance, timers]);
 
+  /** The room is over for this user: from now on the banker rule lets him out. */
+  const markRoomOver = useCallback(() => {
+    roomOver.current = true;
+  }, []);
+
   const handleTakeSeat = useCallback(async () => {
     if (isRoomFull(read.room())) {
       showDialog('提示', '房间已满，无法入座');
@@ -255,6 +260,7 @@ export function useRoomSession({
   return {
     room,
     roomOver,
+    markRoomOver,
     user,
     isOwner,
     read,

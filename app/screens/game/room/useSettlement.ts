@@ -56,7 +56,7 @@ export function useSettlement({
   const [periodHistory, setPeriodHistory, periodHistoryRef] = useLiveState<Period[]>(life, [], sameContent);
   const [selectedHistoryPeriod, setSelectedHistoryPeriod, selectedHistoryPeriodRef] = useLiveState<Period | null>(life, null);
   const [historyBetRecords, setHistoryBetRecords] = useLiveState<Bet[]>(life, [], sameContent);
-  const { read } = session;
+  const { read, markRoomOver } = session;
 
   const loadPeriodHistory = useCallback(async () => {
     try {
@@ -76,6 +76,9 @@ export function useSettlement({
   }, [poll, session, banker]);
 
   const safeGoBack = useCallback(() => {
+    // The last round has run, so the banker rule lets this exit through; a room refresh landing in the
+    // next 100 ms may bring the banker back while the cleared period no longer proves the game is over.
+    markRoomOver();
     timers.periodPollTimer.stop();
     timers.drawCountdownTimer.stop();
     timers.navigationDelay.start(() => {
@@ -91,7 +94,7 @@ export function useSettlement({
         log.error('导航失败:', error);
       }
     }, 100);
-  }, [timers, navigation, read]);
+  }, [timers, navigation, read, markRoomOver]);
 
   const safeRefreshData = useCallback(async () => {
     try {
