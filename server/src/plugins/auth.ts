@@ -123,7 +123,10 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
   app.decorateRequest('tokenHash', null);
 
   app.addHook('onRequest', async (request) => {
-    const api = isApiPath(request.url);
+    // The router decodes percent-escapes ("/%76elmora/..." reaches /velmora routes), so the
+    // matched route decides as well as the raw path.
+    const route = request.routeOptions.url;
+    const api = isApiPath(request.url) || (route !== undefined && isApiPath(route));
     if (api && request.headers.clientid !== config.clientId) {
       throw unauthorized('非法客户端');
     }
