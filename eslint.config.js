@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['server/**', 'dist/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**', 'web-build/**'],
+    ignores: ['dist/**', 'server/data/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**', 'web-build/**'],
   },
   {
     rules: {
@@ -22,6 +22,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // TypeBox schemas share one name between the schema value and its static type.
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     files: ['app/store/hooks.ts'],
