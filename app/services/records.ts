@@ -282,7 +282,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   return left !== '' && left === idText(b);
 }
 
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+// Plain decimals only: an exponent is not part of a typed amount ("1e3" reads as 1).
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
 
 /** The leading decimal number of a text ("12abc" gives 12), or null. */
 export function leadingNumber(text: unknown): number | null {
