@@ -33,20 +33,22 @@ import TeahouseMemberListScreen from './screens/teahouse/TeahouseMemberListScree
 import TeahouseRoomListScreen from './screens/teahouse/TeahouseRoomListScreen';
 import { useAppSelector } from './store/hooks';
 import { ROUTES } from './utils/constants';
+import { TAB_BAR_LAYOUT } from './tabBarLayout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 function tabIcon(emoji: string) {
   // Default tab icons draw as empty boxes on some browsers; the emoji is the icon.
-  const TabIcon = () => <Text style={{ fontSize: 24 }}>{emoji}</Text>;
+  // An explicit line height keeps the emoji inside the icon slot, so the label below is not pushed out of the bar.
+  const TabIcon = () => <Text style={{ fontSize: 24, lineHeight: 28 }}>{emoji}</Text>;
   return TabIcon;
 }
 
 /** The bottom tabs of `Main`. */
 export function MainTabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: '#1677ff' }}>
+    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: '#1677ff', ...TAB_BAR_LAYOUT }}>
       <Tab.Screen name={ROUTES.HOME} component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('🏠') }} />
       <Tab.Screen
         name={ROUTES.TEAHOUSE}
