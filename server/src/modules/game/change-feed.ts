@@ -12,12 +12,21 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type pg from 'pg';
 import type { DB } from '../../db/schema.ts';
 
-type Listener = (roomId: number) => void;
+/**
+ * What changed: `room` a room's record or players (and its periods), `period` only its periods
+ * and bets, `teahouse` a teahouse's memberships (the id is the teahouse's).
+ */
+export type ChangeKind = 'room' | 'period' | 'teahouse';
+
+/** A negative id: anything may have changed. */
+type Listener = (id: number, kind: ChangeKind) => void;
+
+const KINDS: ReadonlySet<string> = new Set(['period', 'teahouse']);
 
 /** Change notifications across processes. */
 export interface ChangeFeed {
   /** Sends the change within `trx` (delivered on commit). */
-  publish(trx: Transaction<DB> | Kysely<DB>, roomId: number): Promise<void>;
+  publish(trx: Transaction<DB> | Kysely<DB>, id: number, kind?: ChangeKind): Promise<void>;
   onChange(listener: Listener): void;
   /** True while changes of other processes are known to arrive. */
   readonly healthy: boolean;
@@ -53,8 +62,10 @@ export class PostgresFeed implements ChangeFeed {
     return this.client !== null;
   }
 
-  async publish(trx: Transaction<DB> | Kysely<DB>, roomId: number): Promise<void> {
-    await sql`select pg_notify(${this.channel}, ${`${this.origin}:${roomId}`})`.execute(trx);
+  async publish(trx: Transaction<DB> | Kysely<DB>, id: number, kind: ChangeKind = 'room'): Promise<void> {
+    // A room change keeps the plain "origin:id" form that processes of the previous version read.
+    const payload = kind === 'room' ? `${this.origin}:${id}` : `${this.origin}:${id}:${kind}`;
+    await sql`select pg_notify(${this.channel}, ${payload})`.execute(trx);
   }
 
   onChange(listener: Listener): void {
@@ -71,10 +82,11 @@ export class PostgresFeed implements ChangeFeed {
     try {
       const client = await this.pool.connect();
       client.on('notification', (msg) => {
-        const [origin, room] = String(msg.payload ?? '').split(':');
+        const [origin, idText, kindText] = String(msg.payload ?? '').split(':');
         if (origin === this.origin) return;
-        const roomId = Number(room);
-        if (Number.isInteger(roomId)) for (const l of this.listeners) l(roomId);
+        const id = Number(idText);
+        const kind: ChangeKind = kindText && KINDS.has(kindText) ? (kindText as ChangeKind) : 'room';
+        if (Number.isInteger(id)) for (const l of this.listeners) l(id, kind);
       });
       const lost = (err?: unknown) => {
         if (this.client !== client) return;
@@ -90,7 +102,7 @@ export class PostgresFeed implements ChangeFeed {
       await client.query(`LISTEN ${this.channel}`);
       this.client = client;
       // Anything missed while disconnected: every cached room is suspect.
-      for (const l of this.listeners) l(-1);
+      for (const l of this.listeners) l(-1, 'room');
     } catch (err) {
       this.log('[WARN] game change feed could not connect', err);
       this.scheduleRetry();

@@ -6,12 +6,12 @@
  * computed from stored times at each read, so a cached entry never goes stale by time alone. Each
  * write of this process drops the room's entry after commit; writes of other processes arrive
  * through the change feed, or, when no feed is available, by the entry's short lifetime. A
- * generation counter per room keeps a load that raced with a write from storing old state.
- * Concurrent misses of one room share one load.
+ * generation counter per room keeps a load that raced with a write from storing old state, or
+ * from being handed to readers who ask after the write. Concurrent misses of one room share one
+ * load. Memberships come from the room cache (rooms/room-cache.ts).
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { getMembership } from '../teahouses/access.ts';
 import type { Clock } from './clock.ts';
 import type { ChangeFeed } from './change-feed.ts';
 import { PERIOD_COLUMNS, toPeriodState, type PeriodState } from './records.ts';
@@ -34,8 +34,6 @@ interface Stored {
 const SHORT_TTL_MS = 1000;
 /** Safety net even with a working feed. */
 const LONG_TTL_MS = 30_000;
-/** Memberships change rarely (approval, removal); a few seconds of delay is acceptable. */
-const MEMBERSHIP_TTL_MS = 5000;
 const MAX_ROOMS = 10_000;
 
 /** The per-process cache of rooms' current periods and of memberships. */
@@ -43,13 +41,15 @@ export class PeriodCache {
   private readonly rooms = new Map<number, Stored>();
   private readonly loading = new Map<number, Promise<PollEntry>>();
   private readonly generation = new Map<number, number>();
-  private readonly members = new Map<string, { role: 'owner' | 'member' | null; until: number }>();
   /** Counters for measurements. */
   hits = 0;
   misses = 0;
 
   constructor(private readonly db: Kysely<DB>, private readonly feed: ChangeFeed, private readonly clock: Clock) {
-    feed.onChange((roomId) => (roomId < 0 ? this.clear() : this.invalidate(roomId)));
+    feed.onChange((id, kind) => {
+      if (id < 0) this.clear();
+      else if (kind !== 'teahouse') this.invalidate(id);
+    });
   }
 
   private ttl(): number {
@@ -76,7 +76,9 @@ export class PeriodCache {
         }
         return entry;
       })
-      .finally(() => this.loading.delete(roomId));
+      .finally(() => {
+        if (this.loading.get(roomId) === load) this.loading.delete(roomId);
+      });
     this.loading.set(roomId, load);
     return load;
   }
@@ -102,24 +104,15 @@ export class PeriodCache {
   invalidate(roomId: number): void {
     this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
     this.rooms.delete(roomId);
+    this.loading.delete(roomId);
   }
 
   /** Drops everything (the change feed reconnected and may have missed changes). */
   clear(): void {
     for (const roomId of this.rooms.keys()) this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
+    for (const roomId of this.loading.keys()) this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
     this.rooms.clear();
-  }
-
-  /** The caller's role in a teahouse (null: not an approved member), cached for a few seconds. */
-  async membership(teahouseId: number, userId: number): Promise<'owner' | 'member' | null> {
-    const key = `${teahouseId}:${userId}`;
-    const now = Date.now();
-    const hit = this.members.get(key);
-    if (hit && hit.until > now) return hit.role;
-    const m = await getMembership(this.db, teahouseId, userId);
-    if (this.members.size >= MAX_ROOMS * 10) this.members.clear();
-    this.members.set(key, { role: m?.role ?? null, until: now + MEMBERSHIP_TTL_MS });
-    return m?.role ?? null;
+    this.loading.clear();
   }
 
   /** The clock the records are computed with. */

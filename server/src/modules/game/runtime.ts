@@ -8,6 +8,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { DB } from '../../db/schema.ts';
 import { shared } from '../../lib/plugin.ts';
+import { RoomCache } from '../rooms/room-cache.ts';
 import { LocalFeed, PostgresFeed, type ChangeFeed } from './change-feed.ts';
 import { GameClock } from './clock.ts';
 import { PeriodCache } from './period-cache.ts';
@@ -21,6 +22,8 @@ export interface GameRuntime {
   clock: GameClock;
   feed: ChangeFeed;
   cache: PeriodCache;
+  /** Room records, the hall's lists and memberships (rooms/room-cache.ts). */
+  rooms: RoomCache;
   scheduler: Scheduler;
   log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void };
 }
@@ -32,18 +35,35 @@ declare module 'fastify' {
 }
 
 /**
- * Runs `fn` in a transaction that changes a room's game state: other processes hear of it on
- * commit, and this process's poll cache drops the room once the transaction has ended.
+ * Drops a room from this process's caches. Every write to a room, its players, grabbers or
+ * banker, and to its periods, ends here (through `inRoomTransaction`, or directly after a
+ * transaction that published the change itself).
  */
-export async function inRoomTransaction<T>(rt: GameRuntime, roomId: number, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export function roomChanged(rt: GameRuntime, roomId: number, kind: 'room' | 'period' = 'room', teahouseId?: number): void {
+  rt.cache.invalidate(roomId);
+  // Bets and draw choices leave the room's record as it is; they come several times a second.
+  if (kind === 'room') rt.rooms.invalidate(roomId, teahouseId);
+}
+
+/**
+ * Runs `fn` in a transaction that changes a room: other processes hear of it on commit, and
+ * this process's caches drop the room once the transaction has ended. `period`: only the room's
+ * periods and bets change, not its record or players.
+ */
+export async function inRoomTransaction<T>(
+  rt: GameRuntime,
+  roomId: number,
+  fn: (trx: Transaction<DB>) => Promise<T>,
+  kind: 'room' | 'period' = 'room',
+): Promise<T> {
   try {
     return await rt.db.transaction().execute(async (trx) => {
       const result = await fn(trx);
-      await rt.feed.publish(trx, roomId);
+      await rt.feed.publish(trx, roomId, kind);
       return result;
     });
   } finally {
-    rt.cache.invalidate(roomId);
+    roomChanged(rt, roomId, kind);
   }
 }
 
@@ -55,7 +75,8 @@ export default shared(async function gameRuntime(app: FastifyInstance) {
     ? new PostgresFeed(database.pool, config.databaseSchema, (msg, err) => app.log.warn({ err }, msg))
     : new LocalFeed();
   const cache = new PeriodCache(database.db, feed, clock);
-  const rt = { db: database.db, dialect: database.dialect, config, clock, feed, cache, log: app.log } as unknown as GameRuntime;
+  const rooms = new RoomCache(database.db, feed);
+  const rt = { db: database.db, dialect: database.dialect, config, clock, feed, cache, rooms, log: app.log } as unknown as GameRuntime;
   rt.scheduler = new Scheduler(rt);
   app.decorate('game', rt);
 

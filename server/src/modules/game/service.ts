@@ -168,6 +168,7 @@ async function recordChoice(rt: GameRuntime, period: PeriodState, userId: number
         .where('bet_end_at', '>', now)
         .executeTakeFirst(),
     ),
+    'period',
   );
   if (!done) throw conflict('本局已选择开奖方式');
 }
@@ -284,7 +285,7 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
       refId: Number(bet.id),
     });
     return Number(bet.id);
-  });
+  }, 'period');
   return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
 }
 
@@ -439,7 +440,7 @@ export async function ownerSettle(rt: GameRuntime, periodId: number, userId: num
 export async function currentPeriod(rt: GameRuntime, roomId: number, userId: number): Promise<Record<string, unknown> | null> {
   const entry = await rt.cache.get(roomId);
   if (entry.gone) throw notFound('房间不存在');
-  const role = await rt.cache.membership(entry.teahouseId, userId);
+  const role = await rt.rooms.membership(entry.teahouseId, userId);
   if (!role) await requireMember(rt.db, entry.teahouseId, userId);
   return entry.period ? periodRecord(entry.period, rt.clock.now()) : null;
 }
@@ -454,7 +455,7 @@ const pollReplies = new WeakMap<PollEntry, { key: string; json: string }>();
 export async function currentPeriodJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
   const entry = await rt.cache.get(roomId);
   if (entry.gone) throw notFound('房间不存在');
-  const role = await rt.cache.membership(entry.teahouseId, userId);
+  const role = await rt.rooms.membership(entry.teahouseId, userId);
   if (!role) await requireMember(rt.db, entry.teahouseId, userId);
   const now = rt.clock.now();
   const p = entry.period;

@@ -2,14 +2,15 @@
 import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { badRequest, conflict, forbidden, isUniqueViolation } from '../../lib/errors.ts';
+import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
 import { requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
-import { inRoomTransaction, type GameRuntime } from '../game/runtime.ts';
+import { inRoomTransaction, roomChanged, type GameRuntime } from '../game/runtime.ts';
 import { roomForMember, roomForOwner } from './access.ts';
-import { allRoundsDone, getRoomOrThrow, latestPeriodStatus, toRoomRow, userName, type RoomRow } from './repository.ts';
+import { allRoundsDone, getRoomOrThrow, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
+import { buildRoomRecords, type RoomEntry } from './room-cache.ts';
 
 /** The settings of a new room as the request carries them (validated by the schema). */
 export interface RoomSettings {
@@ -29,8 +30,6 @@ export interface RoomSettings {
   drawDuration?: number;
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
-
 /** The rake rate in percent (up to two decimals) as hundredths of a percent. */
 function rateToBasisPoints(rate: number): number {
   return amountToCents(rate);
@@ -44,64 +43,7 @@ export async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record
 
 /** Room records for several rooms with one query for all their players. */
 export async function roomRecords(rt: GameRuntime, rooms: RoomRow[]): Promise<Record<string, unknown>[]> {
-  if (rooms.length === 0) return [];
-  const ids = rooms.map((r) => r.id);
-  const players = await rt.db
-    .selectFrom('room_players as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('room_results as r', (j) => j.onRef('r.room_id', '=', 'p.room_id').onRef('r.user_id', '=', 'p.user_id'))
-    .select(['p.id', 'p.room_id', 'p.user_id', 'p.player_type', 'p.seat_position', 'p.joined_at', 'u.username', 'r.profit_cents'])
-    .where('p.room_id', 'in', ids)
-    .execute();
-  const bankerIds = [...new Set(rooms.map((r) => r.banker_id).filter((x): x is number => x != null))];
-  const bankers = bankerIds.length
-    ? await rt.db.selectFrom('users').select(['id', 'username']).where('id', 'in', bankerIds).execute()
-    : [];
-  const bankerName = new Map(bankers.map((b) => [Number(b.id), b.username]));
-
-  return rooms.map((room) => {
-    const mine = players
-      .filter((p) => Number(p.room_id) === room.id)
-      .sort((a, b) => {
-        const sa = Number(a.seat_position) || Number.MAX_SAFE_INTEGER;
-        const sb = Number(b.seat_position) || Number.MAX_SAFE_INTEGER;
-        return sa - sb || Number(a.joined_at) - Number(b.joined_at) || Number(a.id) - Number(b.id);
-      })
-      .map((p) => ({
-        userId: Number(p.user_id),
-        username: p.username,
-        userName: p.username,
-        score: centsToAmount(Number(p.profit_cents ?? 0)),
-        playerType: p.player_type,
-        seatPosition: Number(p.seat_position),
-      }));
-    return {
-      roomId: room.id,
-      id: room.id,
-      roomName: room.name,
-      teahouseId: room.teahouse_id,
-      status: room.status,
-      currentRound: room.current_round,
-      totalRounds: room.total_rounds,
-      currentPlayers: mine.filter((p) => p.playerType === 'player').length,
-      maxPlayers: room.max_players,
-      players: mine,
-      personalBetLimit: centsToAmount(room.personal_bet_limit_cents),
-      roundBetLimit: centsToAmount(room.round_bet_limit_cents),
-      bankerThreshold: centsToAmount(room.banker_threshold_cents),
-      betDuration: room.bet_duration,
-      treasureDuration: room.treasure_duration,
-      drawDuration: room.draw_duration,
-      rakeType: room.rake_type,
-      rakeRate: room.rake_bp / 100,
-      rakeTopN: room.rake_top_n,
-      allowWatch: room.allow_watch,
-      bankerId: room.banker_id,
-      bankerName: room.banker_id != null ? (bankerName.get(room.banker_id) ?? '') : null,
-      isGrabbing: room.grabbing === 1,
-      createTime: iso(room.created_at),
-    };
-  });
+  return buildRoomRecords(rt.db, rooms);
 }
 
 /** create: the owner opens a room, paying its diamonds. */
@@ -139,21 +81,43 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     await rt.feed.publish(trx, Number(row.id));
     return Number(row.id);
   });
-  rt.cache.invalidate(id);
+  roomChanged(rt, id, 'room', s.teahouseId);
   return roomRecord(rt, await getRoomOrThrow(rt.db, id));
+}
+
+/** The caller's approved membership, from the room cache when it has one; else the usual refusals. */
+async function memberRole(rt: GameRuntime, teahouseId: number, userId: number): Promise<'owner' | 'member'> {
+  return (await rt.rooms.membership(teahouseId, userId)) ?? (await requireMember(rt.db, teahouseId, userId)).role;
+}
+
+/** An open room from the room cache, for members of its teahouse only (as `roomForMember`). */
+async function cachedRoomForMember(rt: GameRuntime, roomId: number, userId: number): Promise<RoomEntry> {
+  const entry = await rt.rooms.room(roomId);
+  if (!entry.record) throw notFound('房间不存在');
+  await memberRole(rt, entry.teahouseId, userId);
+  return entry;
 }
 
 /** getRooms: the teahouse's rooms that are not closed, oldest first. */
 export async function listRooms(rt: GameRuntime, teahouseId: number, userId: number) {
-  await requireMember(rt.db, teahouseId, userId);
-  const rows = await rt.db.selectFrom('rooms').selectAll().where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
-  return roomRecords(rt, rows.map(toRoomRow));
+  await memberRole(rt, teahouseId, userId);
+  return (await rt.rooms.list(teahouseId)).records;
+}
+
+/** getRooms as reply text, built once per change of the teahouse's rooms. */
+export async function listRoomsJson(rt: GameRuntime, teahouseId: number, userId: number): Promise<string> {
+  await memberRole(rt, teahouseId, userId);
+  return rt.rooms.listJson(await rt.rooms.list(teahouseId));
 }
 
 /** getDetail. */
 export async function roomDetail(rt: GameRuntime, roomId: number, userId: number) {
-  const { room } = await roomForMember(rt.db, roomId, userId);
-  return roomRecord(rt, room);
+  return (await cachedRoomForMember(rt, roomId, userId)).record!;
+}
+
+/** getDetail as reply text, built once per change of the room. */
+export async function roomDetailJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
+  return rt.rooms.detailJson(await cachedRoomForMember(rt, roomId, userId));
 }
 
 // ---------------------------------------------------------------- seats
@@ -186,9 +150,9 @@ async function freeSeat(trx: Trx, room: RoomRow, wanted?: number): Promise<numbe
 }
 
 /** Runs a seat change; a lost race for a seat reads as a full room / taken seat. */
-async function seatTransaction(rt: GameRuntime, fn: (trx: Trx) => Promise<void>, wanted?: number): Promise<void> {
+async function seatTransaction(rt: GameRuntime, roomId: number, fn: (trx: Trx) => Promise<void>, wanted?: number): Promise<void> {
   try {
-    await rt.db.transaction().execute(fn);
+    await inRoomTransaction(rt, roomId, fn);
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(wanted ? '该座位已有人' : '房间已满');
     throw err;
@@ -203,7 +167,7 @@ async function bankerLeaving(rt: GameRuntime, room: RoomRow, userId: number): Pr
 
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
   const now = rt.clock.now();
-  await seatTransaction(rt, async (trx) => {
+  await seatTransaction(rt, room.id, async (trx) => {
     const current = await seatOf(trx, room.id, userId);
     if (current?.type === 'player' && current.seat > 0 && (wanted === undefined || wanted === current.seat)) return;
     const seat = await freeSeat(trx, room, wanted);
@@ -238,9 +202,16 @@ export async function joinAsViewer(rt: GameRuntime, roomId: number, userId: numb
     await standUp(rt, room, userId, current.id);
     return;
   }
-  await rt.db.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: rt.clock.now() })
-    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
-    .execute();
+  await addViewer(rt, roomId, userId);
+}
+
+async function addViewer(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+  const now = rt.clock.now();
+  await inRoomTransaction(rt, roomId, async (trx) => {
+    await trx.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: now })
+      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
+      .execute();
+  });
 }
 
 /** join: keeps the role the user already has; a newcomer watches where allowed, else sits down. */
@@ -249,9 +220,7 @@ export async function join(rt: GameRuntime, roomId: number, userId: number): Pro
   if (await seatOf(rt.db, roomId, userId)) return;
   refuseEnded(room, isOwner);
   if (room.allow_watch === '0' || isOwner) {
-    await rt.db.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: rt.clock.now() })
-      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
-      .execute();
+    await addViewer(rt, roomId, userId);
     return;
   }
   await sitDown(rt, room, userId);
@@ -265,7 +234,7 @@ export async function takeSeat(rt: GameRuntime, roomId: number, userId: number, 
 }
 
 async function standUp(rt: GameRuntime, room: RoomRow, userId: number, rowId: number): Promise<void> {
-  await rt.db.transaction().execute(async (trx) => {
+  await inRoomTransaction(rt, room.id, async (trx) => {
     await trx.updateTable('room_players').set({ player_type: 'viewer', seat_position: 0 }).where('id', '=', rowId).execute();
     await trx.deleteFrom('room_grabbers').where('room_id', '=', room.id).where('user_id', '=', userId).execute();
   });
@@ -285,7 +254,7 @@ export async function leaveSeat(rt: GameRuntime, roomId: number, userId: number)
 }
 
 async function removeFromRoom(rt: GameRuntime, roomId: number, userId: number) {
-  await rt.db.transaction().execute(async (trx) => {
+  await inRoomTransaction(rt, roomId, async (trx) => {
     await trx.deleteFrom('room_players').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
   });
@@ -309,7 +278,7 @@ function requireWaiting(room: RoomRow) {
 export async function startGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
   const room = await roomForOwner(rt.db, roomId, userId);
   requireWaiting(room);
-  await rt.db.transaction().execute(async (trx) => {
+  await inRoomTransaction(rt, roomId, async (trx) => {
     await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
     await trx.updateTable('rooms').set({ grabbing: 1, grabbing_started_at: rt.clock.now() }).where('id', '=', roomId).execute();
   });
@@ -318,7 +287,9 @@ export async function startGrabbing(rt: GameRuntime, roomId: number, userId: num
 /** stopGrabbing. */
 export async function stopGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
   await roomForOwner(rt.db, roomId, userId);
-  await rt.db.updateTable('rooms').set({ grabbing: 0 }).where('id', '=', roomId).execute();
+  await inRoomTransaction(rt, roomId, async (trx) => {
+    await trx.updateTable('rooms').set({ grabbing: 0 }).where('id', '=', roomId).execute();
+  });
 }
 
 /** grabBanker: a seated player whose wallet holds the room's threshold, once. */
@@ -332,8 +303,11 @@ export async function grabBanker(rt: GameRuntime, roomId: number, userId: number
   if (balance < room.banker_threshold_cents) {
     throw badRequest(`抢庄需要至少${centsToAmount(room.banker_threshold_cents).toFixed(2)}元余额`);
   }
+  const now = rt.clock.now();
   try {
-    await rt.db.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: rt.clock.now() }).execute();
+    await inRoomTransaction(rt, roomId, async (trx) => {
+      await trx.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: now }).execute();
+    });
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict('您已经抢庄了');
     throw err;
@@ -367,15 +341,17 @@ export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number
 }
 
 async function setBanker(rt: GameRuntime, roomId: number, bankerId: number, onlyWhileGrabbing = false): Promise<boolean> {
-  let q = rt.db
-    .updateTable('rooms')
-    .set({ banker_id: bankerId, grabbing: 0 })
-    .where('id', '=', roomId)
-    .where('status', '=', '0')
-    .where('closed_at', 'is', null);
-  if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  return inRoomTransaction(rt, roomId, async (trx) => {
+    let q = trx
+      .updateTable('rooms')
+      .set({ banker_id: bankerId, grabbing: 0 })
+      .where('id', '=', roomId)
+      .where('status', '=', '0')
+      .where('closed_at', 'is', null);
+    if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
+    const r = await q.executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  });
 }
 
 async function bankerRecord(rt: GameRuntime, userId: number) {
@@ -414,8 +390,12 @@ export async function assignBanker(rt: GameRuntime, roomId: number, userId: numb
 
 /** getRoomBanker: null without a banker. */
 export async function roomBanker(rt: GameRuntime, roomId: number, userId: number) {
-  const { room } = await roomForMember(rt.db, roomId, userId);
-  return room.banker_id == null ? null : bankerRecord(rt, room.banker_id);
+  return (await cachedRoomForMember(rt, roomId, userId)).banker;
+}
+
+/** getRoomBanker as reply text, built once per change of the room. */
+export async function roomBankerJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
+  return rt.rooms.bankerJson(await cachedRoomForMember(rt, roomId, userId));
 }
 
 // ---------------------------------------------------------------- start, end, close
@@ -430,14 +410,16 @@ export async function startRoom(rt: GameRuntime, roomId: number, userId: number)
   if (room.status === '2') throw conflict('房间已结束');
   if (room.banker_id == null) throw conflict('请先选出庄家');
   const now = rt.clock.now();
-  const r = await rt.db
-    .updateTable('rooms')
-    .set({ status: '1', grabbing: 0, started_at: now, next_period_at: now + rt.config.nextPeriodDelaySeconds * 1000 })
-    .where('id', '=', roomId)
-    .where('status', '=', '0')
-    .where('banker_id', 'is not', null)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) throw conflict('游戏已开始');
+  await inRoomTransaction(rt, roomId, async (trx) => {
+    const r = await trx
+      .updateTable('rooms')
+      .set({ status: '1', grabbing: 0, started_at: now, next_period_at: now + rt.config.nextPeriodDelaySeconds * 1000 })
+      .where('id', '=', roomId)
+      .where('status', '=', '0')
+      .where('banker_id', 'is not', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) throw conflict('游戏已开始');
+  });
 }
 
 /** updateStatus: only "2" (ended), once every round has run or before any period. */

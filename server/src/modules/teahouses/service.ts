@@ -112,8 +112,17 @@ export async function decideApplication(db: Kysely<DB>, teahouseId: number, memb
   if (Number(res.numUpdatedRows) === 0) throw conflict('该申请已处理');
 }
 
-/** Removes an approved member with his wallet and ledger in this teahouse, in one transaction. */
-export async function removeMember(db: Kysely<DB>, teahouseId: number, ownerId: number, userId: number): Promise<void> {
+/**
+ * Removes an approved member with his wallet and ledger in this teahouse, in one transaction;
+ * `inTransaction` runs last inside it (the caller tells other processes there).
+ */
+export async function removeMember(
+  db: Kysely<DB>,
+  teahouseId: number,
+  ownerId: number,
+  userId: number,
+  inTransaction?: (trx: Transaction<DB>) => Promise<void>,
+): Promise<void> {
   if (userId === ownerId) throw badRequest('不能移除自己');
   await db.transaction().execute(async (trx) => {
     const m = await trx
@@ -128,6 +137,7 @@ export async function removeMember(db: Kysely<DB>, teahouseId: number, ownerId: 
     await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('teahouse_members').where('id', '=', m.id).execute();
+    await inTransaction?.(trx);
   });
 }
 

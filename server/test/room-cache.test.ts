@@ -1,0 +1,172 @@
+/**
+ * The hall's room list, room detail and the room's banker are answered from the room cache.
+ * After every kind of write a cached reply must equal what the database says now, and a
+ * removed member must lose access at once. With TEST_DATABASE_URL, a second app on the same
+ * database (its own pool and change feed, as another process) must learn of writes made through
+ * the first through the feed, well before its cache lifetime would have run out.
+ */
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { build, client, type Harness, type TestUser } from './helpers.ts';
+import { advance, bet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
+
+type Reply = { status: number; body: unknown };
+type View = 'list' | 'detail' | 'banker';
+
+async function views(app: FastifyInstance, f: GameFixture, roomId: number, as: TestUser): Promise<Record<string, Reply>> {
+  const api = client(app);
+  const pick = ({ status, body }: Reply) => ({ status, body });
+  return {
+    list: pick(await api.get(`/velmora/room/teahouse/${f.teahouseId}`, as)),
+    detail: pick(await api.get(`/velmora/room/${roomId}`, as)),
+    banker: pick(await api.get(`/velmora/room/banker/${roomId}`, as)),
+  };
+}
+
+describe('room cache', () => {
+  let h: Harness;
+  let f: GameFixture;
+  before(async () => {
+    h = await build();
+    f = await gameFixture(h.app, {}, 'rc');
+  });
+  after(async () => h.close());
+
+  test('cached replies equal fresh ones after every kind of write', async () => {
+    const { app } = h;
+    const { api, owner, banker, p1, p2, viewer } = f;
+    let roomId = 0;
+    let periodId = 0;
+    const post = async (url: string, u: TestUser, query?: Record<string, string>) => okData(await api.post(url, u, undefined, query), url);
+
+    // Each step: a write, and which replies it must visibly change (none: it must not disturb them).
+    const steps: { name: string; run: () => Promise<void>; changes: View[] }[] = [
+      {
+        name: 'create',
+        run: async () => {
+          roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { totalRounds: 1, allowWatch: '0', bankerThreshold: 0 })), 'create').roomId;
+        },
+        // Detail and banker of the room before it existed: refused.
+        changes: ['list', 'detail', 'banker'],
+      },
+      { name: 'join (watching)', run: () => post(`/velmora/room/join/${roomId}`, p1), changes: ['list', 'detail'] },
+      { name: 'take seat', run: () => post(`/velmora/room/seat/take/${roomId}`, p1, { position: '2' }), changes: ['list', 'detail'] },
+      { name: 'join as player', run: () => post(`/velmora/room/join/player/${roomId}`, p2), changes: ['list', 'detail'] },
+      { name: 'join as viewer', run: () => post(`/velmora/room/join/viewer/${roomId}`, viewer), changes: ['list', 'detail'] },
+      { name: 'leave seat', run: () => post(`/velmora/room/seat/leave/${roomId}`, p2), changes: ['list', 'detail'] },
+      { name: 'leave', run: () => post(`/velmora/room/leave/${roomId}`, p2), changes: ['list', 'detail'] },
+      { name: 'banker joins', run: () => post(`/velmora/room/join/player/${roomId}`, banker), changes: ['list', 'detail'] },
+      { name: 'start grabbing', run: () => post(`/velmora/room/banker/start/${roomId}`, owner), changes: ['list', 'detail'] },
+      { name: 'grab', run: () => post(`/velmora/room/banker/grab/${roomId}`, banker), changes: [] },
+      { name: 'stop grabbing', run: () => post(`/velmora/room/banker/stop/${roomId}`, owner), changes: ['list', 'detail'] },
+      { name: 'banker assigned', run: () => post(`/velmora/room/banker/assign/${roomId}`, owner, { userId: String(p1.userId) }), changes: ['list', 'detail', 'banker'] },
+      {
+        name: 'banker selected from the grabbers',
+        run: async () => {
+          await post(`/velmora/room/banker/start/${roomId}`, owner);
+          await post(`/velmora/room/banker/grab/${roomId}`, banker);
+          assert.equal((await post(`/velmora/room/banker/select/${roomId}`, owner)).userId, banker.userId);
+        },
+        changes: ['list', 'detail', 'banker'],
+      },
+      { name: 'start', run: () => post(`/velmora/room/start/${roomId}`, owner), changes: ['list', 'detail'] },
+      {
+        name: 'period opened',
+        run: async () => {
+          periodId = (await post('/velmora/game/period/create', owner, { roomId: String(roomId) })).periodId;
+        },
+        changes: ['list', 'detail'],
+      },
+      { name: 'bet', run: async () => void (await bet(f, p1, periodId, 'dragon_gu', 100)), changes: [] },
+      { name: 'period settled', run: () => advance(app, 60_000), changes: ['list', 'detail'] },
+      {
+        name: 'member removed',
+        run: async () => okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${viewer.userId}`, owner), 'remove'),
+        changes: ['list', 'detail'],
+      },
+      { name: 'status ended', run: async () => okData(await api.put(`/velmora/room/status/${roomId}?status=2`, owner), 'end'), changes: ['list', 'detail'] },
+      { name: 'close', run: () => post(`/velmora/room/close/${roomId}`, owner), changes: ['list', 'detail', 'banker'] },
+    ];
+
+    for (const step of steps) {
+      const seen = await views(app, f, roomId, owner);
+      await step.run();
+      const cached = await views(app, f, roomId, owner);
+      app.game.rooms.clear();
+      const fresh = await views(app, f, roomId, owner);
+      assert.deepEqual(cached, fresh, `${step.name}: cached replies differ from the database`);
+      for (const v of ['list', 'detail', 'banker'] as View[]) {
+        const changed = JSON.stringify(seen[v]) !== JSON.stringify(fresh[v]);
+        assert.equal(changed, step.changes.includes(v), `${step.name}: ${v} ${changed ? 'changed' : 'did not change'}`);
+      }
+    }
+    fails(await api.get(`/velmora/room/${roomId}`, owner), 404, '房间不存在', 'closed room');
+  });
+
+  test('a removed member loses the room reads at once; an approved one gains them at once', async () => {
+    const { api, owner, p2 } = f;
+    const roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { roomName: '二号房' })), 'create').roomId;
+    const reads = [`/velmora/room/${roomId}`, `/velmora/room/banker/${roomId}`, `/velmora/room/teahouse/${f.teahouseId}`, `/velmora/game/period/current/${roomId}`];
+    for (const url of reads) okData(await api.get(url, p2), url);
+    okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove');
+    for (const url of reads) fails(await api.get(url, p2), 403, '您不是该茶馆成员', url);
+
+    const teahouseNo = okData(await api.get(`/velmora/teahouse/${f.teahouseId}`, owner), 'teahouse').teahouseNo;
+    okData(await api.post(`/velmora/teahouse/join/${teahouseNo}`, p2), 'apply again');
+    const pending = okData(await api.get(`/velmora/teahouse/${f.teahouseId}/applications/pending`, owner), 'pending');
+    okData(await api.post(`/velmora/teahouse/${f.teahouseId}/applications/${pending[0].memberId}/approve`, owner), 'approve');
+    for (const url of reads) okData(await api.get(url, p2), url);
+  });
+});
+
+describe('room cache across processes', { skip: process.env.TEST_DATABASE_URL ? false : 'needs TEST_DATABASE_URL (a change feed needs PostgreSQL)' }, () => {
+  let h: Harness;
+  let other: { app: FastifyInstance; database: Database };
+  before(async () => {
+    h = await build();
+    const database = await openDatabase(h.config);
+    other = { app: await buildApp({ config: h.config, database, logger: false }), database };
+    await other.app.ready();
+  });
+  after(async () => {
+    await other.app.close();
+    await other.database.close();
+    await h.close();
+  });
+
+  test('writes through one app reach the other app’s cached replies through the change feed', async () => {
+    const f = await gameFixture(h.app, {}, 'rx');
+    const { api, owner, p1, p2 } = f;
+    assert.ok(other.app.game.feed.healthy, 'the second app listens for changes');
+    const roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { bankerThreshold: 0 })), 'create').roomId;
+
+    // Well under the 30 s lifetime a healthy feed allows: only a notification explains a change this soon.
+    const arrives = async (name: string, as: TestUser) => {
+      const want = await views(h.app, f, roomId, as);
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const got = await views(other.app, f, roomId, as);
+        if (JSON.stringify(got) === JSON.stringify(want)) return;
+        if (Date.now() > deadline) assert.deepEqual(got, want, `${name}: the other app still answers the old state`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const writes: [string, () => Promise<unknown>][] = [
+      ['take seat', async () => okData(await api.post(`/velmora/room/join/player/${roomId}`, p1), 'join')],
+      ['second player', async () => okData(await api.post(`/velmora/room/join/player/${roomId}`, p2), 'join')],
+      ['banker assigned', async () => okData(await api.post(`/velmora/room/banker/assign/${roomId}`, owner, undefined, { userId: String(p1.userId) }), 'assign')],
+      ['member removed', async () => okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove')],
+    ];
+    for (const [name, write] of writes) {
+      // Warm the other app's cache (p2's membership too), so that a reply from before the write would show.
+      await views(other.app, f, roomId, owner);
+      await views(other.app, f, roomId, p2);
+      await write();
+      await arrives(name, owner);
+    }
+    fails(await client(other.app).get(`/velmora/room/${roomId}`, p2), 403, '您不是该茶馆成员', 'removed member on the other app');
+  });
+});
