@@ -7,8 +7,9 @@
  * processes hear of it through the change feed, and while no feed is available an entry lives
  * one second. A room's teahouse never changes, so dropping a room also drops its teahouse's
  * list; a change to a room this process has never seen (a room created elsewhere) drops every
- * list. Only approved memberships are kept: an approval needs no invalidation, and a removal
- * drops them all, here and in every other process.
+ * list. Memberships are kept as each teahouse's approved members; someone missing there is
+ * asked about in the database, so an approval counts at once, and a removal drops them all,
+ * here and in every other process.
  *
  * None of this decides money or seats: the writes read the database inside their transactions.
  */
@@ -16,7 +17,6 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { ok } from '../../lib/envelope.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import { getMembership } from '../teahouses/access.ts';
 import type { ChangeFeed } from '../game/change-feed.ts';
 import { toRoomRow, type RoomRow } from './repository.ts';
 
@@ -162,7 +162,8 @@ class Slots<K, V> {
 export class RoomCache {
   private readonly rooms = new Slots<number, RoomEntry>();
   private readonly lists = new Slots<number, RoomList>();
-  private readonly members = new Slots<string, 'owner' | 'member' | null>();
+  /** Approved members per teahouse: one query a teahouse rather than one a member. */
+  private readonly members = new Slots<number, Map<number, 'owner' | 'member'>>();
   /** Which teahouse a room belongs to (it never changes), for dropping the teahouse's list. */
   private readonly teahouseOf = new Map<number, number>();
   /** Counters for measurements. */
@@ -215,15 +216,17 @@ export class RoomCache {
   }
 
   /** The caller's approved role in a teahouse, or null (ask the database again before refusing). */
-  membership(teahouseId: number, userId: number): Promise<'owner' | 'member' | null> {
-    const key = `${teahouseId}:${userId}`;
-    return this.members
-      .get(key, this.ttl(), async () => (await getMembership(this.db, teahouseId, userId))?.role ?? null)
-      .then((role) => {
-        // Refusals are not kept: an approval must count at once.
-        if (role === null) this.members.drop(key);
-        return role;
-      });
+  async membership(teahouseId: number, userId: number): Promise<'owner' | 'member' | null> {
+    const members = await this.members.get(teahouseId, this.ttl(), async () => {
+      const rows = await this.db
+        .selectFrom('teahouse_members')
+        .select(['user_id', 'role'])
+        .where('teahouse_id', '=', teahouseId)
+        .where('status', '=', '1')
+        .execute();
+      return new Map(rows.map((r) => [Number(r.user_id), r.role === 'owner' ? ('owner' as const) : ('member' as const)]));
+    });
+    return members.get(userId) ?? null;
   }
 
   /** Reply text of room detail. */
