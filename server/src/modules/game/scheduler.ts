@@ -15,6 +15,14 @@ import { openNextPeriod, settleDuePeriod } from './service.ts';
 const TICK_MS = 500;
 const BATCH = 100;
 
+/**
+ * On SQLite every query completes synchronously, so a run of settlements is one unbroken chain of
+ * microtasks: rooms that fall due together (a hall's rooms started at once) would hold back every
+ * request, even those answered from memory, for the whole run. Between steps the scheduler lets
+ * waiting requests through.
+ */
+const letRequestsThrough = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The period scheduler of one process. */
 export class Scheduler {
   private timer: NodeJS.Timeout | null = null;
@@ -71,6 +79,7 @@ export class Scheduler {
       } catch (err) {
         log.error({ err, periodId: p.id }, '[ERROR] scheduled settlement failed');
       }
+      await letRequestsThrough();
     }
 
     const waiting = await db
@@ -87,6 +96,7 @@ export class Scheduler {
       } catch (err) {
         log.error({ err, roomId: r.id }, '[ERROR] opening the next period failed');
       }
+      await letRequestsThrough();
     }
 
     const grabbing = await db
