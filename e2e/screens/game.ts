@@ -16,7 +16,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, startServer, unique, webBuild, type Journey } from '../harness';
+import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, type Journey } from '../harness';
 import { bankerResultMessage, chooseBankerViaScreens, drawManually, fieldAfterLabel, logInViaScreen, openHallFromHome, placeBets, playerResultMessage, tapRoomButton } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
@@ -33,17 +33,7 @@ async function shot(phone: Phone, name: string, height = PHONE_VIEWPORT.height):
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
-  let baseUrl = process.env.BASE_URL?.trim();
-  let stopServer = async () => {};
-  if (!baseUrl) {
-    const server = await startServer({
-      webDir: await webBuild(),
-      logFile: path.join(REPO_ROOT, 'e2e', 'artifacts', 'game-screens-server.log'),
-      env: { NEXT_PERIOD_DELAY_SECONDS: '3' },
-    });
-    baseUrl = server.baseUrl;
-    stopServer = () => server.stop();
-  }
+  const { baseUrl, stop: stopServer } = await serverForScript('game-screens-server', { NEXT_PERIOD_DELAY_SECONDS: '3' });
   const api = new Api(baseUrl);
   const browser = await launchBrowser();
   try {

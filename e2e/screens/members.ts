@@ -17,7 +17,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, ApiError, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, startServer, unique, webBuild, type Journey } from '../harness';
+import { Api, ApiError, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, type Journey } from '../harness';
 import { cardWith, goBack, logInViaScreen } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
@@ -60,13 +60,7 @@ async function walletOperation(phone: Phone, name: string, action: '上分' | '�
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
-  let baseUrl = process.env.BASE_URL?.trim();
-  let stopServer = async () => {};
-  if (!baseUrl) {
-    const server = await startServer({ webDir: await webBuild(), logFile: path.join(REPO_ROOT, 'e2e', 'artifacts', 'member-screens-server.log') });
-    baseUrl = server.baseUrl;
-    stopServer = () => server.stop();
-  }
+  const { baseUrl, stop: stopServer } = await serverForScript('member-screens-server');
   const api = new Api(baseUrl);
   const browser = await launchBrowser();
   try {

@@ -18,7 +18,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, sleep, startServer, unique, waitUntil, webBuild, type Account, type Journey } from '../harness';
+import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, sleep, serverForScript, unique, waitUntil, type Account, type Journey } from '../harness';
 import { goBack, openHallFromHome, openSignedIn, tab } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
@@ -103,17 +103,7 @@ async function pickDate(phone: Phone, title: string, date: string): Promise<void
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
-  let baseUrl = process.env.BASE_URL?.trim();
-  let stopServer = async () => {};
-  if (!baseUrl) {
-    const server = await startServer({
-      webDir: await webBuild(),
-      logFile: path.join(REPO_ROOT, 'e2e', 'artifacts', 'record-screens-server.log'),
-      env: { NEXT_PERIOD_DELAY_SECONDS: '1' },
-    });
-    baseUrl = server.baseUrl;
-    stopServer = () => server.stop();
-  }
+  const { baseUrl, stop: stopServer } = await serverForScript('record-screens-server', { NEXT_PERIOD_DELAY_SECONDS: '1' });
   const api = new Api(baseUrl);
   const browser = await launchBrowser();
   try {
