@@ -2,32 +2,16 @@
  * The Period and Bet records as the client reads them. Nothing here may reveal a period's
  * seed, the banker's manual number or the winning number before the period is settled.
  */
+import type { Selectable } from 'kysely';
+import type { PeriodsTable } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { findPlay, POSITION_NAMES, type WinningNumber } from './plays.ts';
 
 /** The banker may choose the draw within this many seconds of the period's start (and before betting ends). */
 export const DRAW_CHOICE_WINDOW_MS = 20_000;
 
-/** The period fields the records need. */
-export interface PeriodState {
-  id: number;
-  room_id: number;
-  period_no: number;
-  status: string;
-  banker_id: number;
-  banker_name: string;
-  started_at: number;
-  bet_end_at: number;
-  draw_at: number;
-  draw_mode: string | null;
-  seed: string;
-  commitment: string;
-  winning_number: number | null;
-  total_bet_cents: number;
-  banker_profit_cents: number;
-  rake_cents: number;
-  settled_at: number | null;
-}
+/** The period fields the records need: every column but the banker's manual number. */
+export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number'>;
 
 /** Columns to select for a PeriodState (manual_number is deliberately absent). */
 export const PERIOD_COLUMNS = [

@@ -1,40 +1,12 @@
 /** Room reads shared by the room, game and history modules. */
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../../db/schema.ts';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { DB, RoomsTable } from '../../db/schema.ts';
 import { notFound } from '../../lib/errors.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
-/** A room row with numbers normalised. */
-export interface RoomRow {
-  id: number;
-  teahouse_id: number;
-  owner_id: number;
-  name: string;
-  status: string;
-  total_rounds: number;
-  current_round: number;
-  max_players: number;
-  personal_bet_limit_cents: number;
-  round_bet_limit_cents: number;
-  banker_threshold_cents: number;
-  bet_duration: number;
-  treasure_duration: number;
-  draw_duration: number;
-  rake_type: string;
-  rake_bp: number;
-  rake_top_n: number;
-  allow_watch: string;
-  banker_id: number | null;
-  grabbing: number;
-  grabbing_started_at: number | null;
-  next_period_at: number | null;
-  total_rake_cents: number;
-  created_at: number;
-  started_at: number | null;
-  ended_at: number | null;
-  closed_at: number | null;
-}
+/** A room row with numbers normalised: the table's columns as they read back. */
+export type RoomRow = Selectable<RoomsTable>;
 
 const NUMERIC: Array<keyof RoomRow> = [
   'id', 'teahouse_id', 'owner_id', 'total_rounds', 'current_round', 'max_players', 'personal_bet_limit_cents',
