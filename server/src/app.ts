@@ -26,7 +26,7 @@ import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
 import webPlugin from './plugins/web.ts';
-import { loggerOptions } from './logger.ts';
+import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import healthRoutes from './modules/health/routes.ts';
 import authRoutes from './modules/auth/routes.ts';
 import teahouseRoutes from './modules/teahouses/routes.ts';
@@ -92,6 +92,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLoggerFactory,
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },

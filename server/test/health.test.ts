@@ -35,9 +35,15 @@ describe('health and envelopes', () => {
     }
   });
 
-  test('security headers are set', async () => {
-    const { res } = await call(h.app, 'GET', '/health');
-    assert.equal(res.headers['x-content-type-options'], 'nosniff');
-    assert.ok(res.headers['content-security-policy']);
+  test('pages get the full set of security headers, API replies the part that applies to JSON', async () => {
+    const page = (await call(h.app, 'GET', '/health')).res.headers;
+    assert.equal(page['x-content-type-options'], 'nosniff');
+    assert.match(String(page['content-security-policy']), /default-src 'self'/);
+    assert.equal(page['x-frame-options'], 'SAMEORIGIN');
+    const api = (await call(h.app, 'GET', '/app/user/getInfo')).res.headers;
+    assert.equal(api['x-content-type-options'], 'nosniff');
+    assert.equal(api['content-security-policy'], "default-src 'none';frame-ancestors 'none'");
+    assert.equal(api['cross-origin-resource-policy'], 'same-origin');
+    assert.equal(api['x-frame-options'], undefined);
   });
 });

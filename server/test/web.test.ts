@@ -71,6 +71,7 @@ describe('web build, TLS and logs', () => {
       app.log.info({ password: 'Pa55word-secret', headers: { authorization: `Bearer ${token}` } }, 'careless line');
       const all = lines.join('');
       assert.ok(lines.length >= 3, 'debug level logs requests');
+      assert.ok(lines.some((l) => l.includes('"msg":"request"') && l.includes('"reqId"')), 'request lines carry the request id');
       assert.ok(!all.includes('Pa55word-secret'), 'password leaked');
       assert.ok(!all.includes(token), 'token leaked');
     } finally {

@@ -40,11 +40,14 @@ declare module 'fastify' {
 const oneShotHash = (nodeCrypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
 
 const CLIENT_PREFIXES = ['/app/', '/velmora/', '/history/', '/game/'];
+const CLIENT_ROOTS = CLIENT_PREFIXES.map((prefix) => prefix.slice(0, -1));
 
 /** True for paths of the client API (as opposed to static files and /health). */
 export function isApiPath(url: string): boolean {
-  const p = url.split('?', 1)[0];
-  return CLIENT_PREFIXES.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1));
+  // A plain loop: this runs on every request.
+  for (const prefix of CLIENT_PREFIXES) if (url.startsWith(prefix)) return true;
+  const q = url.indexOf('?');
+  return CLIENT_ROOTS.includes(q < 0 ? url : url.slice(0, q));
 }
 
 /** SHA-256 hex of a token: the only form in which tokens are stored. */
@@ -60,39 +63,44 @@ export function newToken(): string {
 
 interface CacheEntry {
   user: AuthUser;
+  hash: string;
   expiresAt: number;
   cachedUntil: number;
 }
 
-/** Short-lived cache of verified tokens, keyed by hash. */
+/**
+ * Short-lived cache of verified tokens. Keyed by the token as sent, so that a hit costs no
+ * hashing (a few percent of the poll); the token is in this process's memory for the request
+ * anyway, and only its hash is ever stored or logged.
+ */
 export class TokenCache {
   private entries = new Map<string, CacheEntry>();
   constructor(private ttlMs: number, private maxEntries = 50_000) {}
 
-  get(hash: string, now: number): AuthUser | undefined {
-    const e = this.entries.get(hash);
+  get(token: string, now: number): CacheEntry | undefined {
+    const e = this.entries.get(token);
     if (!e) return undefined;
     if (e.cachedUntil <= now || e.expiresAt <= now) {
-      this.entries.delete(hash);
+      this.entries.delete(token);
       return undefined;
     }
-    return e.user;
+    return e;
   }
 
-  set(hash: string, user: AuthUser, expiresAt: number, now: number): void {
+  set(token: string, hash: string, user: AuthUser, expiresAt: number, now: number): void {
     if (this.ttlMs <= 0) return;
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(hash, { user, expiresAt, cachedUntil: now + this.ttlMs });
+    this.entries.set(token, { user, hash, expiresAt, cachedUntil: now + this.ttlMs });
   }
 
-  /** Forgets one token (logout). */
+  /** Forgets one token by its hash (logout). */
   delete(hash: string): void {
-    this.entries.delete(hash);
+    for (const [token, e] of this.entries) if (e.hash === hash) this.entries.delete(token);
   }
 
   /** Forgets every token of a user (revoke). */
   deleteUser(userId: number): void {
-    for (const [hash, e] of this.entries) if (e.user.userId === userId) this.entries.delete(hash);
+    for (const [token, e] of this.entries) if (e.user.userId === userId) this.entries.delete(token);
   }
 }
 
@@ -122,37 +130,40 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('tokenHash', null);
 
-  app.addHook('onRequest', async (request) => {
+  const signIn = (request: FastifyRequest, hit: CacheEntry) => {
+    request.user = hit.user;
+    request.tokenHash = hit.hash;
+  };
+
+  // A callback hook: a token found in the cache (nearly every request) costs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     // The router decodes percent-escapes ("/%76elmora/..." reaches /velmora routes), so the
     // matched route decides as well as the raw path.
     const route = request.routeOptions.url;
     const api = isApiPath(request.url) || (route !== undefined && isApiPath(route));
-    if (api && request.headers.clientid !== config.clientId) {
-      throw unauthorized('非法客户端');
-    }
+    if (api && request.headers.clientid !== config.clientId) return done(unauthorized('非法客户端'));
     // Only the client API needs a session: static files and /health are open. An unknown API
     // path that falls into the static wildcard must end as a 404, not as a demand to log in.
-    const isPublic = !api || request.is404 || request.routeOptions.url === '/*' || request.routeOptions.config?.public === true;
+    const isPublic = !api || request.is404 || route === '/*' || request.routeOptions.config?.public === true;
     const token = bearer(request);
-    if (!token) {
-      if (isPublic) return;
-      throw unauthorized();
+    if (!token) return done(isPublic ? undefined : unauthorized());
+    const now = Date.now();
+    const hit = cache.get(token, now);
+    if (hit) {
+      signIn(request, hit);
+      return done();
     }
     const hash = hashToken(token);
-    const now = Date.now();
-    let user = cache.get(hash, now);
-    if (!user) {
-      const row = await findSession(db, hash, now);
-      if (row) {
-        user = { userId: Number(row.userId), userName: row.userName };
-        cache.set(hash, user, Number(row.expiresAt), now);
-      }
-    }
-    if (!user) {
-      if (isPublic) return;
-      throw unauthorized();
-    }
-    request.user = user;
-    request.tokenHash = hash;
+    findSession(db, hash, now).then(
+      (row) => {
+        if (!row) return done(isPublic ? undefined : unauthorized());
+        const user = { userId: Number(row.userId), userName: row.userName };
+        const expiresAt = Number(row.expiresAt);
+        cache.set(token, hash, user, expiresAt, now);
+        signIn(request, { user, hash, expiresAt, cachedUntil: 0 });
+        done();
+      },
+      (err: Error) => done(err),
+    );
   });
 });

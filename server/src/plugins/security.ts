@@ -1,5 +1,6 @@
 /**
- * Security headers and CORS. The headers are the usual hardened set, computed once: building
+ * Security headers and CORS. Pages and files get the usual hardened set, API replies the part
+ * of it that applies to JSON; both are computed once: building
  * them per request (as a general-purpose middleware does) cost two thirds of the throughput of
  * the 1 s polls. The web build is served from the same origin, so CORS is off unless
  * CORS_ORIGINS names the origins allowed to call (a dev server on another port, say).
@@ -10,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { Config } from '../config.ts';
 import { shared } from '../lib/plugin.ts';
+import { isApiPath } from './auth.ts';
 
 /** The headers of every reply. */
 export function securityHeaders(tls: boolean): Record<string, string> {
@@ -42,11 +44,28 @@ export function securityHeaders(tls: boolean): Record<string, string> {
   };
 }
 
+/**
+ * The headers of API replies: JSON that is never rendered, so only what applies to any reply
+ * (no sniffing it into a page, no framing, no reading it cross-origin, no referrer). The
+ * document-only headers would add some 500 bytes to each of the 1 s polls.
+ */
+export function apiHeaders(tls: boolean): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    ...(tls ? { 'strict-transport-security': 'max-age=15552000; includeSubDomains' } : {}),
+  };
+}
+
 export default shared(async function securityPlugin(app: FastifyInstance, opts: { config: Config }) {
-  const headers = securityHeaders(Boolean(opts.config.tlsCert));
+  const tls = Boolean(opts.config.tlsCert);
+  const pageHeaders = securityHeaders(tls);
+  const jsonHeaders = apiHeaders(tls);
   // A callback hook, not an async one: no promise per request for a few header writes.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? jsonHeaders : pageHeaders);
     done();
   });
   const origins = opts.config.corsOrigins;
