@@ -56,6 +56,14 @@ export class PeriodCache {
     return this.feed.healthy ? LONG_TTL_MS : SHORT_TTL_MS;
   }
 
+  /** The room's poll entry when it is in memory and fresh, without loading. */
+  peek(roomId: number): PollEntry | undefined {
+    const stored = this.rooms.get(roomId);
+    if (!stored || Date.now() - stored.loadedAt >= this.ttl()) return undefined;
+    this.hits++;
+    return stored.entry;
+  }
+
   /** The room's poll entry, from memory when fresh. */
   async get(roomId: number): Promise<PollEntry> {
     const stored = this.rooms.get(roomId);

@@ -14,6 +14,8 @@ import * as game from './service.ts';
 // Registers the game's part of removing a member from a teahouse.
 import './member-removal.ts';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 
 export default async function routes(fastify: FastifyInstance) {
@@ -25,9 +27,16 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/game/period/create', { schema: { querystring: CreatePeriodQuery } }, async (req) =>
     ok(await game.createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
 
-  // The 1 s poll of every open game room: answered from memory (see period-cache.ts).
-  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, async (req, reply) =>
-    reply.type('application/json; charset=utf-8').send(await game.currentPeriodJson(rt(), req.params.roomId, req.user.userId)));
+  // The 1 s poll of every open game room: answered from memory (see period-cache.ts), and
+  // without a promise when nothing has to be loaded.
+  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, (req, reply) => {
+    const json = game.currentPeriodJsonNow(rt(), req.params.roomId, req.user.userId);
+    if (json !== undefined) {
+      reply.type(JSON_TYPE).send(json);
+      return;
+    }
+    return game.currentPeriodJson(rt(), req.params.roomId, req.user.userId).then((text) => reply.type(JSON_TYPE).send(text));
+  });
 
   app.get('/velmora/game/period/latest/:roomId', { schema: { params: RoomParams } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);

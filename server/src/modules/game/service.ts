@@ -457,7 +457,21 @@ export async function currentPeriodJson(rt: GameRuntime, roomId: number, userId:
   if (entry.gone) throw notFound('房间不存在');
   const role = await rt.rooms.membership(entry.teahouseId, userId);
   if (!role) await requireMember(rt.db, entry.teahouseId, userId);
-  const now = rt.clock.now();
+  return pollReply(entry, rt.clock.now());
+}
+
+/**
+ * The poll's reply when the room and the caller's membership are in memory (nearly every call),
+ * without a promise; undefined when `currentPeriodJson` has to load or to refuse.
+ */
+export function currentPeriodJsonNow(rt: GameRuntime, roomId: number, userId: number): string | undefined {
+  const entry = rt.cache.peek(roomId);
+  if (!entry || entry.gone || !rt.rooms.membershipNow(entry.teahouseId, userId)) return undefined;
+  return pollReply(entry, rt.clock.now());
+}
+
+/** The reply text of a room's poll entry; the same for everyone in the room until the second changes. */
+function pollReply(entry: PollEntry, now: number): string {
   const p = entry.period;
   const key = p ? `${remainingSeconds(p, now)}|${publicDrawMode(p, now) ?? ''}` : '';
   const memo = pollReplies.get(entry);

@@ -144,6 +144,12 @@ class Slots<K, V> {
     return p;
   }
 
+  /** The value when it is in memory and fresh, without loading. */
+  peek(key: K, ttl: number): V | undefined {
+    const hit = this.values.get(key);
+    return hit && Date.now() - hit.at < ttl ? hit.value : undefined;
+  }
+
   drop(key: K): void {
     this.gens.set(key, (this.gens.get(key) ?? 0) + 1);
     this.values.delete(key);
@@ -227,6 +233,12 @@ export class RoomCache {
       return new Map(rows.map((r) => [Number(r.user_id), r.role === 'owner' ? ('owner' as const) : ('member' as const)]));
     });
     return members.get(userId) ?? null;
+  }
+
+  /** The caller's approved role when the teahouse's members are in memory; undefined otherwise. */
+  membershipNow(teahouseId: number, userId: number): 'owner' | 'member' | null | undefined {
+    const members = this.members.peek(teahouseId, this.ttl());
+    return members ? (members.get(userId) ?? null) : undefined;
   }
 
   /** Reply text of room detail. */
