@@ -1,9 +1,9 @@
 /**
  * The hall's room list, room detail and the room's banker are answered from the room cache.
  * After every kind of write a cached reply must equal what the database says now, and a
- * removed member must lose access at once. With TEST_DATABASE_URL, a second app on the same
- * database (its own pool and change feed, as another process) must learn of writes made through
- * the first through the feed, well before its cache lifetime would have run out.
+ * removed member must lose access at once. A second app on the same database (its own
+ * connection and change feed, as another process) must learn of writes made through the first
+ * through the feed, well before its cache lifetime would have run out.
  */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -122,7 +122,9 @@ describe('room cache', () => {
   });
 });
 
-describe('room cache across processes', { skip: process.env.TEST_DATABASE_URL ? false : 'needs TEST_DATABASE_URL (a change feed needs PostgreSQL)' }, () => {
+// Another app on the same database with its own connection stands in for another process: on
+// PostgreSQL it hears NOTIFY, on SQLite it sees the file's data_version move.
+describe('room cache across processes', () => {
   let h: Harness;
   let other: { app: FastifyInstance; database: Database };
   before(async () => {

@@ -4,11 +4,13 @@
  * On PostgreSQL a change is a NOTIFY sent inside the writing transaction: it is delivered only
  * if that transaction commits. Each process LISTENs on one pooled connection. While that
  * connection is down the feed reports itself unhealthy and the cache falls back to a short
- * lifetime, so a lost notification can only delay a change, never hide it. SQLite has no such
- * channel; there the cache relies on its short lifetime alone for writes of other processes.
+ * lifetime, so a lost notification can only delay a change, never hide it. On SQLite this
+ * process's own writes drop its caches directly, and a commit by any other process on the same
+ * file (a second server, the admin command) shows in `PRAGMA data_version`.
  */
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
 import type { DB } from '../../db/schema.ts';
 
@@ -34,13 +36,62 @@ export interface ChangeFeed {
   stop(): Promise<void>;
 }
 
-/** SQLite, or tests: nothing crosses process boundaries. */
+/** Tests and tools without a database file: nothing crosses process boundaries. */
 export class LocalFeed implements ChangeFeed {
   readonly healthy = false;
   async publish(): Promise<void> {}
   onChange(): void {}
   async start(): Promise<void> {}
   async stop(): Promise<void> {}
+}
+
+/**
+ * SQLite: `data_version` changes whenever another connection commits, so checking it a few
+ * times a second tells whether anyone else wrote. Which rooms they changed is not known, so
+ * every cached room and membership is dropped then; another process writing is the exception
+ * on SQLite (one server process per file), so that costs nothing in the usual case.
+ */
+export class SqliteFeed implements ChangeFeed {
+  private readonly listeners: Listener[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private version = 0;
+
+  constructor(private readonly sqlite: Pick<BetterSqlite3.Database, 'pragma'>, private readonly intervalMs = 100) {}
+
+  get healthy(): boolean {
+    return this.timer !== null;
+  }
+
+  /** This process drops its own caches after its writes; others see the commit itself. */
+  async publish(): Promise<void> {}
+
+  onChange(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  async start(): Promise<void> {
+    if (this.timer) return;
+    this.version = this.read();
+    this.timer = setInterval(() => this.check(), this.intervalMs);
+    this.timer.unref();
+  }
+
+  /** Drops everything when another connection has committed since the last check. */
+  check(): void {
+    const version = this.read();
+    if (version === this.version) return;
+    this.version = version;
+    for (const l of this.listeners) l(-1, 'room');
+  }
+
+  private read(): number {
+    return Number(this.sqlite.pragma('data_version', { simple: true }));
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
 }
 
 /** LISTEN/NOTIFY on PostgreSQL. */

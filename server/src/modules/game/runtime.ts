@@ -9,7 +9,7 @@ import type { Config } from '../../config.ts';
 import type { DB } from '../../db/schema.ts';
 import { shared } from '../../lib/plugin.ts';
 import { RoomCache } from '../rooms/room-cache.ts';
-import { LocalFeed, PostgresFeed, type ChangeFeed } from './change-feed.ts';
+import { LocalFeed, PostgresFeed, SqliteFeed, type ChangeFeed } from './change-feed.ts';
 import { GameClock } from './clock.ts';
 import { PeriodCache } from './period-cache.ts';
 import { Scheduler } from './scheduler.ts';
@@ -73,7 +73,9 @@ export default shared(async function gameRuntime(app: FastifyInstance) {
   const clock = new GameClock();
   const feed: ChangeFeed = database.pool
     ? new PostgresFeed(database.pool, config.databaseSchema, (msg, err) => app.log.warn({ err }, msg))
-    : new LocalFeed();
+    : database.sqlite
+      ? new SqliteFeed(database.sqlite)
+      : new LocalFeed();
   const cache = new PeriodCache(database.db, feed, clock);
   const rooms = new RoomCache(database.db, feed);
   const rt = { db: database.db, dialect: database.dialect, config, clock, feed, cache, rooms, log: app.log } as unknown as GameRuntime;
