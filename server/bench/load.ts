@@ -5,6 +5,7 @@
  *   npm run bench:load [-- --clients 2000 --rooms 200 --seconds 60] [--pg] [--quick]
  *                      [--target http://127.0.0.1:PORT] [--bet-rate 0.2] [--saturate-seconds 10]
  *                      [--connections 100] [--profile DIR]  (a CPU profile of the server, for --cpu-prof tools)
+ *                      [--timeline]  (per second: requests, CPU of server and generator, machine load)
  *
  * Pattern of one client (what the app does): the teahouse hall stays in the navigation stack
  * and calls rooms + balance every 5 s (the owner also diamonds + pending applications); in a game
@@ -17,9 +18,10 @@
  * DATABASE_URL or a throwaway PostgreSQL cluster.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { startCluster, type Cluster } from './pg-cluster.ts';
@@ -161,7 +163,7 @@ async function setup(api: Api): Promise<{ clients: Client[]; teahouses: Teahouse
 
 type Kind = 'poll' | 'detail' | 'banker' | 'balance' | 'hall' | 'bet';
 
-async function playPattern(api: Api, clients: Client[], plays: string[], seconds: number) {
+async function playPattern(api: Api, clients: Client[], plays: string[], seconds: number, serverPid?: number) {
   const stats: Record<Kind, Stats> = { poll: new Stats(), detail: new Stats(), banker: new Stats(), balance: new Stats(), hall: new Stats(), bet: new Stats() };
   const refusals = new Map<string, number>();
   const failures = new Map<string, number>();
@@ -169,6 +171,7 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
   const inflight = new Set<Promise<void>>();
   let stopping = false;
   let betsPlaced = 0;
+  let done = 0;
 
   const send = (kind: Kind, method: string, url: string, token: string, query?: Record<string, string | number>, then?: (body: any) => void) => {
     if (stopping) return;
@@ -176,6 +179,7 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
       .request(method, url, { token, query })
       .then((r) => {
         stats[kind].add(r.ms);
+        done++;
         if (r.status === 200 && r.body?.code === 200) {
           if (kind === 'bet') betsPlaced++;
           then?.(r.body.data);
@@ -232,12 +236,56 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
   }
 
   const started = performance.now();
+  // Once a second: what the server, this process and the machine did, to tell a slow server
+  // from a busy machine (the figures of one run are only as good as the machine was quiet).
+  const timeline: string[] = [];
+  let last = { t: started, server: serverPid ? cpuSeconds(serverPid) : Number.NaN, own: process.cpuUsage(), machine: machineTicks(), done: 0 };
+  const sampler = setInterval(() => {
+    const now = performance.now();
+    const m = machineTicks();
+    const dt = (now - last.t) / 1000;
+    const server = serverPid ? cpuSeconds(serverPid) : Number.NaN;
+    const own = process.cpuUsage(last.own);
+    const dTotal = m.total - last.machine.total || 1;
+    timeline.push(`${fmt((now - started) / 1000, 0).padStart(3)} s  ${String(Math.round((done - last.done) / dt)).padStart(5)} req/s  server cpu ${fmt((100 * (server - last.server)) / dt, 0).padStart(3)} %  generator cpu ${fmt((own.user + own.system) / 1e4 / dt, 0).padStart(3)} %  machine busy ${fmt((100 * (m.busy - last.machine.busy)) / dTotal, 0).padStart(3)} % steal ${fmt((100 * (m.steal - last.machine.steal)) / dTotal, 1)} %`);
+    last = { t: now, server, own: process.cpuUsage(), machine: m, done };
+  }, 1000);
   await new Promise((r) => setTimeout(r, seconds * 1000));
+  clearInterval(sampler);
   stopping = true;
   for (const t of timers) clearTimeout(t);
   await Promise.all([...inflight]);
   const elapsed = (performance.now() - started) / 1000;
-  return { stats, elapsed, refusals, failures, betsPlaced };
+  return { stats, elapsed, refusals, failures, betsPlaced, timeline };
+}
+
+/** CPU seconds used so far by a process (user + system), from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** The machine's CPU counters (all cores): busy and stolen (by the hypervisor) ticks. */
+function machineTicks(): { busy: number; steal: number; total: number } {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const total = f.reduce((a, b) => a + b, 0);
+  return { busy: total - f[3]! - f[4]!, steal: f[7] ?? 0, total };
+}
+
+/** Asks the server for its event-loop figures since the last ask (bench/loop-monitor.ts). */
+async function loopLine(server: ServerProcess): Promise<string | undefined> {
+  const before = server.output().length;
+  server.child.kill('SIGUSR2');
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    const m = /\[loop\] (.*)\n/.exec(server.output().slice(before));
+    if (m) return m[1];
+  }
+  return undefined;
 }
 
 function line(label: string, reqs: number, elapsed: number, s: ReturnType<Stats['summary']>) {
@@ -275,7 +323,12 @@ async function main() {
         LOGIN_MAX_FAILURES: '1000',
         // Password hashing during setup is the only thread-pool work; let it use the cores.
         UV_THREADPOOL_SIZE: '16',
-      }, { nodeArgs: typeof flags.get('profile') === 'string' ? ['--cpu-prof', `--cpu-prof-dir=${flags.get('profile')}`] : [] });
+      }, {
+        nodeArgs: [
+          '--import', './bench/loop-monitor.ts',
+          ...(typeof flags.get('profile') === 'string' ? ['--cpu-prof', `--cpu-prof-dir=${flags.get('profile')}`] : []),
+        ],
+      });
       base = server.url;
       dbLabel = usePg ? 'PostgreSQL' : 'SQLite';
     }
@@ -283,7 +336,12 @@ async function main() {
     const api = new Api(base, CLIENT_ID, 512);
     const { clients, plays } = await setup(api);
 
-    const pattern = await playPattern(api, clients, plays, SECONDS);
+    const ownLoop = monitorEventLoopDelay({ resolution: 5 });
+    server?.child.kill('SIGUSR2'); // resets the server's loop figures
+    ownLoop.enable();
+    const pattern = await playPattern(api, clients, plays, SECONDS, server?.child.pid);
+    ownLoop.disable();
+    const serverLoop = server ? await loopLine(server) : undefined;
     const all = new Stats();
     for (const s of Object.values(pattern.stats)) all.merge(s);
 
@@ -319,9 +377,12 @@ async function main() {
     }
     api.close();
 
+    if (flags.has('timeline')) console.log(`\nper second:\n${pattern.timeline.join('\n')}`);
     console.log(`\nclient pattern: ${CLIENTS} clients, ${ROOMS} rooms, ${fmt(pattern.elapsed)} s on ${dbLabel}, ${pattern.betsPlaced} bets placed`);
     for (const [kind, s] of Object.entries(pattern.stats)) console.log(line(kind, s.count, pattern.elapsed, s.summary()));
     console.log(line('all', all.count, pattern.elapsed, all.summary()));
+    const ms = (ns: number) => fmt(ns / 1e6);
+    console.log(`event-loop delay: server ${serverLoop ?? 'not measured (--target)'}; load generator p50 ${ms(ownLoop.percentile(50))} p99 ${ms(ownLoop.percentile(99))} max ${ms(ownLoop.max)} ms`);
     if (pattern.refusals.size) console.log(`bets refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
     console.log(`\nfull speed, ${CONNECTIONS} connections, ${SATURATE} s each in two alternating rounds:`);

@@ -28,7 +28,7 @@ export function startServer(env: Record<string, string | undefined>, opts: { tim
   const timeoutMs = opts.timeoutMs ?? 30_000;
   const merged: NodeJS.ProcessEnv = { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env, HOST: '127.0.0.1' };
   for (const [k, v] of Object.entries(merged)) if (v === undefined) delete merged[k];
-  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...(opts.nodeArgs ?? []), 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: merged,
     stdio: ['ignore', 'pipe', 'pipe'],
