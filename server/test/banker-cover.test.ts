@@ -5,6 +5,9 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, type Harness, type TestUser } from './helpers.ts';
+import { fillRunningTotals } from '../migrations/003_bet_totals.ts';
+import { bankerResultFor } from '../src/modules/game/settlement.ts';
+import { PLAYS, WINNING_NUMBERS } from '../src/modules/game/plays.ts';
 import { advance, balanceOf, bet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
 
 let h: Harness;
@@ -46,4 +49,41 @@ test('a banker of two rooms covers both with one wallet, and cannot stake what h
   assert.equal(settled[0].status, '1');
   assert.equal(await balanceOf(f, p1), 1000 + 3000 - 150, 'stake back plus 3000 less 5 % rake');
   assert.equal(await balanceOf(f, banker), 0);
+});
+
+test('the cover totals of a period follow every accepted bet and none of the refused ones', async () => {
+  const { api } = f;
+  const banker = f.p2;
+  const periodId = await playing('丁', banker, [f.p1, f.banker]);
+  let seed = 7;
+  const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+  let accepted = 0;
+  let refused = 0;
+  for (let i = 0; i < 60; i++) {
+    const who = i % 2 ? f.p1 : f.banker;
+    const play = PLAYS[next(PLAYS.length)]!.playCode;
+    const r = await api.post('/velmora/game/bet', who, undefined, { periodId: String(periodId), playCode: play, amount: String(10 + next(30) * 10) });
+    if (r.body.code === 200) accepted++;
+    else refused++;
+  }
+  assert.ok(accepted > 5 && refused > 5, `both kinds happen (${accepted} accepted, ${refused} refused)`);
+
+  const db = h.app.db;
+  const fromBets = async () => {
+    const bets = await db.selectFrom('bets').select(['id', 'user_id', 'play_code', 'amount_cents']).where('period_id', '=', periodId).execute();
+    const list = bets.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: Number(b.amount_cents) }));
+    return WINNING_NUMBERS.map((n) => bankerResultFor(list, n));
+  };
+  const stored = async () => {
+    const p = await db.selectFrom('periods').selectAll().where('id', '=', periodId).executeTakeFirstOrThrow();
+    return [p.banker_if_1_cents, p.banker_if_2_cents, p.banker_if_3_cents, p.banker_if_4_cents].map(Number);
+  };
+  const expected = await fromBets();
+  assert.deepEqual(await stored(), expected);
+
+  // A database from before the totals existed: the upgrade fills them in from the bets.
+  await db.updateTable('periods').set({ banker_if_1_cents: 0, banker_if_2_cents: 0, banker_if_3_cents: 0, banker_if_4_cents: 0 }).where('id', '=', periodId).execute();
+  await fillRunningTotals(db);
+  assert.deepEqual(await stored(), expected);
+  await advance(h.app, 60_000);
 });

@@ -173,6 +173,11 @@ export interface PeriodsTable {
   banker_profit_cents: Generated<number>;
   rake_cents: Generated<number>;
   settled_at: number | null;
+  /** The banker's result before rake if 1 (2, 3, 4) wins, over the period's bets so far. */
+  banker_if_1_cents: Generated<number>;
+  banker_if_2_cents: Generated<number>;
+  banker_if_3_cents: Generated<number>;
+  banker_if_4_cents: Generated<number>;
 }
 
 /** A bet: status '0' open, '1' won, '2' lost, '3' tie; win_cents after rake. */

@@ -10,8 +10,11 @@ import { findPlay, POSITION_NAMES, type WinningNumber } from './plays.ts';
 /** The banker may choose the draw within this many seconds of the period's start (and before betting ends). */
 export const DRAW_CHOICE_WINDOW_MS = 20_000;
 
-/** The period fields the records need: every column but the banker's manual number. */
-export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number'>;
+/** The period fields the records need: every column but the banker's manual number and the bet totals. */
+export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number' | BankerTotalColumn>;
+
+/** The running totals of the banker's cover check (see placeBet). */
+export type BankerTotalColumn = 'banker_if_1_cents' | 'banker_if_2_cents' | 'banker_if_3_cents' | 'banker_if_4_cents';
 
 /** Columns to select for a PeriodState (manual_number is deliberately absent). */
 export const PERIOD_COLUMNS = [

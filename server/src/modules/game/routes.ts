@@ -69,7 +69,7 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   app.post('/velmora/game/bet', { schema: { querystring: PlaceBetQuery } }, async (req) =>
-    ok(await game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount), '下注成功'));
+    ok(await game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName), '下注成功'));
 
   app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams } }, async (req) => {
     await game.periodForMember(rt(), req.params.periodId, req.user.userId);

@@ -21,7 +21,7 @@ import type { PollEntry } from './period-cache.ts';
 import { ok } from '../../lib/envelope.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './runtime.ts';
-import { bankerCanCover, bankerResultFor, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
+import { bankerResultFor, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 
 /** Smallest stake, in cents. */
 export const MIN_BET_CENTS = 1000;
@@ -184,35 +184,66 @@ export async function placeTreasure(rt: GameRuntime, roomId: number, userId: num
 
 // ---------------------------------------------------------------- bets
 
+/** The running totals of the banker's cover check, one per winning number (see the 003 migration). */
+const BANKER_TOTALS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
+type BankerTotals = Record<(typeof BANKER_TOTALS)[number], number>;
+
+/** The banker's result in a period for its worst winning number (negative: what he would pay). */
+const worstResult = (t: BankerTotals): number => Math.min(...BANKER_TOTALS.map((c) => Number(t[c])));
+
+/** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
+const worstLoss = (t: BankerTotals): number => Math.max(0, -worstResult(t));
+
 /**
- * What a user may still have to pay as banker in the teahouse's running periods other than
- * `exceptPeriodId`: his worst result over the four numbers in each. One wallet backs all his
- * rooms in the teahouse, so a bet is covered only by what those periods leave free.
+ * What each of `bankerIds` may still have to pay in his running periods of the teahouse other
+ * than `exceptPeriodId`: the sum of each period's worst loss, from the periods' running totals.
  */
-async function bankerExposure(trx: Transaction<DB>, teahouseId: number, bankerId: number, exceptPeriodId: number): Promise<number> {
+async function bankerExposures(trx: Transaction<DB>, teahouseId: number, bankerIds: number[], exceptPeriodId: number): Promise<Map<number, number>> {
   const rows = await trx
-    .selectFrom('bets as b')
-    .innerJoin('periods as p', 'p.id', 'b.period_id')
-    .select(['b.id', 'b.period_id', 'b.user_id', 'b.play_code', 'b.amount_cents'])
+    .selectFrom('periods as p')
+    .innerJoin('rooms as r', 'r.id', 'p.room_id')
+    .select(['p.banker_id', 'p.banker_if_1_cents', 'p.banker_if_2_cents', 'p.banker_if_3_cents', 'p.banker_if_4_cents'])
+    .where('p.banker_id', 'in', [...new Set(bankerIds)])
     .where('p.status', '=', '1')
-    .where('p.banker_id', '=', bankerId)
     .where('p.id', '!=', exceptPeriodId)
-    .where('b.teahouse_id', '=', teahouseId)
+    .where('r.teahouse_id', '=', teahouseId)
     .execute();
-  const byPeriod = new Map<number, SettleBet[]>();
-  for (const r of rows) {
-    const list = byPeriod.get(Number(r.period_id)) ?? [];
-    list.push({ betId: Number(r.id), userId: Number(r.user_id), playCode: r.play_code, amountCents: Number(r.amount_cents) });
-    byPeriod.set(Number(r.period_id), list);
-  }
-  let exposure = 0;
-  for (const bets of byPeriod.values()) exposure += Math.max(0, ...WINNING_NUMBERS.map((n) => -bankerResultFor(bets, n)));
-  return exposure;
+  const out = new Map<number, number>();
+  for (const r of rows) out.set(Number(r.banker_id), (out.get(Number(r.banker_id)) ?? 0) + worstLoss(r));
+  return out;
 }
 
-/** Places one bet; the stake leaves the wallet at once. */
-export async function placeBet(rt: GameRuntime, userId: number, periodId: number, playCode: string, amount: number | string) {
-  const { period, room } = await periodForMember(rt, periodId, userId);
+/**
+ * The period, its room and the caller's seat for a bet. The room, the membership and the seat
+ * come from the room cache when it has them (as they would from reads outside the bet's
+ * transaction anyway); a gone room or a caller not among the cached members takes the full
+ * checks, with their refusals.
+ */
+async function betContext(rt: GameRuntime, periodId: number, userId: number) {
+  const period = await getPeriodOrThrow(rt.db, periodId);
+  const entry = await rt.rooms.room(period.room_id);
+  if (entry.room && entry.record && (await rt.rooms.membership(entry.teahouseId, userId))) {
+    const players = entry.record.players as Array<{ userId: number; playerType: string; seatPosition: number }>;
+    const seat = players.find((p) => p.userId === userId);
+    return { period, room: entry.room, seat: seat && { player_type: seat.playerType, seat_position: seat.seatPosition } };
+  }
+  const { room } = await periodForMember(rt, periodId, userId);
+  const seat = await rt.db
+    .selectFrom('room_players')
+    .select(['player_type', 'seat_position'])
+    .where('room_id', '=', room.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { period, room, seat };
+}
+
+/**
+ * Places one bet; the stake leaves the wallet at once. The banker's cover is checked from the
+ * period's running totals, which the same statement that claims the period moves by this bet:
+ * a bet costs the same whether it is the period's first or its thousandth.
+ */
+export async function placeBet(rt: GameRuntime, userId: number, periodId: number, playCode: string, amount: number | string, knownName?: string) {
+  const { period, room, seat } = await betContext(rt, periodId, userId);
   const now = rt.clock.now();
   if (period.status !== '1' || now >= period.bet_end_at) throw conflict('下注时间已结束');
   const play = findPlay(playCode);
@@ -223,41 +254,48 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     throw badRequest(`单次下注金额不能超过${centsToAmount(room.personal_bet_limit_cents).toFixed(2)}元`);
   }
   if (period.banker_id === userId) throw forbidden('庄家不能参与下注');
-  const seat = await rt.db
-    .selectFrom('room_players')
-    .select(['player_type', 'seat_position'])
-    .where('room_id', '=', room.id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
   if (!seat) throw forbidden('请先加入房间');
   if (seat.player_type !== 'player' || Number(seat.seat_position) <= 0) throw forbidden('游客不能参与下注，请以玩家身份加入房间');
-  const name = await userName(rt.db, userId);
+  const name = knownName ?? (await userName(rt.db, userId));
+  const thisBet: SettleBet[] = [{ betId: 0, userId, playCode, amountCents: cents }];
+  const [d1, d2, d3, d4] = WINNING_NUMBERS.map((n) => bankerResultFor(thisBet, n));
 
   const betId = await inRoomTransaction(rt, room.id, async (trx) => {
-    // The claim: betting still open. It also locks the period row until commit.
-    const open = await trx
+    // The claim: betting still open. It also locks the period row until commit, and moves the
+    // running totals by this bet (undone with everything else if the bet is refused below).
+    const totals = await trx
       .updateTable('periods')
-      .set({ total_bet_cents: sql`total_bet_cents + ${cents}` })
+      .set({
+        total_bet_cents: sql`total_bet_cents + ${cents}`,
+        banker_if_1_cents: sql`banker_if_1_cents + ${d1}`,
+        banker_if_2_cents: sql`banker_if_2_cents + ${d2}`,
+        banker_if_3_cents: sql`banker_if_3_cents + ${d3}`,
+        banker_if_4_cents: sql`banker_if_4_cents + ${d4}`,
+      })
       .where('id', '=', period.id)
       .where('status', '=', '1')
       .where('bet_end_at', '>', now)
+      .returning([...BANKER_TOTALS])
       .executeTakeFirst();
-    if (!updated(open)) throw conflict('下注时间已结束');
+    if (!totals) throw conflict('下注时间已结束');
 
-    const existing = await betsOf(trx, period.id);
     if (room.round_bet_limit_cents > 0) {
-      const mine = existing.filter((b) => b.user_id === userId).reduce((s, b) => s + b.amount_cents, 0);
-      if (mine + cents > room.round_bet_limit_cents) {
+      const mine = await trx
+        .selectFrom('bets')
+        .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('staked'))
+        .where('period_id', '=', period.id)
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(mine.staked) + cents > room.round_bet_limit_cents) {
         throw badRequest(`本局总投注额不能超过${centsToAmount(room.round_bet_limit_cents).toFixed(2)}元`);
       }
     }
-    const all: SettleBet[] = existing.map((b) => ({ betId: b.id, userId: b.user_id, playCode: b.play_code, amountCents: b.amount_cents }));
-    all.push({ betId: 0, userId, playCode, amountCents: cents });
     const balances = await lockWallets(rt, trx, room.teahouse_id, [period.banker_id, userId]);
     // Read under the wallet locks, so that bets in the banker's other rooms are seen.
-    const bankerFree = (balances.get(period.banker_id) ?? 0) - (await bankerExposure(trx, room.teahouse_id, period.banker_id, period.id));
-    if (!bankerCanCover(all, bankerFree)) throw badRequest('庄家余额不足，无法接受该下注');
-    const ownExposure = await bankerExposure(trx, room.teahouse_id, userId, period.id);
+    const elsewhere = await bankerExposures(trx, room.teahouse_id, [period.banker_id, userId], period.id);
+    const bankerFree = (balances.get(period.banker_id) ?? 0) - (elsewhere.get(period.banker_id) ?? 0);
+    if (bankerFree + worstResult(totals) < 0) throw badRequest('庄家余额不足，无法接受该下注');
+    const ownExposure = elsewhere.get(userId) ?? 0;
     if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 
     const bet = await trx
