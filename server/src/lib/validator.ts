@@ -28,16 +28,46 @@ function refuseLooseText(schema: any, value: unknown): unknown {
 /** Plain decimal digits that convert to a safe integer exactly as the general conversion does. */
 const CANONICAL_INTEGER = /^(0|[1-9]\d{0,14})$/;
 
+/** An integer-only property of a path or query schema, with its bounds. */
+interface IntegerKey {
+  key: string;
+  min: number;
+  max: number;
+}
+
+const BOUND_KEYWORDS = new Set(['type', 'minimum', 'maximum']);
+
 /**
- * The integer-only property names of a path or query schema (ids, mostly), or null when the
- * schema has other properties. Such values skip the general conversion when they are plain
- * digits: it is a fifth of the cost of the 1 s poll.
+ * The integer properties of a path or query schema whose only rules are bounds (ids, mostly), or
+ * null when the schema has anything else. Plain digits within the bounds then skip the general
+ * conversion and the schema check: they are a fifth of the cost of the 1 s poll.
  */
-function integerOnlyKeys(schema: any): string[] | null {
+function integerOnlyKeys(schema: any): IntegerKey[] | null {
   if (schema?.type !== 'object' || !schema.properties) return null;
   const entries = Object.entries<any>(schema.properties);
-  if (entries.length === 0 || !entries.every(([, prop]) => prop?.type === 'integer')) return null;
-  return entries.map(([key]) => key);
+  if (entries.length === 0) return null;
+  const keys: IntegerKey[] = [];
+  for (const [key, prop] of entries) {
+    if (prop?.type !== 'integer' || !Object.keys(prop).every((k) => BOUND_KEYWORDS.has(k))) return null;
+    keys.push({ key, min: prop.minimum ?? -Infinity, max: prop.maximum ?? Infinity });
+  }
+  return keys;
+}
+
+/** The converted values when every key is plain digits within its bounds and nothing else is there. */
+function fastIntegers(keys: IntegerKey[], value: unknown): Record<string, number> | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  if (Object.keys(v).length !== keys.length) return null;
+  const out: Record<string, number> = {};
+  for (const { key, min, max } of keys) {
+    const text = v[key];
+    if (typeof text !== 'string' || !CANONICAL_INTEGER.test(text)) return null;
+    const n = Number(text);
+    if (n < min || n > max) return null;
+    out[key] = n;
+  }
+  return out;
 }
 
 /** The validator compiler of the app. */
@@ -45,15 +75,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = Compile(schema);
   const fastKeys = httpPart === 'body' ? null : integerOnlyKeys(schema);
   return (value: unknown) => {
-    if (fastKeys && value && typeof value === 'object') {
-      const v = value as Record<string, unknown>;
-      const keys = Object.keys(v);
-      if (keys.length === fastKeys.length && fastKeys.every((k) => typeof v[k] === 'string' && CANONICAL_INTEGER.test(v[k] as string))) {
-        const out: Record<string, number> = {};
-        for (const k of fastKeys) out[k] = Number(v[k]);
-        if (check.Check(out)) return { value: out };
-      }
-    }
+    const fast = fastKeys && fastIntegers(fastKeys, value);
+    if (fast) return { value: fast };
     const candidate = httpPart === 'body' ? value : Value.Convert(schema, refuseLooseText(schema, value));
     if (check.Check(candidate)) return { value: candidate };
     return { error: [...check.Errors(candidate)] as any };
