@@ -6,6 +6,9 @@
  *                      [--target http://127.0.0.1:PORT] [--bet-rate 0.2] [--saturate-seconds 10]
  *                      [--connections 100] [--profile DIR]  (a CPU profile of the server, for --cpu-prof tools)
  *                      [--timeline]  (per second: requests, CPU of server and generator, machine load)
+ *                      [--rounds 6]  (alternating full-speed rounds of the bare route and the poll)
+ *                      [--ramp-seconds 5]  (played but not measured: every client's first calls, cold caches)
+ *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
  *
  * Pattern of one client (what the app does): the teahouse hall stays in the navigation stack
  * and calls rooms + balance every 5 s (the owner also diamonds + pending applications); in a game
@@ -41,12 +44,17 @@ const num = (name: string, fallback: number) => {
 const CLIENTS = Math.floor(num('clients', quick ? 300 : 2000));
 const ROOMS = Math.max(1, Math.floor(num('rooms', quick ? 30 : 200)));
 const SECONDS = num('seconds', quick ? 10 : 60);
-const SATURATE = num('saturate-seconds', quick ? 4 : 10);
+const SATURATE = num('saturate-seconds', quick ? 4 : 12);
+const ROUNDS_FULL_SPEED = Math.max(1, Math.floor(num('rounds', quick ? 2 : 6)));
+const WARM_UP = quick ? 1 : 3;
+const RAMP_SECONDS = num('ramp-seconds', quick ? 2 : 5);
 const CONNECTIONS = Math.floor(num('connections', 100));
 const BET_RATE = num('bet-rate', 0.2);
 const usePg = flags.has('pg');
 const target = typeof flags.get('target') === 'string' ? String(flags.get('target')) : undefined;
 const ROOMS_PER_TEAHOUSE = 10;
+/** Keep-alive connections the simulated clients share. */
+const SOCKETS = 512;
 const run = Date.now().toString(36);
 
 interface Client {
@@ -69,14 +77,20 @@ interface Teahouse {
 
 const log = (msg: string) => console.error(`[bench] ${msg}`);
 
-async function startBare(): Promise<{ url: string; stop(): void }> {
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function startBare(): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ url: m[1]!, stop: () => child.kill('SIGTERM') });
+      if (m) resolve({ url: m[1]!, pid: child.pid!, stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
   });
@@ -153,10 +167,26 @@ async function setup(api: Api): Promise<{ clients: Client[]; teahouses: Teahouse
     await api.ok('POST', `/velmora/room/banker/start/${roomId}`, { token: owner.token });
     await api.ok('POST', `/velmora/room/banker/grab/${roomId}`, { token: banker.token });
     await api.ok('POST', `/velmora/room/banker/assign/${roomId}`, { token: owner.token, query: { userId: banker.userId } });
-    await api.ok('POST', `/velmora/room/start/${roomId}`, { token: owner.token });
-    await api.ok('POST', '/velmora/game/period/create', { token: owner.token, query: { roomId } });
   });
+  // A real hall's rooms start whenever their owners press the button, so their periods run out
+  // of step; spread the starts over one period's cycle (20 s betting, 5 s draw, 5 s pause).
+  // --lockstep starts them all at once, the worst case: every room settles in the same second.
+  const rooms = [...byRoom.entries()];
+  const spacingMs = flags.has('lockstep') ? 0 : 30_000 / rooms.length;
+  const t1 = performance.now();
+  await Promise.all(
+    rooms.map(async ([roomId, seated], k) => {
+      await new Promise((r) => setTimeout(r, k * spacingMs));
+      const owner = seated[0]!.teahouse.owner;
+      await api.ok('POST', `/velmora/room/start/${roomId}`, { token: owner.token });
+      await api.ok('POST', '/velmora/game/period/create', { token: owner.token, query: { roomId } });
+    }),
+  );
+  log(`rooms started ${spacingMs ? `one every ${fmt(spacingMs, 0)} ms` : 'all at once'} in ${fmt((performance.now() - t1) / 1000)} s`);
   const plays = (await api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })).map((p: { playCode: string }) => p.playCode);
+  // The app keeps its connection open; so does this generator: open all its sockets now, so
+  // that connection setup is not measured as request time.
+  await Promise.all(Array.from({ length: SOCKETS }, () => api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })));
   log(`setup done in ${fmt((performance.now() - t0) / 1000)} s: ${teahouses.length} teahouses, ${byRoom.size} rooms with people, ${clients.filter((c) => c.roomId === null).length} clients in the hall`);
   return { clients, teahouses, plays };
 }
@@ -172,16 +202,20 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
   let stopping = false;
   let betsPlaced = 0;
   let done = 0;
+  // The first seconds are the ramp (every client's first calls, cold caches): not measured.
+  let measuring = false;
 
   const send = (kind: Kind, method: string, url: string, token: string, query?: Record<string, string | number>, then?: (body: any) => void) => {
     if (stopping) return;
     const p = api
       .request(method, url, { token, query })
       .then((r) => {
-        stats[kind].add(r.ms);
-        done++;
+        if (measuring) {
+          stats[kind].add(r.ms);
+          done++;
+        }
         if (r.status === 200 && r.body?.code === 200) {
-          if (kind === 'bet') betsPlaced++;
+          if (kind === 'bet' && measuring) betsPlaced++;
           then?.(r.body.data);
         } else if (kind === 'bet' && r.status >= 400 && r.status < 500) {
           // Refused by the rules at the edge of the betting time: expected now and then.
@@ -235,6 +269,8 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
     every(10_000, () => send('balance', 'GET', `/velmora/teahouse/${th.id}/wallet/balance`, c.token));
   }
 
+  await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
+  measuring = true;
   const started = performance.now();
   // Once a second: what the server, this process and the machine did, to tell a slow server
   // from a busy machine (the figures of one run are only as good as the machine was quiet).
@@ -333,7 +369,7 @@ async function main() {
       dbLabel = usePg ? 'PostgreSQL' : 'SQLite';
     }
     log(`server ${base} (${dbLabel}); ${CLIENTS} clients, ${ROOMS} rooms, ${SECONDS} s`);
-    const api = new Api(base, CLIENT_ID, 512);
+    const api = new Api(base, CLIENT_ID, SOCKETS);
     const { clients, plays } = await setup(api);
 
     const ownLoop = monitorEventLoopDelay({ resolution: 5 });
@@ -353,18 +389,20 @@ async function main() {
     const bare = await startBare();
     let bareResult: Awaited<ReturnType<typeof saturate>>;
     let pollResult: Awaited<ReturnType<typeof saturate>>;
+    let ratios: number[];
     try {
-      // Two alternating rounds each, so that a busy moment of the machine hits both alike.
+      // Alternating rounds, so that a busy moment of the machine hits both alike; the ratio is
+      // the median of each round's pair.
       const bareReq = [{ method: 'GET', path: '/bare', headers: { clientid: CLIENT_ID } }];
-      await saturate(bare.url, bareReq, 1); // warm-up
-      await saturate(base, pollRequests, 1);
+      await saturate(bare.url, bareReq, WARM_UP); // warm-up: the JIT, and the caches of the server
+      await saturate(base, pollRequests, WARM_UP);
       const rounds: Array<Awaited<ReturnType<typeof saturate>>[]> = [[], []];
-      for (let i = 0; i < 2; i++) {
-        rounds[0]!.push(await saturate(bare.url, bareReq, SATURATE / 2));
-        rounds[1]!.push(await saturate(base, pollRequests, SATURATE / 2));
+      for (let i = 0; i < ROUNDS_FULL_SPEED; i++) {
+        rounds[0]!.push(await saturate(bare.url, bareReq, SATURATE / ROUNDS_FULL_SPEED));
+        rounds[1]!.push(await saturate(base, pollRequests, SATURATE / ROUNDS_FULL_SPEED));
       }
       const merge = (rs: Awaited<ReturnType<typeof saturate>>[]) => ({
-        rps: rs.reduce((s, r) => s + r.rps, 0) / rs.length,
+        rps: median(rs.map((r) => r.rps)),
         p50: Math.max(...rs.map((r) => r.p50)),
         p99: Math.max(...rs.map((r) => r.p99)),
         errors: rs.reduce((s, r) => s + r.errors, 0),
@@ -372,23 +410,25 @@ async function main() {
       });
       bareResult = merge(rounds[0]!);
       pollResult = merge(rounds[1]!);
+      ratios = rounds[1]!.map((r, i) => r.rps / rounds[0]![i]!.rps);
     } finally {
       bare.stop();
     }
     api.close();
 
     if (flags.has('timeline')) console.log(`\nper second:\n${pattern.timeline.join('\n')}`);
-    console.log(`\nclient pattern: ${CLIENTS} clients, ${ROOMS} rooms, ${fmt(pattern.elapsed)} s on ${dbLabel}, ${pattern.betsPlaced} bets placed`);
+    console.log(`\nclient pattern: ${CLIENTS} clients, ${ROOMS} rooms, ${fmt(pattern.elapsed)} s on ${dbLabel} after ${RAMP_SECONDS} s of ramp, rooms ${flags.has('lockstep') ? 'in lockstep' : 'out of step'}, ${pattern.betsPlaced} bets placed`);
     for (const [kind, s] of Object.entries(pattern.stats)) console.log(line(kind, s.count, pattern.elapsed, s.summary()));
     console.log(line('all', all.count, pattern.elapsed, all.summary()));
     const ms = (ns: number) => fmt(ns / 1e6);
     console.log(`event-loop delay: server ${serverLoop ?? 'not measured (--target)'}; load generator p50 ${ms(ownLoop.percentile(50))} p99 ${ms(ownLoop.percentile(99))} max ${ms(ownLoop.max)} ms`);
     if (pattern.refusals.size) console.log(`bets refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
-    console.log(`\nfull speed, ${CONNECTIONS} connections, ${SATURATE} s each in two alternating rounds:`);
+    console.log(`\nfull speed, ${CONNECTIONS} connections, ${SATURATE} s each in ${ROUNDS_FULL_SPEED} alternating rounds after ${WARM_UP} s of warm-up:`);
     console.log(`bare     ${fmt(bareResult.rps, 0).padStart(8)} req/s  p50 ${bareResult.p50} ms  p99 ${bareResult.p99} ms  errors ${bareResult.errors}  non-2xx ${bareResult.non2xx}`);
     console.log(`poll     ${fmt(pollResult.rps, 0).padStart(8)} req/s  p50 ${pollResult.p50} ms  p99 ${pollResult.p99} ms  errors ${pollResult.errors}  non-2xx ${pollResult.non2xx}`);
-    console.log(`ratio ${(pollResult.rps / bareResult.rps).toFixed(3)}`);
+    console.log(`round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+    console.log(`ratio ${median(ratios).toFixed(3)}`);
   } finally {
     await server?.stop();
     cluster?.stop();
