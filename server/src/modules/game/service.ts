@@ -21,7 +21,7 @@ import type { PollEntry } from './period-cache.ts';
 import { ok } from '../../lib/envelope.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './runtime.ts';
-import { bankerResultFor, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
+import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 
 /** Smallest stake, in cents. */
 export const MIN_BET_CENTS = 1000;
@@ -188,11 +188,10 @@ export async function placeTreasure(rt: GameRuntime, roomId: number, userId: num
 const BANKER_TOTALS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
 type BankerTotals = Record<(typeof BANKER_TOTALS)[number], number>;
 
-/** The banker's result in a period for its worst winning number (negative: what he would pay). */
-const worstResult = (t: BankerTotals): number => Math.min(...BANKER_TOTALS.map((c) => Number(t[c])));
+const resultsOf = (t: BankerTotals): number[] => BANKER_TOTALS.map((c) => Number(t[c]));
 
 /** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
-const worstLoss = (t: BankerTotals): number => Math.max(0, -worstResult(t));
+const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
 
 /**
  * What each of `bankerIds` may still have to pay in his running periods of the teahouse other
@@ -294,7 +293,7 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     // Read under the wallet locks, so that bets in the banker's other rooms are seen.
     const elsewhere = await bankerExposures(trx, room.teahouse_id, [period.banker_id, userId], period.id);
     const bankerFree = (balances.get(period.banker_id) ?? 0) - (elsewhere.get(period.banker_id) ?? 0);
-    if (bankerFree + worstResult(totals) < 0) throw badRequest('庄家余额不足，无法接受该下注');
+    if (!coversResults(resultsOf(totals), bankerFree)) throw badRequest('庄家余额不足，无法接受该下注');
     const ownExposure = elsewhere.get(userId) ?? 0;
     if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 

@@ -80,7 +80,12 @@ export function bankerResultFor(bets: readonly SettleBet[], winningNumber: Winni
 
 /** True when the banker can pay out for every winning number: balance + result >= 0 for each. */
 export function bankerCanCover(bets: readonly SettleBet[], bankerBalanceCents: number): boolean {
-  return WINNING_NUMBERS.every((n) => bankerBalanceCents + bankerResultFor(bets, n) >= 0);
+  return coversResults(WINNING_NUMBERS.map((n) => bankerResultFor(bets, n)), bankerBalanceCents);
+}
+
+/** The same rule from the banker's result for each winning number (a period's running totals). */
+export function coversResults(resultsCents: readonly number[], bankerBalanceCents: number): boolean {
+  return resultsCents.every((r) => bankerBalanceCents + r >= 0);
 }
 
 /**
