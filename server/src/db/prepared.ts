@@ -1,0 +1,50 @@
+/**
+ * Queries built and compiled once and then run with new values. The query builder costs most of
+ * a simple query's time on SQLite (measured in process: 30 µs for the balance query through the
+ * builder, 7 µs for the same compiled query), and the hot paths (the balance every 5 s, a bet,
+ * the token check) run a handful of fixed queries thousands of times a second.
+ *
+ * `prepared((q, teahouseId: number, userId: number) => q.selectFrom(...).where('teahouse_id', '=', teahouseId)...)`
+ * builds the query once per database with stand-ins for the arguments, and checks that every
+ * value of the compiled query is one of them, so that nothing of the first call is baked in.
+ * Shapes that vary (an `in` list of varying length, optional clauses) do not fit: build those
+ * as usual. It runs through Kysely's executor, so transactions and the SQLite connection lock
+ * work as for any other query.
+ */
+import type { Compilable, CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
+import type { DB } from './schema.ts';
+
+type Q = Kysely<DB> | Transaction<DB>;
+
+interface Compiled<O> {
+  query: CompiledQuery<O>;
+  /** For each value of the compiled query, which argument it is. */
+  positions: number[];
+}
+
+/** A stand-in for one argument while the query is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+export function prepared<A extends unknown[], O>(build: (q: Q, ...args: A) => Compilable<O>) {
+  // Per database: the SQL text differs between SQLite and PostgreSQL.
+  const byAdapter = new WeakMap<object, Compiled<O>>();
+  const compile = (q: Q, arity: number): Compiled<O> => {
+    const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+    const query = build(q, ...(slots as unknown as A)).compile();
+    const positions = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+    if (positions.includes(-1)) throw new Error(`prepared query has a value that is not an argument: ${query.sql}`);
+    return { query, positions };
+  };
+  return async (q: Q, ...args: A): Promise<QueryResult<O>> => {
+    const adapter = q.getExecutor().adapter;
+    let c = byAdapter.get(adapter);
+    if (!c) {
+      c = compile(q, args.length);
+      byAdapter.set(adapter, c);
+    }
+    const parameters = c.positions.map((i) => args[i]);
+    return q.executeQuery<O>({ ...c.query, parameters });
+  };
+}
