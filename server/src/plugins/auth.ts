@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
 import { unauthorized } from '../lib/errors.ts';
 import { shared } from '../lib/plugin.ts';
 
@@ -106,14 +107,17 @@ export class TokenCache {
 
 /** Looks a token hash up in the database: the user when it exists and has not expired. */
 export async function findSession(db: Kysely<DB>, hash: string, now: number) {
-  return db
+  return (await sessionQuery(db, hash, now)).rows[0];
+}
+
+const sessionQuery = prepared((q, hash: string, now: number) =>
+  q
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id as userId', 'users.username as userName', 'tokens.expires_at as expiresAt'])
     .where('tokens.token_hash', '=', hash)
-    .where('tokens.expires_at', '>', now)
-    .executeTakeFirst();
-}
+    .where('tokens.expires_at', '>', now),
+);
 
 function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;

@@ -14,7 +14,11 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Clock } from './clock.ts';
 import type { ChangeFeed } from './change-feed.ts';
-import { PERIOD_COLUMNS, toPeriodState, type PeriodState } from './records.ts';
+import { prepared } from '../../db/prepared.ts';
+import type { PeriodState } from './records.ts';
+import { latestPeriod } from './repository.ts';
+
+const roomHead = prepared((q, roomId: number) => q.selectFrom('rooms').select(['teahouse_id', 'closed_at']).where('id', '=', roomId));
 
 /** A room as the poll needs it. */
 export interface PollEntry {
@@ -92,20 +96,10 @@ export class PeriodCache {
   }
 
   private async load(roomId: number): Promise<PollEntry> {
-    const room = await this.db
-      .selectFrom('rooms')
-      .select(['teahouse_id', 'closed_at'])
-      .where('id', '=', roomId)
-      .executeTakeFirst();
+    const [room] = (await roomHead(this.db, roomId)).rows;
     if (!room || room.closed_at != null) return { roomId, teahouseId: room ? Number(room.teahouse_id) : 0, gone: true, period: null };
-    const row = await this.db
-      .selectFrom('periods')
-      .select([...PERIOD_COLUMNS])
-      .where('room_id', '=', roomId)
-      .orderBy('period_no', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return { roomId, teahouseId: Number(room.teahouse_id), gone: false, period: row ? toPeriodState(row) : null };
+    const period = await latestPeriod(this.db, roomId);
+    return { roomId, teahouseId: Number(room.teahouse_id), gone: false, period: period ?? null };
   }
 
   /** Drops a room after a write (call after commit). */

@@ -1,27 +1,27 @@
 /** Period and bet queries. */
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { prepared } from '../../db/prepared.ts';
 import { notFound } from '../../lib/errors.ts';
 import { BET_COLUMNS, PERIOD_COLUMNS, toPeriodState, type BetRow, type PeriodState } from './records.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
+const periodById = prepared((q, periodId: number) => q.selectFrom('periods').select([...PERIOD_COLUMNS]).where('id', '=', periodId));
+const latestOfRoom = prepared((q, roomId: number, one: number) =>
+  q.selectFrom('periods').select([...PERIOD_COLUMNS]).where('room_id', '=', roomId).orderBy('period_no', 'desc').limit(one),
+);
+
 /** A period by id, or 404 "期数不存在". */
 export async function getPeriodOrThrow(db: Q, periodId: number): Promise<PeriodState> {
-  const row = await db.selectFrom('periods').select([...PERIOD_COLUMNS]).where('id', '=', periodId).executeTakeFirst();
+  const [row] = (await periodById(db, periodId)).rows;
   if (!row) throw notFound('期数不存在');
   return toPeriodState(row);
 }
 
 /** The room's latest period (running, or the last settled). */
 export async function latestPeriod(db: Q, roomId: number): Promise<PeriodState | undefined> {
-  const row = await db
-    .selectFrom('periods')
-    .select([...PERIOD_COLUMNS])
-    .where('room_id', '=', roomId)
-    .orderBy('period_no', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [row] = (await latestOfRoom(db, roomId, 1)).rows;
   return row ? toPeriodState(row) : undefined;
 }
 

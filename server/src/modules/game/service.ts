@@ -19,6 +19,7 @@ import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type Winnin
 import { DRAW_CHOICE_WINDOW_MS, periodRecord, publicDrawMode, remainingSeconds, type PeriodState } from './records.ts';
 import type { PollEntry } from './period-cache.ts';
 import { ok } from '../../lib/envelope.ts';
+import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './runtime.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
@@ -212,6 +213,48 @@ async function bankerExposures(trx: Transaction<DB>, teahouseId: number, bankerI
   return out;
 }
 
+// The statements of a bet, built once (see db/prepared.ts).
+const claimForBet = prepared((q, cents: number, d1: number, d2: number, d3: number, d4: number, periodId: number, open: string, now: number) =>
+  q
+    .updateTable('periods')
+    .set({
+      total_bet_cents: sql`total_bet_cents + ${cents}`,
+      banker_if_1_cents: sql`banker_if_1_cents + ${d1}`,
+      banker_if_2_cents: sql`banker_if_2_cents + ${d2}`,
+      banker_if_3_cents: sql`banker_if_3_cents + ${d3}`,
+      banker_if_4_cents: sql`banker_if_4_cents + ${d4}`,
+    })
+    .where('id', '=', periodId)
+    .where('status', '=', open)
+    .where('bet_end_at', '>', now)
+    .returning([...BANKER_TOTALS]),
+);
+const stakedInPeriod = prepared((q, periodId: number, userId: number) =>
+  q
+    .selectFrom('bets')
+    .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('staked'))
+    .where('period_id', '=', periodId)
+    .where('user_id', '=', userId),
+);
+const insertBet = prepared(
+  (q, periodId: number, roomId: number, teahouseId: number, userId: number, userName: string, playCode: string, cents: number, odds: number, status: string, now: number) =>
+    q
+      .insertInto('bets')
+      .values({
+        period_id: periodId,
+        room_id: roomId,
+        teahouse_id: teahouseId,
+        user_id: userId,
+        user_name: userName,
+        play_code: playCode,
+        amount_cents: cents,
+        odds,
+        status,
+        created_at: now,
+      })
+      .returning('id'),
+);
+
 /**
  * The period, its room and the caller's seat for a bet. The room, the membership and the seat
  * come from the room cache when it has them (as they would from reads outside the bet's
@@ -262,30 +305,12 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
   const betId = await inRoomTransaction(rt, room.id, async (trx) => {
     // The claim: betting still open. It also locks the period row until commit, and moves the
     // running totals by this bet (undone with everything else if the bet is refused below).
-    const totals = await trx
-      .updateTable('periods')
-      .set({
-        total_bet_cents: sql`total_bet_cents + ${cents}`,
-        banker_if_1_cents: sql`banker_if_1_cents + ${d1}`,
-        banker_if_2_cents: sql`banker_if_2_cents + ${d2}`,
-        banker_if_3_cents: sql`banker_if_3_cents + ${d3}`,
-        banker_if_4_cents: sql`banker_if_4_cents + ${d4}`,
-      })
-      .where('id', '=', period.id)
-      .where('status', '=', '1')
-      .where('bet_end_at', '>', now)
-      .returning([...BANKER_TOTALS])
-      .executeTakeFirst();
+    const [totals] = (await claimForBet(trx, cents, d1, d2, d3, d4, period.id, '1', now)).rows;
     if (!totals) throw conflict('下注时间已结束');
 
     if (room.round_bet_limit_cents > 0) {
-      const mine = await trx
-        .selectFrom('bets')
-        .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('staked'))
-        .where('period_id', '=', period.id)
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (Number(mine.staked) + cents > room.round_bet_limit_cents) {
+      const [mine] = (await stakedInPeriod(trx, period.id, userId)).rows;
+      if (Number(mine?.staked ?? 0) + cents > room.round_bet_limit_cents) {
         throw badRequest(`本局总投注额不能超过${centsToAmount(room.round_bet_limit_cents).toFixed(2)}元`);
       }
     }
@@ -297,31 +322,16 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     const ownExposure = elsewhere.get(userId) ?? 0;
     if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 
-    const bet = await trx
-      .insertInto('bets')
-      .values({
-        period_id: period.id,
-        room_id: room.id,
-        teahouse_id: room.teahouse_id,
-        user_id: userId,
-        user_name: name,
-        play_code: playCode,
-        amount_cents: cents,
-        odds: play.odds,
-        status: '0',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [bet] = (await insertBet(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, '0', now)).rows;
     await applyWalletChange(trx, {
       teahouseId: room.teahouse_id,
       userId,
       deltaCents: -cents,
       type: 'bet',
       remark: `${room.name} 第${period.period_no}局 ${play.playName}`,
-      refId: Number(bet.id),
+      refId: Number(bet!.id),
     });
-    return Number(bet.id);
+    return Number(bet!.id);
   }, 'period');
   return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
 }

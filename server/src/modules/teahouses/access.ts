@@ -1,6 +1,7 @@
 /** Rights inside a teahouse: only approved memberships (status '1') count. */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { prepared } from '../../db/prepared.ts';
 import { forbidden, notFound } from '../../lib/errors.ts';
 
 /** An approved member's role. */
@@ -8,15 +9,13 @@ export interface Membership {
   role: 'owner' | 'member';
 }
 
+const approvedRole = prepared((q, teahouseId: number, userId: number, approved: string) =>
+  q.selectFrom('teahouse_members').select('role').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).where('status', '=', approved),
+);
+
 /** The caller's approved membership, or undefined (applicants and outsiders). */
 export async function getMembership(db: Kysely<DB>, teahouseId: number, userId: number): Promise<Membership | undefined> {
-  const row = await db
-    .selectFrom('teahouse_members')
-    .select('role')
-    .where('teahouse_id', '=', teahouseId)
-    .where('user_id', '=', userId)
-    .where('status', '=', '1')
-    .executeTakeFirst();
+  const [row] = (await approvedRole(db, teahouseId, userId, '1')).rows;
   if (!row) return undefined;
   return { role: row.role === 'owner' ? 'owner' : 'member' };
 }

@@ -1,6 +1,7 @@
 /** Wallets inside a teahouse (teahouseApi) and the user-level walletApi. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { prepared } from '../../db/prepared.ts';
 import { ok } from '../../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
@@ -8,6 +9,16 @@ import { getMembership, requireMember, requireOwner } from '../teahouses/access.
 import { listEntries } from './repository.ts';
 import { ChangeQuery, LedgerQuery, MemberParams, SelfRechargeQuery, TeahouseParams } from './schemas.ts';
 import { applyWalletChange, getBalanceCents, parseChangeAmount } from './service.ts';
+
+const memberBalance = prepared((q, teahouseId: number, userId: number, approved: string) =>
+  q
+    .selectFrom('teahouse_members as m')
+    .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
+    .select('w.balance_cents')
+    .where('m.teahouse_id', '=', teahouseId)
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', approved),
+);
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,14 +32,7 @@ export default async function routes(fastify: FastifyInstance) {
     const { teahouseId } = request.params;
     const userId = request.user.userId;
     // Polled by every open hall and room: membership and balance in one query.
-    const row = await db
-      .selectFrom('teahouse_members as m')
-      .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
-      .select('w.balance_cents')
-      .where('m.teahouse_id', '=', teahouseId)
-      .where('m.user_id', '=', userId)
-      .where('m.status', '=', '1')
-      .executeTakeFirst();
+    const [row] = (await memberBalance(db, teahouseId, userId, '1')).rows;
     if (!row) await requireMember(db, teahouseId, userId);
     return ok(centsToAmount(Number(row?.balance_cents ?? 0)));
   });

@@ -6,6 +6,7 @@
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { prepared } from '../../db/prepared.ts';
 import { badRequest } from '../../lib/errors.ts';
 import { amountToCents } from '../../lib/money.ts';
 
@@ -28,51 +29,60 @@ export interface WalletChangeResult {
   entryId: number;
 }
 
+// The three statements of every wallet change, built once (see db/prepared.ts).
+const ensureWallet = prepared((q, teahouseId: number, userId: number, now: number) =>
+  q
+    .insertInto('wallets')
+    .values({ teahouse_id: teahouseId, user_id: userId, updated_at: now })
+    .onConflict((oc) => oc.columns(['teahouse_id', 'user_id']).doNothing()),
+);
+const moveBalance = prepared((q, deltaCents: number, rechargeCents: number, deductCents: number, now: number, teahouseId: number, userId: number) =>
+  q
+    .updateTable('wallets')
+    .set({
+      balance_cents: sql`balance_cents + ${deltaCents}`,
+      total_recharge_cents: sql`total_recharge_cents + ${rechargeCents}`,
+      total_deduct_cents: sql`total_deduct_cents + ${deductCents}`,
+      updated_at: now,
+    })
+    .where('teahouse_id', '=', teahouseId)
+    .where('user_id', '=', userId)
+    // The balance test and the write in one statement.
+    .where(sql<boolean>`balance_cents + ${deltaCents} >= 0`)
+    .returning('balance_cents'),
+);
+const addEntry = prepared(
+  (q, teahouseId: number, userId: number, type: string, amount: number, before: number, after: number, remark: string, refId: number | null, now: number) =>
+    q
+      .insertInto('wallet_entries')
+      .values({
+        teahouse_id: teahouseId,
+        user_id: userId,
+        type,
+        amount_cents: amount,
+        balance_before_cents: before,
+        balance_after_cents: after,
+        remark,
+        ref_id: refId,
+        created_at: now,
+      })
+      .returning('id'),
+);
+
 /** Applies one change inside `trx`; throws badRequest('余额不足') when the balance would go below 0. */
 export async function applyWalletChange(trx: Transaction<DB> | Kysely<DB>, change: WalletChange): Promise<WalletChangeResult> {
   const { teahouseId, userId, deltaCents, type } = change;
   if (!Number.isSafeInteger(deltaCents) || deltaCents === 0) throw new Error(`invalid wallet delta ${deltaCents}`);
   const now = Date.now();
-  await trx
-    .insertInto('wallets')
-    .values({ teahouse_id: teahouseId, user_id: userId, updated_at: now })
-    .onConflict((oc) => oc.columns(['teahouse_id', 'user_id']).doNothing())
-    .execute();
-
+  await ensureWallet(trx, teahouseId, userId, now);
   const amount = Math.abs(deltaCents);
-  const updated = await trx
-    .updateTable('wallets')
-    .set({
-      balance_cents: sql`balance_cents + ${deltaCents}`,
-      total_recharge_cents: type === 'recharge' ? sql`total_recharge_cents + ${amount}` : sql`total_recharge_cents`,
-      total_deduct_cents: type === 'deduct' ? sql`total_deduct_cents + ${amount}` : sql`total_deduct_cents`,
-      updated_at: now,
-    })
-    .where('teahouse_id', '=', teahouseId)
-    .where('user_id', '=', userId)
-    .where(sql<boolean>`balance_cents + ${deltaCents} >= 0`)
-    .returning('balance_cents')
-    .executeTakeFirst();
+  const [updated] = (await moveBalance(trx, deltaCents, type === 'recharge' ? amount : 0, type === 'deduct' ? amount : 0, now, teahouseId, userId)).rows;
   if (!updated) throw badRequest('余额不足');
 
   const after = Number(updated.balance_cents);
   const before = after - deltaCents;
-  const entry = await trx
-    .insertInto('wallet_entries')
-    .values({
-      teahouse_id: teahouseId,
-      user_id: userId,
-      type,
-      amount_cents: amount,
-      balance_before_cents: before,
-      balance_after_cents: after,
-      remark: change.remark ?? '',
-      ref_id: change.refId ?? null,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { balanceBeforeCents: before, balanceAfterCents: after, entryId: Number(entry.id) };
+  const [entry] = (await addEntry(trx, teahouseId, userId, type, amount, before, after, change.remark ?? '', change.refId ?? null, now)).rows;
+  return { balanceBeforeCents: before, balanceAfterCents: after, entryId: Number(entry!.id) };
 }
 
 /** A member's balance in cents (0 when the wallet does not exist yet). */
