@@ -14,6 +14,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.ts';
 import type { DB } from './schema.ts';
+import { startCheckpointer } from './checkpointer.ts';
 
 /** An open database. `sqlite`/`pool` give hot paths raw prepared statements when they need them. */
 export interface Database {
@@ -87,11 +88,15 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databas
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const checkpointer = await startCheckpointer(config.sqliteFile);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
     sqlite,
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
   };
 }
