@@ -265,7 +265,7 @@ async function betContext(rt: GameRuntime, periodId: number, userId: number) {
   const period = await getPeriodOrThrow(rt.db, periodId);
   const entry = await rt.rooms.room(period.room_id);
   if (entry.room && entry.record && (await rt.rooms.membership(entry.teahouseId, userId))) {
-    const players = entry.record.players as Array<{ userId: number; playerType: string; seatPosition: number }>;
+    const players = entry.record.players as { userId: number; playerType: string; seatPosition: number }[];
     const seat = players.find((p) => p.userId === userId);
     return { period, room: entry.room, seat: seat && { player_type: seat.playerType, seat_position: seat.seatPosition } };
   }
