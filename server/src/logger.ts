@@ -67,24 +67,16 @@ export class LazyChildLogger {
     return this.enabled(level);
   }
 
-  fatal(...args: LogArgs): void {
-    if (this.enabled('fatal')) this.target.fatal(...args);
+  private write(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: LogArgs): void {
+    if (this.enabled(level)) this.target[level](...args);
   }
-  error(...args: LogArgs): void {
-    if (this.enabled('error')) this.target.error(...args);
-  }
-  warn(...args: LogArgs): void {
-    if (this.enabled('warn')) this.target.warn(...args);
-  }
-  info(...args: LogArgs): void {
-    if (this.enabled('info')) this.target.info(...args);
-  }
-  debug(...args: LogArgs): void {
-    if (this.enabled('debug')) this.target.debug(...args);
-  }
-  trace(...args: LogArgs): void {
-    if (this.enabled('trace')) this.target.trace(...args);
-  }
+
+  fatal(...args: LogArgs): void { this.write('fatal', args); }
+  error(...args: LogArgs): void { this.write('error', args); }
+  warn(...args: LogArgs): void { this.write('warn', args); }
+  info(...args: LogArgs): void { this.write('info', args); }
+  debug(...args: LogArgs): void { this.write('debug', args); }
+  trace(...args: LogArgs): void { this.write('trace', args); }
   silent(): void {}
 
   child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger {

@@ -134,9 +134,9 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('tokenHash', null);
 
-  const signIn = (request: FastifyRequest, hit: CacheEntry) => {
-    request.user = hit.user;
-    request.tokenHash = hit.hash;
+  const signIn = (request: FastifyRequest, user: AuthUser, hash: string) => {
+    request.user = user;
+    request.tokenHash = hash;
   };
 
   // A callback hook: a token found in the cache (nearly every request) costs no promise.
@@ -154,7 +154,7 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
     const now = Date.now();
     const hit = cache.get(token, now);
     if (hit) {
-      signIn(request, hit);
+      signIn(request, hit.user, hit.hash);
       return done();
     }
     const hash = hashToken(token);
@@ -162,9 +162,8 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
       (row) => {
         if (!row) return done(isPublic ? undefined : unauthorized());
         const user = { userId: Number(row.userId), userName: row.userName };
-        const expiresAt = Number(row.expiresAt);
-        cache.set(token, hash, user, expiresAt, now);
-        signIn(request, { user, hash, expiresAt, cachedUntil: 0 });
+        cache.set(token, hash, user, Number(row.expiresAt), now);
+        signIn(request, user, hash);
         done();
       },
       (err: Error) => done(err),

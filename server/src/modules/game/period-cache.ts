@@ -63,6 +63,7 @@ export class PeriodCache {
   /** The room's poll entry when it is in memory and fresh, without loading. */
   peek(roomId: number): PollEntry | undefined {
     const stored = this.rooms.get(roomId);
+    // Real time, not the game clock: the lifetime guards against other processes, not game time.
     if (!stored || Date.now() - stored.loadedAt >= this.ttl()) return undefined;
     this.hits++;
     return stored.entry;
@@ -70,12 +71,8 @@ export class PeriodCache {
 
   /** The room's poll entry, from memory when fresh. */
   async get(roomId: number): Promise<PollEntry> {
-    const stored = this.rooms.get(roomId);
-    // Real time, not the game clock: the lifetime guards against other processes, not game time.
-    if (stored && Date.now() - stored.loadedAt < this.ttl()) {
-      this.hits++;
-      return stored.entry;
-    }
+    const fresh = this.peek(roomId);
+    if (fresh) return fresh;
     this.misses++;
     const pending = this.loading.get(roomId);
     if (pending) return pending;

@@ -13,8 +13,9 @@ export const DRAW_CHOICE_WINDOW_MS = 20_000;
 /** The period fields the records need: every column but the banker's manual number and the bet totals. */
 export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number' | BankerTotalColumn>;
 
-/** The running totals of the banker's cover check (see placeBet). */
-export type BankerTotalColumn = 'banker_if_1_cents' | 'banker_if_2_cents' | 'banker_if_3_cents' | 'banker_if_4_cents';
+/** The running totals of the banker's cover check, one per winning number (see placeBet). */
+export const BANKER_TOTAL_COLUMNS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
+export type BankerTotalColumn = (typeof BANKER_TOTAL_COLUMNS)[number];
 
 /** Columns to select for a PeriodState (manual_number is deliberately absent). */
 export const PERIOD_COLUMNS = [

@@ -16,7 +16,7 @@ import { applyWalletChange, applyWalletChanges, type WalletChange } from '../wal
 import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
 import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
-import { DRAW_CHOICE_WINDOW_MS, periodRecord, publicDrawMode, remainingSeconds, type PeriodState } from './records.ts';
+import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, publicDrawMode, remainingSeconds, type BankerTotalColumn, type PeriodState } from './records.ts';
 import type { PollEntry } from './period-cache.ts';
 import { ok } from '../../lib/envelope.ts';
 import { prepared } from '../../db/prepared.ts';
@@ -185,11 +185,9 @@ export async function placeTreasure(rt: GameRuntime, roomId: number, userId: num
 
 // ---------------------------------------------------------------- bets
 
-/** The running totals of the banker's cover check, one per winning number (see the 003 migration). */
-const BANKER_TOTALS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
-type BankerTotals = Record<(typeof BANKER_TOTALS)[number], number>;
+type BankerTotals = Record<BankerTotalColumn, number>;
 
-const resultsOf = (t: BankerTotals): number[] => BANKER_TOTALS.map((c) => Number(t[c]));
+const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map((c) => Number(t[c]));
 
 /** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
 const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
@@ -227,7 +225,7 @@ const claimForBet = prepared((q, cents: number, d1: number, d2: number, d3: numb
     .where('id', '=', periodId)
     .where('status', '=', open)
     .where('bet_end_at', '>', now)
-    .returning([...BANKER_TOTALS]),
+    .returning([...BANKER_TOTAL_COLUMNS]),
 );
 const stakedInPeriod = prepared((q, periodId: number, userId: number) =>
   q

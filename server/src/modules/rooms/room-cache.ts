@@ -120,9 +120,8 @@ class Slots<K, V> {
   private epoch = 0;
 
   async get(key: K, ttl: number, load: () => Promise<V>): Promise<V> {
-    const hit = this.values.get(key);
-    // Real time, not the game clock: the lifetime guards against other processes.
-    if (hit && Date.now() - hit.at < ttl) return hit.value;
+    const fresh = this.peek(key, ttl);
+    if (fresh !== undefined) return fresh;
     const pending = this.loading.get(key);
     if (pending) return pending;
     const epoch = this.epoch;
@@ -147,6 +146,7 @@ class Slots<K, V> {
   /** The value when it is in memory and fresh, without loading. */
   peek(key: K, ttl: number): V | undefined {
     const hit = this.values.get(key);
+    // Real time, not the game clock: the lifetime guards against other processes.
     return hit && Date.now() - hit.at < ttl ? hit.value : undefined;
   }
 
