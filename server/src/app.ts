@@ -4,6 +4,8 @@
  * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
  */
 import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -37,12 +39,15 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
+import { PollFastPath } from './modules/game/poll-fast-path.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     database: Database;
     db: Kysely<DB>;
+    /** Answers the period poll ahead of the router when it can; off at debug logging and with CORS. */
+    pollFastPath: PollFastPath | null;
   }
 }
 
@@ -89,7 +94,23 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
     : null;
 
+  // Our own server, so that the period poll can be answered ahead of Fastify (poll-fast-path.ts);
+  // the settings are those Fastify gives the server it makes itself.
+  let fastPath: PollFastPath | null = null;
+  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, opts: FastifyServerOptions) => {
+    const listener = (req: IncomingMessage, res: ServerResponse) => {
+      if (!fastPath?.handle(req, res)) handler(req, res);
+    };
+    const server = https ? createHttpsServer(https, listener) : createHttpServer(listener);
+    server.keepAliveTimeout = opts.keepAliveTimeout!;
+    server.requestTimeout = opts.requestTimeout!;
+    server.setTimeout(opts.connectionTimeout!);
+    if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
+    return server;
+  };
+
   const app = Fastify({
+    serverFactory,
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLoggerFactory,
@@ -102,7 +123,6 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       return reply.code(status).type('application/json; charset=utf-8').send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
     },
-    ...(https ? { https } : {}),
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
   if (onRoute) app.addHook('onRoute', onRoute);
@@ -131,13 +151,17 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   await app.register(authPlugin, { db: db.db, config });
 
   // One log line per request costs ~40 % of throughput on the 1 s polls: only at debug level.
-  if (config.logLevel === 'debug' || config.logLevel === 'trace') {
+  const logsEveryRequest = config.logLevel === 'debug' || config.logLevel === 'trace';
+  if (logsEveryRequest) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug({ req: request, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request');
     });
   }
 
   for (const mod of MODULES) await app.register(mod);
+  // The route logs every request at debug level and adds CORS headers when CORS is on.
+  fastPath = logsEveryRequest || config.corsOrigins.length > 0 ? null : new PollFastPath(app);
+  app.decorate('pollFastPath', fastPath);
   await app.register(webPlugin, { config });
   return app;
 }

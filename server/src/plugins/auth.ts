@@ -119,10 +119,10 @@ const sessionQuery = prepared((q, hash: string, now: number) =>
     .where('tokens.expires_at', '>', now),
 );
 
-function bearer(request: FastifyRequest): string | null {
-  const h = request.headers.authorization;
-  if (typeof h !== 'string') return null;
-  const m = /^Bearer\s+(\S{1,200})\s*$/i.exec(h);
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S{1,200})\s*$/i.exec(header);
   return m ? m[1] : null;
 }
 
@@ -149,7 +149,7 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
     // Only the client API needs a session: static files and /health are open. An unknown API
     // path that falls into the static wildcard must end as a 404, not as a demand to log in.
     const isPublic = !api || request.is404 || route === '/*' || request.routeOptions.config?.public === true;
-    const token = bearer(request);
+    const token = bearerToken(request.headers.authorization);
     if (!token) return done(isPublic ? undefined : unauthorized());
     const now = Date.now();
     const hit = cache.get(token, now);
