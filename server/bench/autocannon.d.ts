@@ -25,6 +25,11 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     requests?: Array<{ method?: string; path?: string; headers?: Record<string, string>; body?: string }>;
   }
-  function autocannon(opts: Options): Promise<Result>;
+  /** A run: awaitable for its result, and an emitter of 'start', 'response', 'reqError', … */
+  interface Instance extends PromiseLike<Result> {
+    on(event: string, listener: (...args: any[]) => void): this;
+    stop(): void;
+  }
+  function autocannon(opts: Options): Instance;
   export default autocannon;
 }

@@ -328,9 +328,40 @@ function line(label: string, reqs: number, elapsed: number, s: ReturnType<Stats[
   return `${label.padEnd(8)} ${String(reqs).padStart(8)} req ${fmt(reqs / elapsed).padStart(8)} req/s  p50 ${fmt(s.p50, 2)} ms  p95 ${fmt(s.p95, 2)} ms  p99 ${fmt(s.p99, 2)} ms  max ${fmt(s.max, 1)} ms  errors ${s.errors}`;
 }
 
+/**
+ * One URL at full speed for `seconds`. autocannon builds each connection's copy of every request
+ * before it starts, on its own clock: with 1,000 distinct requests and 100 connections that took
+ * about 2 s, half of a 4 s round, so the poll (1,000 members) was measured at about half its
+ * rate while the bare route (one request) was not. The figures are therefore counted here, from
+ * autocannon's start (every connection built) to the stop.
+ */
 async function saturate(url: string, requests: Array<{ method: string; path: string; headers: Record<string, string> }>, seconds: number) {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
-  return { rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx };
+  const instance = autocannon({ url, connections: CONNECTIONS, duration: seconds + 60, requests });
+  const latencies: number[] = [];
+  let started = 0;
+  let stopped = false;
+  let non2xx = 0;
+  let errors = 0;
+  instance.on('start', () => {
+    started = performance.now();
+    setTimeout(() => {
+      stopped = true;
+      instance.stop();
+    }, seconds * 1000);
+  });
+  instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
+    if (!started || stopped) return;
+    latencies.push(ms);
+    if (status < 200 || status >= 300) non2xx++;
+  });
+  // Time-outs come as errors too.
+  instance.on('reqError', () => {
+    if (started && !stopped) errors++;
+  });
+  await instance;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
+  return { rps: latencies.length / seconds, p50: Number(at(0.5).toFixed(1)), p99: Number(at(0.99).toFixed(1)), errors, non2xx };
 }
 
 async function main() {
