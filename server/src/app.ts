@@ -39,15 +39,15 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
-import { PollFastPath } from './modules/game/poll-fast-path.ts';
+import { MemoryReplies } from './memory-replies.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     database: Database;
     db: Kysely<DB>;
-    /** Answers the period poll ahead of the router when it can; off at debug logging and with CORS. */
-    pollFastPath: PollFastPath | null;
+    /** Answers the polls ahead of the router when it can (memory-replies.ts); off at debug logging and with CORS. */
+    memoryReplies: MemoryReplies | null;
   }
 }
 
@@ -94,12 +94,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
     : null;
 
-  // Our own server, so that the period poll can be answered ahead of Fastify (poll-fast-path.ts);
-  // the settings are those Fastify gives the server it makes itself.
-  let fastPath: PollFastPath | null = null;
+  // Our own server, so that the polls can be answered ahead of Fastify (memory-replies.ts); the
+  // settings are those Fastify gives the server it makes itself.
+  let memoryReplies: MemoryReplies | null = null;
   const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, opts: FastifyServerOptions) => {
     const listener = (req: IncomingMessage, res: ServerResponse) => {
-      if (!fastPath?.handle(req, res)) handler(req, res);
+      if (!memoryReplies?.handle(req, res)) handler(req, res);
     };
     const server = https ? createHttpsServer(https, listener) : createHttpServer(listener);
     server.keepAliveTimeout = opts.keepAliveTimeout!;
@@ -160,8 +160,8 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
 
   for (const mod of MODULES) await app.register(mod);
   // The route logs every request at debug level and adds CORS headers when CORS is on.
-  fastPath = logsEveryRequest || config.corsOrigins.length > 0 ? null : new PollFastPath(app);
-  app.decorate('pollFastPath', fastPath);
+  memoryReplies = logsEveryRequest || config.corsOrigins.length > 0 ? null : new MemoryReplies(app);
+  app.decorate('memoryReplies', memoryReplies);
   await app.register(webPlugin, { config });
   return app;
 }

@@ -210,6 +210,11 @@ export class RoomCache {
     });
   }
 
+  /** The room when it is in memory, without loading. */
+  roomNow(roomId: number): RoomEntry | undefined {
+    return this.rooms.peek(roomId, this.ttl());
+  }
+
   /** The teahouse's open rooms as records, oldest first. */
   list(teahouseId: number): Promise<RoomList> {
     return this.lists.get(teahouseId, this.ttl(), async () => {
@@ -219,6 +224,11 @@ export class RoomCache {
       for (const r of rooms) this.remember(r.id, teahouseId);
       return { records: await buildRoomRecords(this.db, rooms) };
     });
+  }
+
+  /** The teahouse's list when it is in memory, without loading. */
+  listNow(teahouseId: number): RoomList | undefined {
+    return this.lists.peek(teahouseId, this.ttl());
   }
 
   /** The caller's approved role in a teahouse, or null (ask the database again before refusing). */

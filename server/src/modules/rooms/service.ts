@@ -110,6 +110,22 @@ export async function listRoomsJson(rt: GameRuntime, teahouseId: number, userId:
   return rt.rooms.listJson(await rt.rooms.list(teahouseId));
 }
 
+/**
+ * The hall's list when it and the caller's membership are in memory (nearly every call), without
+ * a promise; undefined when `listRoomsJson` has to load or to refuse.
+ */
+export function listRoomsJsonNow(rt: GameRuntime, teahouseId: number, userId: number): string | undefined {
+  if (!rt.rooms.membershipNow(teahouseId, userId)) return undefined;
+  const list = rt.rooms.listNow(teahouseId);
+  return list && rt.rooms.listJson(list);
+}
+
+/** An open room and the caller's membership when both are in memory; undefined otherwise. */
+function cachedRoomForMemberNow(rt: GameRuntime, roomId: number, userId: number): RoomEntry | undefined {
+  const entry = rt.rooms.roomNow(roomId);
+  return entry?.record && rt.rooms.membershipNow(entry.teahouseId, userId) ? entry : undefined;
+}
+
 /** getDetail. */
 export async function roomDetail(rt: GameRuntime, roomId: number, userId: number) {
   return (await cachedRoomForMember(rt, roomId, userId)).record!;
@@ -118,6 +134,12 @@ export async function roomDetail(rt: GameRuntime, roomId: number, userId: number
 /** getDetail as reply text, built once per change of the room. */
 export async function roomDetailJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
   return rt.rooms.detailJson(await cachedRoomForMember(rt, roomId, userId));
+}
+
+/** `roomDetailJson` when everything is in memory; undefined otherwise. */
+export function roomDetailJsonNow(rt: GameRuntime, roomId: number, userId: number): string | undefined {
+  const entry = cachedRoomForMemberNow(rt, roomId, userId);
+  return entry && rt.rooms.detailJson(entry);
 }
 
 // ---------------------------------------------------------------- seats
@@ -396,6 +418,12 @@ export async function roomBanker(rt: GameRuntime, roomId: number, userId: number
 /** getRoomBanker as reply text, built once per change of the room. */
 export async function roomBankerJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
   return rt.rooms.bankerJson(await cachedRoomForMember(rt, roomId, userId));
+}
+
+/** `roomBankerJson` when everything is in memory; undefined otherwise. */
+export function roomBankerJsonNow(rt: GameRuntime, roomId: number, userId: number): string | undefined {
+  const entry = cachedRoomForMemberNow(rt, roomId, userId);
+  return entry && rt.rooms.bankerJson(entry);
 }
 
 // ---------------------------------------------------------------- start, end, close
