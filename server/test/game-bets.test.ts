@@ -118,3 +118,22 @@ test('the poll is served from memory and follows changes made by another process
   h.app.game.clock.advance(12_000);
   assert.equal((await poll()).remainingSeconds, 18);
 });
+
+test('the poll shows each bet at once, a bet after the betting time is refused, and a closed room is gone', async () => {
+  const { roomId, periodId } = await playingRoom({ totalRounds: 1, betDuration: 30 });
+  const poll = () => f.api.get(`/velmora/game/period/current/${roomId}`, f.p1);
+  assert.equal(okData(await poll()).totalBet, 0);
+  // Each bet drops only the period from memory: the next poll shows it.
+  await bet(f, f.p1, periodId, 'in_gu', 10);
+  assert.equal(okData(await poll()).totalBet, 10);
+  await bet(f, f.p2, periodId, 'out_tong', 20);
+  assert.equal(okData(await poll()).totalBet, 30);
+  // The period in memory still says betting; the time decides.
+  h.app.game.clock.advance(30_000);
+  fails(await placeBet(f.p1, periodId, 'in_gu', '10'), 409, '下注时间已结束');
+  await advance(h.app, 60_000);
+  assert.equal(okData(await poll()).status, '2');
+  okData(await f.api.put(`/velmora/room/status/${roomId}?status=2`, f.owner), 'end');
+  okData(await f.api.post(`/velmora/room/close/${roomId}`, f.owner), 'close');
+  fails(await poll(), 404, '房间不存在');
+});

@@ -8,12 +8,14 @@
  * through the change feed, or, when no feed is available, by the entry's short lifetime. A
  * generation counter per room keeps a load that raced with a write from storing old state, or
  * from being handed to readers who ask after the write. Concurrent misses of one room share one
- * load. Memberships come from the room cache (rooms/room-cache.ts).
+ * load. A change to the periods only (a bet, a draw choice) keeps what the entry knows of the room
+ * itself, which such a change cannot touch, so the reload is one query. Memberships come from the
+ * room cache (rooms/room-cache.ts).
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Clock } from './clock.ts';
-import type { ChangeFeed } from './change-feed.ts';
+import type { ChangeFeed, ChangeKind } from './change-feed.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { PeriodState } from './records.ts';
 import { latestPeriod } from './repository.ts';
@@ -45,6 +47,10 @@ export class PeriodCache {
   private readonly rooms = new Map<number, Stored>();
   private readonly loading = new Map<number, Promise<PollEntry>>();
   private readonly generation = new Map<number, number>();
+  /** The teahouse of rooms whose entry went for a change to their periods only. */
+  private readonly heads = new Map<number, number>();
+  /** Which room a period belongs to (it never changes), for `periodNow`. */
+  private readonly roomOfPeriod = new Map<number, number>();
   /** Counters for measurements. */
   hits = 0;
   misses = 0;
@@ -52,7 +58,7 @@ export class PeriodCache {
   constructor(private readonly db: Kysely<DB>, private readonly feed: ChangeFeed, private readonly clock: Clock) {
     feed.onChange((id, kind) => {
       if (id < 0) this.clear();
-      else if (kind !== 'teahouse') this.invalidate(id);
+      else if (kind !== 'teahouse') this.invalidate(id, kind);
     });
   }
 
@@ -69,6 +75,13 @@ export class PeriodCache {
     return stored.entry;
   }
 
+  /** A period when it is its room's latest and in memory, without loading. */
+  periodNow(periodId: number): PeriodState | undefined {
+    const roomId = this.roomOfPeriod.get(periodId);
+    const period = roomId === undefined ? undefined : this.peek(roomId)?.period;
+    return period?.id === periodId ? period : undefined;
+  }
+
   /** The room's poll entry, from memory when fresh. */
   async get(roomId: number): Promise<PollEntry> {
     const fresh = this.peek(roomId);
@@ -81,7 +94,9 @@ export class PeriodCache {
       .then((entry) => {
         if ((this.generation.get(roomId) ?? 0) === gen) {
           if (this.rooms.size >= MAX_ROOMS) this.rooms.clear();
+          if (this.roomOfPeriod.size >= MAX_ROOMS * 10) this.roomOfPeriod.clear();
           this.rooms.set(roomId, { entry, loadedAt: Date.now() });
+          if (entry.period) this.roomOfPeriod.set(entry.period.id, roomId);
         }
         return entry;
       })
@@ -93,15 +108,23 @@ export class PeriodCache {
   }
 
   private async load(roomId: number): Promise<PollEntry> {
+    const teahouseId = this.heads.get(roomId);
+    if (teahouseId !== undefined) {
+      const period = await latestPeriod(this.db, roomId);
+      return { roomId, teahouseId, gone: false, period: period ?? null };
+    }
     const [room] = (await roomHead(this.db, roomId)).rows;
     if (!room || room.closed_at != null) return { roomId, teahouseId: room ? Number(room.teahouse_id) : 0, gone: true, period: null };
     const period = await latestPeriod(this.db, roomId);
     return { roomId, teahouseId: Number(room.teahouse_id), gone: false, period: period ?? null };
   }
 
-  /** Drops a room after a write (call after commit). */
-  invalidate(roomId: number): void {
+  /** Drops a room after a write (call after commit); `period`: the write touched its periods only. */
+  invalidate(roomId: number, kind: ChangeKind = 'room'): void {
     this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
+    const entry = this.rooms.get(roomId)?.entry;
+    if (kind === 'period' && entry && !entry.gone) this.heads.set(roomId, entry.teahouseId);
+    else if (kind !== 'period') this.heads.delete(roomId);
     this.rooms.delete(roomId);
     this.loading.delete(roomId);
   }
@@ -112,6 +135,7 @@ export class PeriodCache {
     for (const roomId of this.loading.keys()) this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
     this.rooms.clear();
     this.loading.clear();
+    this.heads.clear();
   }
 
   /** The clock the records are computed with. */

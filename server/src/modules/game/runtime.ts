@@ -40,7 +40,7 @@ declare module 'fastify' {
  * transaction that published the change itself).
  */
 export function roomChanged(rt: GameRuntime, roomId: number, kind: 'room' | 'period' = 'room', teahouseId?: number): void {
-  rt.cache.invalidate(roomId);
+  rt.cache.invalidate(roomId, kind);
   // Bets and draw choices leave the room's record as it is; they come several times a second.
   if (kind === 'room') rt.rooms.invalidate(roomId, teahouseId);
 }

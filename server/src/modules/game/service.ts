@@ -260,7 +260,8 @@ const insertBet = prepared(
  * checks, with their refusals.
  */
 async function betContext(rt: GameRuntime, periodId: number, userId: number) {
-  const period = await getPeriodOrThrow(rt.db, periodId);
+  // A cached period may be behind (betting closed since): the claim in the transaction decides.
+  const period = rt.cache.periodNow(periodId) ?? (await getPeriodOrThrow(rt.db, periodId));
   const entry = await rt.rooms.room(period.room_id);
   if (entry.room && entry.record && (await rt.rooms.membership(entry.teahouseId, userId))) {
     const players = entry.record.players as { userId: number; playerType: string; seatPosition: number }[];
