@@ -9,6 +9,7 @@
  *                      [--rounds 6]  (alternating full-speed rounds of the bare route and the poll)
  *                      [--ramp-seconds 5]  (played but not measured: every client's first calls, cold caches)
  *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
+ *                      [--sockets 512]  (keep-alive connections the clients share)
  *
  * Pattern of one client (what the app does): the teahouse hall stays in the navigation stack
  * and calls rooms + balance every 5 s (the owner also diamonds + pending applications); in a game
@@ -53,8 +54,13 @@ const BET_RATE = num('bet-rate', 0.2);
 const usePg = flags.has('pg');
 const target = typeof flags.get('target') === 'string' ? String(flags.get('target')) : undefined;
 const ROOMS_PER_TEAHOUSE = 10;
-/** Keep-alive connections the simulated clients share. */
-const SOCKETS = 512;
+/**
+ * Keep-alive connections the simulated clients share. A phone holds its own; one per client
+ * (`--sockets 2000`) took this one generator process past a core at 2,000 clients, so its own
+ * delays swamped the server's: shared sockets keep it measuring the server, at the price of
+ * clients queueing behind each other when the server is slow for a moment.
+ */
+const SOCKETS = Math.max(1, Math.floor(num('sockets', 512)));
 const run = Date.now().toString(36);
 
 interface Client {
