@@ -123,8 +123,10 @@ export class PeriodCache {
   invalidate(roomId: number, kind: ChangeKind = 'room'): void {
     this.generation.set(roomId, (this.generation.get(roomId) ?? 0) + 1);
     const entry = this.rooms.get(roomId)?.entry;
-    if (kind === 'period' && entry && !entry.gone) this.heads.set(roomId, entry.teahouseId);
-    else if (kind !== 'period') this.heads.delete(roomId);
+    if (kind === 'period' && entry && !entry.gone) {
+      if (this.heads.size >= MAX_ROOMS) this.heads.clear();
+      this.heads.set(roomId, entry.teahouseId);
+    } else if (kind !== 'period') this.heads.delete(roomId);
     this.rooms.delete(roomId);
     this.loading.delete(roomId);
   }
