@@ -10,6 +10,8 @@
  *                      [--ramp-seconds 5]  (played but not measured: every client's first calls, cold caches)
  *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
  *                      [--sockets 512]  (keep-alive connections the clients share)
+ *                      [--generators 1]  (threads the clients are spread over, each with its share of the sockets;
+ *                                         `--sockets 2000 --generators 4` gives every client its own connection)
  *
  * Pattern of one client (what the app does): the teahouse hall stays in the navigation stack
  * and calls rooms + balance every 5 s (the owner also diamonds + pending applications); in a game
@@ -26,6 +28,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { startCluster, type Cluster } from './pg-cluster.ts';
@@ -55,12 +58,17 @@ const usePg = flags.has('pg');
 const target = typeof flags.get('target') === 'string' ? String(flags.get('target')) : undefined;
 const ROOMS_PER_TEAHOUSE = 10;
 /**
- * Keep-alive connections the simulated clients share. A phone holds its own; one per client
- * (`--sockets 2000`) took this one generator process past a core at 2,000 clients, so its own
- * delays swamped the server's: shared sockets keep it measuring the server, at the price of
- * clients queueing behind each other when the server is slow for a moment.
+ * Keep-alive connections the simulated clients share. A phone holds its own (`--sockets 2000`,
+ * with `--generators 4` so that the generator keeps up); shared sockets cost the generator less,
+ * at the price of clients queueing behind each other when the server is slow for a moment.
  */
 const SOCKETS = Math.max(1, Math.floor(num('sockets', 512)));
+/**
+ * Threads that play the clients. One keeps up with 2,000 clients on 512 shared sockets; with a
+ * socket per client it is busy past a core, and its own delays end up in every latency it
+ * measures, so the clients and the sockets are spread over several.
+ */
+const GENERATORS = Math.max(1, Math.floor(num('generators', 1)));
 const run = Date.now().toString(36);
 
 interface Client {
@@ -190,16 +198,33 @@ async function setup(api: Api): Promise<{ clients: Client[]; teahouses: Teahouse
   );
   log(`rooms started ${spacingMs ? `one every ${fmt(spacingMs, 0)} ms` : 'all at once'} in ${fmt((performance.now() - t1) / 1000)} s`);
   const plays = (await api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })).map((p: { playCode: string }) => p.playCode);
-  // The app keeps its connection open; so does this generator: open all its sockets now, so
-  // that connection setup is not measured as request time.
-  await Promise.all(Array.from({ length: SOCKETS }, () => api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })));
   log(`setup done in ${fmt((performance.now() - t0) / 1000)} s: ${teahouses.length} teahouses, ${byRoom.size} rooms with people, ${clients.filter((c) => c.roomId === null).length} clients in the hall`);
   return { clients, teahouses, plays };
 }
 
 type Kind = 'poll' | 'detail' | 'banker' | 'balance' | 'hall' | 'bet';
 
-async function playPattern(api: Api, clients: Client[], plays: string[], seconds: number, serverPid?: number) {
+/** What a generator thread needs of a client. */
+interface PatternClient {
+  token: string;
+  teahouseId: number;
+  owner: boolean;
+  roomId: number | null;
+  seated: boolean;
+  banker: boolean;
+}
+
+/** One generator thread's share of the clients; `done` counts measured replies across threads. */
+interface GeneratorJob {
+  base: string;
+  clients: PatternClient[];
+  plays: string[];
+  sockets: number;
+  seconds: number;
+  done: SharedArrayBuffer;
+}
+
+async function playPattern(api: Api, clients: PatternClient[], plays: string[], seconds: number, doneCounter: Int32Array) {
   const stats: Record<Kind, Stats> = { poll: new Stats(), detail: new Stats(), banker: new Stats(), balance: new Stats(), hall: new Stats(), bet: new Stats() };
   const refusals = new Map<string, number>();
   const failures = new Map<string, number>();
@@ -207,7 +232,6 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
   const inflight = new Set<Promise<void>>();
   let stopping = false;
   let betsPlaced = 0;
-  let done = 0;
   // The first seconds are the ramp (every client's first calls, cold caches): not measured.
   let measuring = false;
 
@@ -218,7 +242,7 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
       .then((r) => {
         if (measuring) {
           stats[kind].add(r.ms);
-          done++;
+          Atomics.add(doneCounter, 0, 1);
         }
         if (r.status === 200 && r.body?.code === 200) {
           if (kind === 'bet' && measuring) betsPlaced++;
@@ -249,13 +273,13 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
   };
 
   for (const c of clients) {
-    const th = c.teahouse;
+    const th = c.teahouseId;
     every(5000, () => {
-      send('hall', 'GET', `/velmora/room/teahouse/${th.id}`, c.token);
-      send('hall', 'GET', `/velmora/teahouse/${th.id}/wallet/balance`, c.token);
+      send('hall', 'GET', `/velmora/room/teahouse/${th}`, c.token);
+      send('hall', 'GET', `/velmora/teahouse/${th}/wallet/balance`, c.token);
       if (c.owner) {
         send('hall', 'GET', '/app/diamond/balance', c.token);
-        send('hall', 'GET', `/velmora/teahouse/${th.id}/applications/pending`, c.token);
+        send('hall', 'GET', `/velmora/teahouse/${th}/applications/pending`, c.token);
       }
     });
     if (c.roomId === null) continue;
@@ -272,11 +296,72 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
       send('detail', 'GET', `/velmora/room/${roomId}`, c.token);
       send('banker', 'GET', `/velmora/room/banker/${roomId}`, c.token);
     });
-    every(10_000, () => send('balance', 'GET', `/velmora/teahouse/${th.id}/wallet/balance`, c.token));
+    every(10_000, () => send('balance', 'GET', `/velmora/teahouse/${th}/wallet/balance`, c.token));
   }
 
   await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
   measuring = true;
+  const started = performance.now();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  stopping = true;
+  for (const t of timers) clearTimeout(t);
+  await Promise.all([...inflight]);
+  const elapsed = (performance.now() - started) / 1000;
+  return { stats, elapsed, refusals: [...refusals], failures: [...failures], betsPlaced };
+}
+
+type PatternResult = Awaited<ReturnType<typeof playPattern>> & { loop: { p50: number; p99: number; max: number } };
+
+/** A generator thread: opens its sockets, says so, plays its clients when told, sends the figures. */
+async function generatorThread(job: GeneratorJob) {
+  const api = new Api(job.base, CLIENT_ID, job.sockets);
+  // The app keeps its connection open; so does the generator: open the sockets before the clock
+  // starts, so that connection setup is not measured as request time.
+  await Promise.all(Array.from({ length: job.sockets }, () => api.ok('GET', '/velmora/game/plays', { token: job.clients[0]!.token })));
+  parentPort!.postMessage('ready');
+  await new Promise((r) => parentPort!.once('message', r));
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const result = await playPattern(api, job.clients, job.plays, job.seconds, new Int32Array(job.done));
+  loop.disable();
+  api.close();
+  const ms = (ns: number) => ns / 1e6;
+  parentPort!.postMessage({ ...result, loop: { p50: ms(loop.percentile(50)), p99: ms(loop.percentile(99)), max: ms(loop.max) } });
+}
+
+/** Plays the clients' pattern in GENERATORS threads and merges what they measured. */
+async function playAll(base: string, clients: Client[], plays: string[], seconds: number, serverPid?: number) {
+  const done = new SharedArrayBuffer(4);
+  const doneCounter = new Int32Array(done);
+  const shares = Array.from({ length: GENERATORS }, (_, g) => clients.filter((_, i) => i % GENERATORS === g));
+  const workers = shares.map(
+    (share) =>
+      // This file is TypeScript: the thread registers tsx's loader before it loads it.
+      new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`, {
+        eval: true,
+        argv: process.argv.slice(2),
+        workerData: {
+          base,
+          clients: share.map((c) => ({ token: c.token, teahouseId: c.teahouse.id, owner: c.owner, roomId: c.roomId, seated: c.seated, banker: c.banker })),
+          plays,
+          sockets: Math.max(1, Math.round(SOCKETS / GENERATORS)),
+          seconds,
+          done,
+        } satisfies GeneratorJob,
+      }),
+  );
+  const results = workers.map(
+    (w) =>
+      new Promise<PatternResult>((resolve, reject) => {
+        w.on('message', (m) => m !== 'ready' && resolve(m as PatternResult));
+        w.once('error', reject);
+        w.once('exit', (code) => code !== 0 && reject(new Error(`generator thread exited (${code})`)));
+      }),
+  );
+  await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))));
+  for (const w of workers) w.postMessage('go');
+
+  await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
   const started = performance.now();
   // Once a second: what the server, this process and the machine did, to tell a slow server
   // from a busy machine (the figures of one run are only as good as the machine was quiet).
@@ -289,16 +374,32 @@ async function playPattern(api: Api, clients: Client[], plays: string[], seconds
     const server = serverPid ? cpuSeconds(serverPid) : Number.NaN;
     const own = process.cpuUsage(last.own);
     const dTotal = m.total - last.machine.total || 1;
-    timeline.push(`${fmt((now - started) / 1000, 0).padStart(3)} s  ${String(Math.round((done - last.done) / dt)).padStart(5)} req/s  server cpu ${fmt((100 * (server - last.server)) / dt, 0).padStart(3)} %  generator cpu ${fmt((own.user + own.system) / 1e4 / dt, 0).padStart(3)} %  machine busy ${fmt((100 * (m.busy - last.machine.busy)) / dTotal, 0).padStart(3)} % steal ${fmt((100 * (m.steal - last.machine.steal)) / dTotal, 1)} %`);
-    last = { t: now, server, own: process.cpuUsage(), machine: m, done };
+    const doneNow = Atomics.load(doneCounter, 0);
+    timeline.push(`${fmt((now - started) / 1000, 0).padStart(3)} s  ${String(Math.round((doneNow - last.done) / dt)).padStart(5)} req/s  server cpu ${fmt((100 * (server - last.server)) / dt, 0).padStart(3)} %  generator cpu ${fmt((own.user + own.system) / 1e4 / dt, 0).padStart(3)} %  machine busy ${fmt((100 * (m.busy - last.machine.busy)) / dTotal, 0).padStart(3)} % steal ${fmt((100 * (m.steal - last.machine.steal)) / dTotal, 1)} %`);
+    last = { t: now, server, own: process.cpuUsage(), machine: m, done: doneNow };
   }, 1000);
-  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const parts = await Promise.all(results);
   clearInterval(sampler);
-  stopping = true;
-  for (const t of timers) clearTimeout(t);
-  await Promise.all([...inflight]);
-  const elapsed = (performance.now() - started) / 1000;
-  return { stats, elapsed, refusals, failures, betsPlaced, timeline };
+  await Promise.all(workers.map((w) => w.terminate()));
+
+  const stats: Record<Kind, Stats> = { poll: new Stats(), detail: new Stats(), banker: new Stats(), balance: new Stats(), hall: new Stats(), bet: new Stats() };
+  const refusals = new Map<string, number>();
+  const failures = new Map<string, number>();
+  for (const part of parts) {
+    // Structured clone keeps the fields of a Stats, not its class.
+    for (const kind of Object.keys(stats) as Kind[]) stats[kind].merge(Object.assign(new Stats(), part.stats[kind]));
+    for (const [k, n] of part.refusals) refusals.set(k, (refusals.get(k) ?? 0) + n);
+    for (const [k, n] of part.failures) failures.set(k, (failures.get(k) ?? 0) + n);
+  }
+  return {
+    stats,
+    refusals,
+    failures,
+    timeline,
+    elapsed: Math.max(...parts.map((p) => p.elapsed)),
+    betsPlaced: parts.reduce((n, p) => n + p.betsPlaced, 0),
+    loop: { p50: Math.max(...parts.map((p) => p.loop.p50)), p99: Math.max(...parts.map((p) => p.loop.p99)), max: Math.max(...parts.map((p) => p.loop.max)) },
+  };
 }
 
 /** CPU seconds used so far by a process (user + system), from /proc. */
@@ -409,11 +510,8 @@ async function main() {
     const api = new Api(base, CLIENT_ID, SOCKETS);
     const { clients, plays } = await setup(api);
 
-    const ownLoop = monitorEventLoopDelay({ resolution: 5 });
     server?.child.kill('SIGUSR2'); // resets the server's loop figures
-    ownLoop.enable();
-    const pattern = await playPattern(api, clients, plays, SECONDS, server?.child.pid);
-    ownLoop.disable();
+    const pattern = await playAll(base, clients, plays, SECONDS, server?.child.pid);
     const serverLoop = server ? await loopLine(server) : undefined;
     const all = new Stats();
     for (const s of Object.values(pattern.stats)) all.merge(s);
@@ -457,8 +555,7 @@ async function main() {
     console.log(`\nclient pattern: ${CLIENTS} clients, ${ROOMS} rooms, ${fmt(pattern.elapsed)} s on ${dbLabel} after ${RAMP_SECONDS} s of ramp, rooms ${flags.has('lockstep') ? 'in lockstep' : 'out of step'}, ${pattern.betsPlaced} bets placed`);
     for (const [kind, s] of Object.entries(pattern.stats)) console.log(line(kind, s.count, pattern.elapsed, s.summary()));
     console.log(line('all', all.count, pattern.elapsed, all.summary()));
-    const ms = (ns: number) => fmt(ns / 1e6);
-    console.log(`event-loop delay: server ${serverLoop ?? 'not measured (--target)'}; load generator p50 ${ms(ownLoop.percentile(50))} p99 ${ms(ownLoop.percentile(99))} max ${ms(ownLoop.max)} ms`);
+    console.log(`event-loop delay: server ${serverLoop ?? 'not measured (--target)'}; load generator (${GENERATORS > 1 ? `${GENERATORS} threads, the worst of them` : 'one thread'}) p50 ${fmt(pattern.loop.p50)} p99 ${fmt(pattern.loop.p99)} max ${fmt(pattern.loop.max)} ms`);
     if (pattern.refusals.size) console.log(`bets refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
     console.log(`\nfull speed, ${CONNECTIONS} connections, ${SATURATE} s each in ${ROUNDS_FULL_SPEED} alternating rounds after ${WARM_UP} s of warm-up:`);
@@ -473,7 +570,11 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error('[bench] failed:', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((err) => {
+    console.error('[bench] failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+} else {
+  void generatorThread(workerData as GeneratorJob);
+}
