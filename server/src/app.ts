@@ -16,7 +16,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
-import { fail } from './lib/envelope.ts';
+import { fail, JSON_TYPE } from './lib/envelope.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
@@ -121,7 +121,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     // into an envelope.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return reply.code(status).type('application/json; charset=utf-8').send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      return reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -11,6 +11,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { JSON_TYPE } from './lib/envelope.ts';
 import { MAX_ID } from './lib/schemas.ts';
 import { currentPeriodJsonNow } from './modules/game/service.ts';
 import type { GameRuntime } from './modules/game/runtime.ts';
@@ -41,7 +42,7 @@ export class MemoryReplies {
 
   constructor(private readonly app: FastifyInstance) {
     // The headers the routes' replies carry (security.ts), in writeHead's flat form.
-    this.headers = ['content-type', 'application/json; charset=utf-8', ...Object.entries(apiHeaders(Boolean(app.config.tlsCert))).flat()];
+    this.headers = ['content-type', JSON_TYPE, ...Object.entries(apiHeaders(Boolean(app.config.tlsCert))).flat()];
     // Once the server is closing, Fastify answers 503 and closes the connection: leave that to it.
     app.addHook('preClose', async () => {
       this.closing = true;
@@ -50,8 +51,9 @@ export class MemoryReplies {
 
   /** Answers the request and returns true, or returns false without touching it. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    if (req.method !== 'GET' || this.closing) return false;
     const url = req.url ?? '';
+    // Pages and files go straight on, without trying the patterns.
+    if (req.method !== 'GET' || this.closing || !url.startsWith('/velmora/')) return false;
     let route: MemoryRoute | undefined;
     let m: RegExpExecArray | null = null;
     for (const r of ROUTES) {

@@ -1,3 +1,6 @@
+/** The content type of every envelope, also of those sent as prebuilt text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The reply shape every route answers with. */
 export interface Envelope<T> {
   code: number;

@@ -5,7 +5,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../lib/errors.ts';
-import { fail } from '../lib/envelope.ts';
+import { fail, JSON_TYPE } from '../lib/envelope.ts';
 import { fieldLabel } from '../lib/labels.ts';
 import { shared } from '../lib/plugin.ts';
 
@@ -63,7 +63,7 @@ function frameworkMessage(err: FastifyError, status: number): string {
 
 /** Sends a failure envelope with HTTP status = code. */
 export function sendFailure(reply: FastifyReply, code: number, msg: string) {
-  return reply.code(code).type('application/json; charset=utf-8').send(fail(code, msg));
+  return reply.code(code).type(JSON_TYPE).send(fail(code, msg));
 }
 
 /** Installs the error handler; the not-found handler lives with the static files (SPA fallback). */

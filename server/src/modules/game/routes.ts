@@ -1,7 +1,7 @@
 /** gameApi: plays, periods, the draw choice, bets and settlement. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../lib/envelope.ts';
+import { JSON_TYPE, ok } from '../../lib/envelope.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getRoomOrThrow } from '../rooms/repository.ts';
@@ -14,7 +14,6 @@ import * as game from './service.ts';
 // Registers the game's part of removing a member from a teahouse.
 import './member-removal.ts';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 

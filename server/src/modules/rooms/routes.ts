@@ -1,11 +1,10 @@
 /** roomApi: rooms, seats, banker selection, start, end and close. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../lib/envelope.ts';
+import { JSON_TYPE, ok } from '../../lib/envelope.ts';
 import { AssignQuery, CreateRoomBody, RoomParams, SeatQuery, StatusQuery, TeahouseParams } from './schemas.ts';
 import * as rooms from './service.ts';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
