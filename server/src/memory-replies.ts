@@ -1,11 +1,13 @@
 /**
  * A game room polls its period every second and its detail and banker every 5 s, and the hall
- * its room list every 5 s: together about four in five of all requests, and their replies are
- * in this process's memory nearly always (the token, the room, the caller's membership, the
- * reply text). Those are answered here, ahead of Fastify's router, hooks and reply objects,
- * which cost about half of such a reply's time. Anything else (a token not cached, something to
- * load, a refusal, a path in any other spelling, a server shutting down) goes on to the route,
- * so every error and every slow case is the route's own. Fastify's hooks do not see these
+ * its room list and everyone their balance every 5 to 10 s: together about nineteen in twenty
+ * of all requests. The first four replies are in this process's memory nearly always (the
+ * room, the caller's membership, the reply text), and on SQLite the balance and a token not yet
+ * cached are one indexed read that can be made at once while no transaction is open (see
+ * db/prepared.ts). Those are answered here, ahead of Fastify's router, hooks and reply objects,
+ * which cost about half of such a reply's time. Anything else (something to load, a refusal, a
+ * path in any other spelling, a server shutting down) goes on to the route, so every error and
+ * every slow case is the route's own. Fastify's hooks do not see these
  * replies: a hook meant for every request has to be mirrored here, or this path turned off
  * where it matters (app.ts does so at debug logging and with CORS).
  */
@@ -14,24 +16,25 @@ import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE } from './lib/envelope.ts';
 import { MAX_ID } from './lib/schemas.ts';
 import { currentPeriodJsonNow } from './modules/game/service.ts';
-import type { GameRuntime } from './modules/game/runtime.ts';
 import { listRoomsJsonNow, roomBankerJsonNow, roomDetailJsonNow } from './modules/rooms/service.ts';
-import { bearerToken } from './plugins/auth.ts';
+import { balanceJsonNow } from './modules/wallets/service.ts';
+import { bearerToken, signInNow } from './plugins/auth.ts';
 import { apiHeaders } from './plugins/security.ts';
 
 interface MemoryRoute {
   /** The route's path with its one id, in the plain spelling the client sends. */
   path: RegExp;
-  reply(rt: GameRuntime, id: number, userId: number): string | undefined;
+  reply(app: FastifyInstance, id: number, userId: number): string | undefined;
 }
 
 const ID = '([1-9][0-9]{0,9})';
 
 const ROUTES: MemoryRoute[] = [
-  { path: new RegExp(`^/velmora/game/period/current/${ID}$`), reply: currentPeriodJsonNow },
-  { path: new RegExp(`^/velmora/room/${ID}$`), reply: roomDetailJsonNow },
-  { path: new RegExp(`^/velmora/room/banker/${ID}$`), reply: roomBankerJsonNow },
-  { path: new RegExp(`^/velmora/room/teahouse/${ID}$`), reply: listRoomsJsonNow },
+  { path: new RegExp(`^/velmora/game/period/current/${ID}$`), reply: (app, id, userId) => currentPeriodJsonNow(app.game, id, userId) },
+  { path: new RegExp(`^/velmora/room/${ID}$`), reply: (app, id, userId) => roomDetailJsonNow(app.game, id, userId) },
+  { path: new RegExp(`^/velmora/room/banker/${ID}$`), reply: (app, id, userId) => roomBankerJsonNow(app.game, id, userId) },
+  { path: new RegExp(`^/velmora/room/teahouse/${ID}$`), reply: (app, id, userId) => listRoomsJsonNow(app.game, id, userId) },
+  { path: new RegExp(`^/velmora/teahouse/${ID}/wallet/balance$`), reply: (app, id, userId) => balanceJsonNow(app.database, id, userId) },
 ];
 
 export class MemoryReplies {
@@ -65,12 +68,14 @@ export class MemoryReplies {
     }
     if (!route || !m) return false;
     const id = Number(m[1]);
-    const { config, tokenCache, game } = this.app;
+    const { config, tokenCache, database } = this.app;
     if (id > MAX_ID || req.headers.clientid !== config.clientId) return false;
     const token = bearerToken(req.headers.authorization);
-    const user = token ? tokenCache.get(token, Date.now())?.user : undefined;
+    if (!token) return false;
+    const now = Date.now();
+    const user = tokenCache.get(token, now)?.user ?? signInNow(database, tokenCache, token, now);
     if (!user) return false;
-    const json = route.reply(game, id, user.userId);
+    const json = route.reply(this.app, id, user.userId);
     if (json === undefined) return false;
     res.writeHead(200, [...this.headers, 'content-length', String(Buffer.byteLength(json))]);
     res.end(json);

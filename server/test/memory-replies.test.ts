@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { build, TEST_CLIENT_ID, type Harness } from './helpers.ts';
+import { hashToken } from '../src/plugins/auth.ts';
+import { build, login, TEST_CLIENT_ID, type Harness } from './helpers.ts';
 import { gameFixture, okData, readyRoom, type GameFixture } from './game-fixture.ts';
 
 interface Answer {
@@ -35,15 +36,26 @@ describe('replies from memory ahead of the router', () => {
   let f: GameFixture;
   let roomId: number;
   let port: number;
-  /** The four routes answered from memory, in the spelling the client sends. */
+  /** The routes answered from memory, in the spelling the client sends, with the id in its place. */
+  let routes: ((id: string | number) => string)[];
   let paths: string[];
+  /** The balance is read at once on SQLite only; on PostgreSQL it is always the route's. */
+  let sqlite: boolean;
   before(async () => {
     h = await build();
     f = await gameFixture(h.app);
     roomId = await readyRoom(h.app, f);
     okData(await f.api.post(`/velmora/room/start/${roomId}`, f.owner), 'start room');
     okData(await f.api.post('/velmora/game/period/create', f.owner, undefined, { roomId: String(roomId) }), 'period');
-    paths = [`/velmora/game/period/current/${roomId}`, `/velmora/room/${roomId}`, `/velmora/room/banker/${roomId}`, `/velmora/room/teahouse/${f.teahouseId}`];
+    routes = [
+      (id) => `/velmora/game/period/current/${id}`,
+      (id) => `/velmora/room/${id}`,
+      (id) => `/velmora/room/banker/${id}`,
+      (id) => `/velmora/room/teahouse/${id}`,
+      (id) => `/velmora/teahouse/${id}/wallet/balance`,
+    ];
+    paths = routes.map((at, i) => at(i < 3 ? roomId : f.teahouseId));
+    sqlite = h.app.database.dialect === 'sqlite';
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     const address = h.app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
@@ -51,6 +63,7 @@ describe('replies from memory ahead of the router', () => {
   after(() => h.close());
 
   const served = () => h.app.memoryReplies!.served;
+  const fromMemory = (path: string) => sqlite || !path.endsWith('/balance');
   const auth = (token: string) => ({ clientid: TEST_CLIENT_ID, authorization: `Bearer ${token}` });
   const routeAnswer = async (method: 'GET' | 'HEAD', path: string, headers: Record<string, string>): Promise<Answer> => {
     const r = await h.app.inject({ method, url: path, headers });
@@ -63,7 +76,7 @@ describe('replies from memory ahead of the router', () => {
       const first = await overHttp(port, 'GET', path, auth(f.p1.token));
       const before = served();
       const fast = await overHttp(port, 'GET', path, auth(f.p1.token));
-      assert.equal(served(), before + 1, `${path}: answered ahead of the route`);
+      assert.equal(served(), before + (fromMemory(path) ? 1 : 0), `${path}: answered ahead of the route`);
       const route = await routeAnswer('GET', path, auth(f.p1.token));
       assert.equal(fast.status, 200, path);
       assert.equal(JSON.parse(fast.body).code, 200, path);
@@ -74,17 +87,17 @@ describe('replies from memory ahead of the router', () => {
   });
 
   test('everything else gets the route\'s answer, refusals included', async () => {
-    for (const path of paths) {
-      const other = path.replace(/[0-9]+$/, '');
+    for (const [i, path] of paths.entries()) {
+      const other = routes[i]!;
       const cases: [string, 'GET' | 'HEAD', string, Record<string, string>][] = [
         ['wrong client id', 'GET', path, { clientid: 'x', authorization: `Bearer ${f.p1.token}` }],
         ['no client id', 'GET', path, { authorization: `Bearer ${f.p1.token}` }],
         ['no token', 'GET', path, { clientid: TEST_CLIENT_ID }],
         ['unknown token', 'GET', path, auth('not-a-token')],
         ['not a member', 'GET', path, auth(f.outsider.token)],
-        ['no such id', 'GET', `${other}999999`, auth(f.p1.token)],
-        ['id zero', 'GET', `${other}0`, auth(f.p1.token)],
-        ['id out of range', 'GET', `${other}99999999999`, auth(f.p1.token)],
+        ['no such id', 'GET', other(999999), auth(f.p1.token)],
+        ['id zero', 'GET', other(0), auth(f.p1.token)],
+        ['id out of range', 'GET', other(99999999999), auth(f.p1.token)],
         ['escaped path', 'GET', path.replace('/velmora/', '/%76elmora/'), auth(f.p1.token)],
         ['with a query', 'GET', `${path}?x=1`, auth(f.p1.token)],
         ['HEAD', 'HEAD', path, auth(f.p1.token)],
@@ -101,6 +114,39 @@ describe('replies from memory ahead of the router', () => {
         }
       }
     }
+  });
+
+  test('a token not yet in the cache is looked up at once on SQLite', async () => {
+    // A second session of p1: its token has never been through the route.
+    const token = okData(await login(h.app, f.p1.userName), 'login').access_token as string;
+    for (const path of paths) {
+      h.app.tokenCache.delete(hashToken(token));
+      const before = served();
+      const got = await overHttp(port, 'GET', path, auth(token));
+      assert.equal(got.status, 200, path);
+      assert.equal(got.body, (await routeAnswer('GET', path, auth(token))).body, path);
+      assert.equal(served(), before + (sqlite && fromMemory(path) ? 1 : 0), path);
+    }
+  });
+
+  test('a balance asked for while a transaction is open never shows its writes', async () => {
+    const path = paths[4]!;
+    const before = JSON.parse((await overHttp(port, 'GET', path, auth(f.p1.token))).body).data;
+    const servedBefore = served();
+    let asked!: Promise<Answer>;
+    await assert.rejects(
+      h.app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('wallets').set({ balance_cents: 123_456_00 }).where('teahouse_id', '=', f.teahouseId).where('user_id', '=', f.p1.userId).execute();
+        asked = overHttp(port, 'GET', path, auth(f.p1.token));
+        await new Promise((r) => setTimeout(r, 100));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    const got = await asked;
+    assert.equal(got.status, 200);
+    assert.equal(JSON.parse(got.body).data, before);
+    assert.equal(served(), servedBefore, 'left to the route, which waits for the transaction');
   });
 
   test('a logged-out token is refused at once', async () => {

@@ -11,6 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
+import type { Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { unauthorized } from '../lib/errors.ts';
@@ -119,6 +120,24 @@ const sessionQuery = prepared((q, hash: string, now: number) =>
     .where('tokens.expires_at', '>', now),
 );
 
+/** A session row as the signed-in user, remembered in the cache. */
+function remember(cache: TokenCache, token: string, hash: string, row: { userId: number; userName: string; expiresAt: number }, now: number): AuthUser {
+  const user = { userId: Number(row.userId), userName: row.userName };
+  cache.set(token, hash, user, Number(row.expiresAt), now);
+  return user;
+}
+
+/**
+ * The user of a token not in the cache, looked up at once where that can be done (see
+ * db/prepared.ts): undefined when it cannot, and for a token that is unknown or expired (the
+ * route then decides with its own lookup).
+ */
+export function signInNow(database: Database, cache: TokenCache, token: string, now: number): AuthUser | undefined {
+  const hash = hashToken(token);
+  const row = sessionQuery.now(database, hash, now)?.[0];
+  return row ? remember(cache, token, hash, row, now) : undefined;
+}
+
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -161,9 +180,7 @@ export default shared(async function authPlugin(app: FastifyInstance, opts: { db
     findSession(db, hash, now).then(
       (row) => {
         if (!row) return done(isPublic ? undefined : unauthorized());
-        const user = { userId: Number(row.userId), userName: row.userName };
-        cache.set(token, hash, user, Number(row.expiresAt), now);
-        signIn(request, user, hash);
+        signIn(request, remember(cache, token, hash, row, now), hash);
         done();
       },
       (err: Error) => done(err),

@@ -1,24 +1,13 @@
 /** Wallets inside a teahouse (teahouseApi) and the user-level walletApi. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { prepared } from '../../db/prepared.ts';
 import { ok } from '../../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { listEntries } from './repository.ts';
 import { ChangeQuery, LedgerQuery, MemberParams, SelfRechargeQuery, TeahouseParams } from './schemas.ts';
-import { applyWalletChange, getBalanceCents, parseChangeAmount } from './service.ts';
-
-const memberBalance = prepared((q, teahouseId: number, userId: number, approved: string) =>
-  q
-    .selectFrom('teahouse_members as m')
-    .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
-    .select('w.balance_cents')
-    .where('m.teahouse_id', '=', teahouseId)
-    .where('m.user_id', '=', userId)
-    .where('m.status', '=', approved),
-);
+import { applyWalletChange, balanceJson, getBalanceCents, memberBalance, parseChangeAmount } from './service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -34,7 +23,7 @@ export default async function routes(fastify: FastifyInstance) {
     // Polled by every open hall and room: membership and balance in one query.
     const [row] = (await memberBalance(db, teahouseId, userId, '1')).rows;
     if (!row) await requireMember(db, teahouseId, userId);
-    return ok(centsToAmount(Number(row?.balance_cents ?? 0)));
+    return balanceJson(row?.balance_cents);
   });
 
   app.get('/velmora/teahouse/:teahouseId/wallet/balance/:userId', { schema: { params: MemberParams } }, async (request) => {

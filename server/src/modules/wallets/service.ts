@@ -7,8 +7,10 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
+import type { Database } from '../../db/database.ts';
+import { ok } from '../../lib/envelope.ts';
 import { badRequest } from '../../lib/errors.ts';
-import { amountToCents } from '../../lib/money.ts';
+import { amountToCents, centsToAmount } from '../../lib/money.ts';
 
 /** Ledger entry types. */
 export type WalletEntryType = 'recharge' | 'deduct' | 'bet' | 'win' | 'refund' | 'bankerwin';
@@ -27,6 +29,28 @@ export interface WalletChangeResult {
   balanceBeforeCents: number;
   balanceAfterCents: number;
   entryId: number;
+}
+
+/** The caller's balance in a teahouse, and whether they are an approved member: no row when not. */
+export const memberBalance = prepared((q, teahouseId: number, userId: number, approved: string) =>
+  q
+    .selectFrom('teahouse_members as m')
+    .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
+    .select('w.balance_cents')
+    .where('m.teahouse_id', '=', teahouseId)
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', approved),
+);
+
+/** The balance reply (no wallet yet is 0). */
+export function balanceJson(cents: number | null | undefined) {
+  return ok(centsToAmount(Number(cents ?? 0)));
+}
+
+/** The balance reply as text when it can be read at once (see db/prepared.ts); undefined otherwise, a non-member too. */
+export function balanceJsonNow(database: Database, teahouseId: number, userId: number): string | undefined {
+  const row = memberBalance.now(database, teahouseId, userId, '1')?.[0];
+  return row ? JSON.stringify(balanceJson(row.balance_cents)) : undefined;
 }
 
 // The three statements of every wallet change, built once (see db/prepared.ts).
