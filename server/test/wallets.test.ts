@@ -50,6 +50,11 @@ describe('wallets', () => {
     const res = await change('deduct', String(before + 0.01));
     assert.deepEqual(res.body, { code: 400, msg: '余额不足', data: null });
     assert.equal((await api.get(`${base()}/balance`, f.member)).body.data, before);
+    // Never credited, so no wallet yet: the same refusal, and nothing written.
+    const fresh = await api.post(`${base()}/deduct`, f.owner, undefined, { userId: String(f.owner.userId), amount: '1', remark: '' });
+    assert.deepEqual(fresh.body, { code: 400, msg: '余额不足', data: null });
+    assert.equal((await api.get(`${base()}/balance`, f.owner)).body.data, 0);
+    assert.deepEqual((await api.get(`${base()}/my-transactions`, f.owner)).body.data, []);
   });
 
   test('amounts: positive, two decimals at most, at most 100000000', async () => {

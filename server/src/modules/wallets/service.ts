@@ -98,7 +98,8 @@ export async function applyWalletChange(trx: Transaction<DB> | Kysely<DB>, chang
   const { teahouseId, userId, deltaCents, type } = change;
   if (!Number.isSafeInteger(deltaCents) || deltaCents === 0) throw new Error(`invalid wallet delta ${deltaCents}`);
   const now = Date.now();
-  await ensureWallet(trx, teahouseId, userId, now);
+  // A debit of a wallet that does not exist yet fails as from a balance of 0 without the row.
+  if (deltaCents > 0) await ensureWallet(trx, teahouseId, userId, now);
   const amount = Math.abs(deltaCents);
   const [updated] = (await moveBalance(trx, deltaCents, type === 'recharge' ? amount : 0, type === 'deduct' ? amount : 0, now, teahouseId, userId)).rows;
   if (!updated) throw badRequest('余额不足');
