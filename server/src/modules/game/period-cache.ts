@@ -8,8 +8,10 @@
  * through the change feed, or, when no feed is available, by the entry's short lifetime. A
  * generation counter per room keeps a load that raced with a write from storing old state, or
  * from being handed to readers who ask after the write. Concurrent misses of one room share one
- * load. A change to the periods only (a bet, a draw choice) keeps what the entry knows of the room
- * itself, which such a change cannot touch, so the reload is one query. Memberships come from the
+ * load. A change to the periods only (a bet) keeps what the entry knows of the room itself, which
+ * such a change cannot touch, and which period is the room's latest: periods are opened only by
+ * changes to the room. The reload is then one read of that period by its key, about a third of
+ * the cost of asking for the room's latest. Memberships come from the
  * room cache (rooms/room-cache.ts).
  */
 import type { Kysely } from 'kysely';
@@ -18,7 +20,7 @@ import type { Clock } from './clock.ts';
 import type { ChangeFeed, ChangeKind } from './change-feed.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { PeriodState } from './records.ts';
-import { latestPeriod } from './repository.ts';
+import { findPeriod, latestPeriod } from './repository.ts';
 
 const roomHead = prepared((q, roomId: number) => q.selectFrom('rooms').select(['teahouse_id', 'closed_at']).where('id', '=', roomId));
 
@@ -47,8 +49,8 @@ export class PeriodCache {
   private readonly rooms = new Map<number, Stored>();
   private readonly loading = new Map<number, Promise<PollEntry>>();
   private readonly generation = new Map<number, number>();
-  /** The teahouse of rooms whose entry went for a change to their periods only. */
-  private readonly heads = new Map<number, number>();
+  /** What stays known of rooms whose entry went for a change to their periods only. */
+  private readonly heads = new Map<number, { teahouseId: number; periodId: number | null }>();
   /** Which room a period belongs to (it never changes), for `periodNow`. */
   private readonly roomOfPeriod = new Map<number, number>();
   /** Counters for measurements. */
@@ -108,10 +110,10 @@ export class PeriodCache {
   }
 
   private async load(roomId: number): Promise<PollEntry> {
-    const teahouseId = this.heads.get(roomId);
-    if (teahouseId !== undefined) {
-      const period = await latestPeriod(this.db, roomId);
-      return { roomId, teahouseId, gone: false, period: period ?? null };
+    const head = this.heads.get(roomId);
+    if (head !== undefined) {
+      const period = (head.periodId !== null ? await findPeriod(this.db, head.periodId) : undefined) ?? (await latestPeriod(this.db, roomId));
+      return { roomId, teahouseId: head.teahouseId, gone: false, period: period ?? null };
     }
     const [room] = (await roomHead(this.db, roomId)).rows;
     if (!room || room.closed_at != null) return { roomId, teahouseId: room ? Number(room.teahouse_id) : 0, gone: true, period: null };
@@ -125,7 +127,7 @@ export class PeriodCache {
     const entry = this.rooms.get(roomId)?.entry;
     if (kind === 'period' && entry && !entry.gone) {
       if (this.heads.size >= MAX_ROOMS) this.heads.clear();
-      this.heads.set(roomId, entry.teahouseId);
+      this.heads.set(roomId, { teahouseId: entry.teahouseId, periodId: entry.period?.id ?? null });
     } else if (kind !== 'period') this.heads.delete(roomId);
     this.rooms.delete(roomId);
     this.loading.delete(roomId);

@@ -12,11 +12,17 @@ const latestOfRoom = prepared((q, roomId: number, one: number) =>
   q.selectFrom('periods').select([...PERIOD_COLUMNS]).where('room_id', '=', roomId).orderBy('period_no', 'desc').limit(one),
 );
 
+/** A period by id, or undefined. */
+export async function findPeriod(db: Q, periodId: number): Promise<PeriodState | undefined> {
+  const [row] = (await periodById(db, periodId)).rows;
+  return row ? toPeriodState(row) : undefined;
+}
+
 /** A period by id, or 404 "期数不存在". */
 export async function getPeriodOrThrow(db: Q, periodId: number): Promise<PeriodState> {
-  const [row] = (await periodById(db, periodId)).rows;
-  if (!row) throw notFound('期数不存在');
-  return toPeriodState(row);
+  const period = await findPeriod(db, periodId);
+  if (!period) throw notFound('期数不存在');
+  return period;
 }
 
 /** The room's latest period (running, or the last settled). */
