@@ -7,7 +7,7 @@
  * once per number, settled exactly once, and bets cannot slip in after betting ended or race
  * each other past the limits and the banker's cover check.
  */
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
@@ -23,6 +23,8 @@ import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './runtime.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
+
+type Q = Kysely<DB> | Transaction<DB>;
 
 /** Smallest stake, in cents. */
 export const MIN_BET_CENTS = 1000;
@@ -45,16 +47,20 @@ export async function periodForMember(rt: GameRuntime, periodId: number, userId:
  */
 async function lockWallets(rt: GameRuntime, trx: Transaction<DB>, teahouseId: number, userIds: number[]): Promise<Map<number, number>> {
   const ids = [...new Set(userIds)].sort((a, b) => a - b);
-  let q = trx
-    .selectFrom('wallets')
-    .select(['user_id', 'balance_cents'])
-    .where('teahouse_id', '=', teahouseId)
-    .where('user_id', 'in', ids)
-    .orderBy('user_id');
-  if (rt.dialect === 'postgres') q = q.forUpdate();
-  const rows = await q.execute();
+  const locks = rt.dialect === 'postgres';
+  // A bet's two wallets (the banker's and the bettor's) come every few milliseconds: built once.
+  const rows =
+    ids.length === 2
+      ? (await (locks ? twoWalletsLocked : twoWallets)(trx, teahouseId, ids[0]!, ids[1]!)).rows
+      : await (locks ? walletsOf(trx, teahouseId, ids).forUpdate() : walletsOf(trx, teahouseId, ids)).execute();
   return new Map(rows.map((r) => [Number(r.user_id), Number(r.balance_cents)]));
 }
+
+function walletsOf(q: Q, teahouseId: number, ids: number[]) {
+  return q.selectFrom('wallets').select(['user_id', 'balance_cents']).where('teahouse_id', '=', teahouseId).where('user_id', 'in', ids).orderBy('user_id');
+}
+const twoWallets = prepared((q, teahouseId: number, a: number, b: number) => walletsOf(q, teahouseId, [a, b]));
+const twoWalletsLocked = prepared((q, teahouseId: number, a: number, b: number) => walletsOf(q, teahouseId, [a, b]).forUpdate());
 
 // ---------------------------------------------------------------- opening periods
 
@@ -196,22 +202,24 @@ const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsO
  * What each of `bankerIds` may still have to pay in his running periods of the teahouse other
  * than `exceptPeriodId`: the sum of each period's worst loss, from the periods' running totals.
  */
-async function bankerExposures(trx: Transaction<DB>, teahouseId: number, bankerIds: number[], exceptPeriodId: number): Promise<Map<number, number>> {
-  const rows = await trx
-    .selectFrom('periods as p')
-    .innerJoin('rooms as r', 'r.id', 'p.room_id')
-    .select(['p.banker_id', 'p.banker_if_1_cents', 'p.banker_if_2_cents', 'p.banker_if_3_cents', 'p.banker_if_4_cents'])
-    .where('p.banker_id', 'in', [...new Set(bankerIds)])
-    .where('p.status', '=', '1')
-    .where('p.id', '!=', exceptPeriodId)
-    .where('r.teahouse_id', '=', teahouseId)
-    .execute();
+async function bankerExposures(trx: Transaction<DB>, teahouseId: number, bankerIds: [number, number], exceptPeriodId: number): Promise<Map<number, number>> {
+  const rows = (await runningTotalsOf(trx, bankerIds[0], bankerIds[1], '1', exceptPeriodId, teahouseId)).rows;
   const out = new Map<number, number>();
   for (const r of rows) out.set(Number(r.banker_id), (out.get(Number(r.banker_id)) ?? 0) + worstLoss(r));
   return out;
 }
 
 // The statements of a bet, built once (see db/prepared.ts).
+const runningTotalsOf = prepared((q, a: number, b: number, open: string, exceptPeriodId: number, teahouseId: number) =>
+  q
+    .selectFrom('periods as p')
+    .innerJoin('rooms as r', 'r.id', 'p.room_id')
+    .select(['p.banker_id', 'p.banker_if_1_cents', 'p.banker_if_2_cents', 'p.banker_if_3_cents', 'p.banker_if_4_cents'])
+    .where('p.banker_id', 'in', [a, b])
+    .where('p.status', '=', open)
+    .where('p.id', '!=', exceptPeriodId)
+    .where('r.teahouse_id', '=', teahouseId),
+);
 const claimForBet = prepared((q, cents: number, d1: number, d2: number, d3: number, d4: number, periodId: number, open: string, now: number) =>
   q
     .updateTable('periods')
