@@ -73,9 +73,15 @@ export class MemoryReplies {
     const token = bearerToken(req.headers.authorization);
     if (!token) return false;
     const now = Date.now();
-    const user = tokenCache.get(token, now)?.user ?? signInNow(database, tokenCache, token, now);
-    if (!user) return false;
-    const json = route.reply(this.app, id, user.userId);
+    let json: string | undefined;
+    try {
+      const user = tokenCache.get(token, now)?.user ?? signInNow(database, tokenCache, token, now);
+      json = user && route.reply(this.app, id, user.userId);
+    } catch {
+      // A read that failed here fails again in the route, which answers and logs it as an error;
+      // thrown from here it would take the process down.
+      return false;
+    }
     if (json === undefined) return false;
     res.writeHead(200, [...this.headers, 'content-length', String(Buffer.byteLength(json))]);
     res.end(json);

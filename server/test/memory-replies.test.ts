@@ -21,6 +21,8 @@ function overHttp(port: number, method: string, path: string, headers: Record<st
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
     });
     req.on('error', reject);
+    // A request left unanswered fails its test instead of hanging the suite.
+    req.setTimeout(5000, () => req.destroy(new Error(`no answer to ${method} ${path}`)));
     req.end();
   });
 }
@@ -147,6 +149,30 @@ describe('replies from memory ahead of the router', () => {
     assert.equal(got.status, 200);
     assert.equal(JSON.parse(got.body).data, before);
     assert.equal(served(), servedBefore, 'left to the route, which waits for the transaction');
+  });
+
+  test('a read that fails leaves the request to the route, and the server stays up', async () => {
+    const { database } = h.app;
+    const real = database.sqlite;
+    if (!real) return;
+    const before = served();
+    // The handle as the replies from memory see it, failing the way a damaged file would.
+    database.sqlite = new Proxy(real, {
+      get: (target, key) => {
+        if (key === 'inTransaction') throw new Error('database disk image is malformed');
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    try {
+      const got = await overHttp(port, 'GET', paths[4]!, auth(f.p1.token));
+      assert.deepEqual([got.status, JSON.parse(got.body).code], [200, 200]);
+    } finally {
+      database.sqlite = real;
+    }
+    assert.equal(served(), before);
+    assert.equal((await overHttp(port, 'GET', paths[4]!, auth(f.p1.token))).status, 200);
+    assert.equal(served(), before + 1);
   });
 
   test('a logged-out token is refused at once', async () => {
