@@ -362,6 +362,9 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
   for (const w of workers) w.postMessage('go');
 
   await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
+  // The server's loop figures from here on, over the same window as the requests' (the ramp's
+  // cold caches stall it for up to a tenth of a second).
+  if (serverPid) process.kill(serverPid, 'SIGUSR2');
   const started = performance.now();
   // Once a second: what the server, this process and the machine did, to tell a slow server
   // from a busy machine (the figures of one run are only as good as the machine was quiet).
@@ -510,7 +513,6 @@ async function main() {
     const api = new Api(base, CLIENT_ID, SOCKETS);
     const { clients, plays } = await setup(api);
 
-    server?.child.kill('SIGUSR2'); // resets the server's loop figures
     const pattern = await playAll(base, clients, plays, SECONDS, server?.child.pid);
     const serverLoop = server ? await loopLine(server) : undefined;
     const all = new Stats();
