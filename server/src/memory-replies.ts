@@ -7,9 +7,9 @@
  * db/prepared.ts). Those are answered here, ahead of Fastify's router, hooks and reply objects,
  * which cost about half of such a reply's time. Anything else (something to load, a refusal, a
  * path in any other spelling, a server shutting down) goes on to the route, so every error and
- * every slow case is the route's own. Fastify's hooks do not see these
- * replies: a hook meant for every request has to be mirrored here, or this path turned off
- * where it matters (app.ts does so at debug logging and with CORS).
+ * every slow case is the route's own. Fastify's hooks do not see these replies: a hook meant for
+ * every request has to be mirrored here, or this path turned off where it matters (app.ts does
+ * so at debug logging and with CORS).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';

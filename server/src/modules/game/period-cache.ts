@@ -8,11 +8,11 @@
  * through the change feed, or, when no feed is available, by the entry's short lifetime. A
  * generation counter per room keeps a load that raced with a write from storing old state, or
  * from being handed to readers who ask after the write. Concurrent misses of one room share one
- * load. A change to the periods only (a bet, a draw choice) keeps what the entry knows of the room itself, which
- * such a change cannot touch, and which period is the room's latest: periods are opened only by
- * changes to the room. The reload is then one read of that period by its key, about a third of
- * the cost of asking for the room's latest. Memberships come from the
- * room cache (rooms/room-cache.ts).
+ * load. A change to the periods only (a bet, a draw choice) keeps what the entry knows of the
+ * room itself, which such a change cannot touch, and which period is the room's latest: periods
+ * are opened only by changes to the room. The reload is then one read of that period by its key,
+ * about half the cost of asking for the room's latest. Memberships come from the room cache
+ * (rooms/room-cache.ts).
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';

@@ -199,8 +199,9 @@ const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map((c) =>
 const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
 
 /**
- * What each of `bankerIds` may still have to pay in his running periods of the teahouse other
- * than `exceptPeriodId`: the sum of each period's worst loss, from the periods' running totals.
+ * What each of the two (a bet's banker and bettor) may still have to pay as banker in his running
+ * periods of the teahouse other than `exceptPeriodId`: the sum of each period's worst loss, from
+ * the periods' running totals.
  */
 async function bankerExposures(trx: Transaction<DB>, teahouseId: number, bankerIds: [number, number], exceptPeriodId: number): Promise<Map<number, number>> {
   const rows = (await runningTotalsOf(trx, bankerIds[0], bankerIds[1], '1', exceptPeriodId, teahouseId)).rows;
