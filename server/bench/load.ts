@@ -10,7 +10,7 @@
  *                      [--ramp-seconds 5]  (played but not measured: every client's first calls, cold caches)
  *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
  *                      [--sockets 512]  (keep-alive connections the clients share)
- *                      [--generators 1]  (threads the clients are spread over, each with its share of the sockets;
+ *                      [--generators 4]  (threads the clients are spread over, each with its share of the sockets;
  *                                         `--sockets 2000 --generators 4` gives every client its own connection)
  *
  * Pattern of one client (what the app does): the teahouse hall stays in the navigation stack
@@ -64,11 +64,12 @@ const ROOMS_PER_TEAHOUSE = 10;
  */
 const SOCKETS = Math.max(1, Math.floor(num('sockets', 512)));
 /**
- * Threads that play the clients. One keeps up with 2,000 clients on 512 shared sockets; with a
- * socket per client it is busy past a core, and its own delays end up in every latency it
- * measures, so the clients and the sockets are spread over several.
+ * Threads that play the clients. The client side of HTTP costs more than the server side: one
+ * thread playing 2,000 clients is busy for 70–90 % of a core, and its own delays end up in every
+ * latency it measures (its loop p99 9–21 ms, max up to 110 ms, in the runs where the server's
+ * p99 was 25–38 ms). Four threads share the same 512 sockets with loops at a p99 of about 6 ms.
  */
-const GENERATORS = Math.max(1, Math.floor(num('generators', 1)));
+const GENERATORS = Math.max(1, Math.floor(num('generators', 4)));
 const run = Date.now().toString(36);
 
 interface Client {
