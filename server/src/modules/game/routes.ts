@@ -14,7 +14,6 @@ import * as game from './service.ts';
 // Registers the game's part of removing a member from a teahouse.
 import './member-removal.ts';
 
-
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 
 export default async function routes(fastify: FastifyInstance) {

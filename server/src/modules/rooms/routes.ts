@@ -5,7 +5,6 @@ import { JSON_TYPE, ok } from '../../lib/envelope.ts';
 import { AssignQuery, CreateRoomBody, RoomParams, SeatQuery, StatusQuery, TeahouseParams } from './schemas.ts';
 import * as rooms from './service.ts';
 
-
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rt = () => app.game;
