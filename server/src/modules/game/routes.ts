@@ -8,7 +8,7 @@ import { getRoomOrThrow } from '../rooms/repository.ts';
 import { roomForMember } from '../rooms/access.ts';
 import { PLAYS } from './plays.ts';
 import { betRecord, periodRecord } from './records.ts';
-import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
+import { betsOf, latestPeriod, settledPeriods, stakeByPlay } from './repository.ts';
 import { CreatePeriodQuery, DrawChoiceQuery, HistoryQuery, PeriodParams, PlaceBetQuery, RoomParams, SettleQuery, TreasureBody } from './schemas.ts';
 import * as game from './service.ts';
 // Registers the game's part of removing a member from a teahouse.
@@ -71,9 +71,8 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams } }, async (req) => {
     await game.periodForMember(rt(), req.params.periodId, req.user.userId);
-    const summary: Record<string, number> = {};
-    for (const b of await betsOf(app.db, req.params.periodId)) summary[b.play_code] = (summary[b.play_code] ?? 0) + b.amount_cents;
-    return ok(Object.fromEntries(Object.entries(summary).map(([k, v]) => [k, centsToAmount(v)])));
+    const totals = await stakeByPlay(app.db, req.params.periodId);
+    return ok(Object.fromEntries(totals.map((t) => [t.playCode, centsToAmount(t.cents)])));
   });
   app.get('/velmora/game/bet/list/:periodId', { schema: { params: PeriodParams } }, async (req) =>
     ok((await game.visibleBets(rt(), req.params.periodId, req.user.userId)).map(betRecord)));
