@@ -144,7 +144,7 @@ test('the bet summary: the stake per play of its own period only, summed in cent
   await h.database.db.updateTable('wallets').set({ balance_cents: 10_000_000 }).where('user_id', '=', f.banker.userId).execute();
   const empty = okData(await f.api.get(`/velmora/game/bet/summary/${a.periodId}`, f.p1));
   assert.deepEqual(empty, {}, 'a period without bets');
-  const placed: Array<[typeof f.p1, string, number]> = [
+  const placed: [typeof f.p1, string, number][] = [
     [f.p1, 'in_gu', 10.1],
     [f.p2, 'dragon_gu', 12],
     [f.p2, 'in_gu', 10.2],

@@ -76,6 +76,6 @@ const totalsByPlay = prepared((q, periodId: number) =>
 );
 
 /** Stake per play of a period, in cents, plays in the order of their first bet. */
-export async function stakeByPlay(db: Q, periodId: number): Promise<Array<{ playCode: string; cents: number }>> {
+export async function stakeByPlay(db: Q, periodId: number): Promise<{ playCode: string; cents: number }[]> {
   return (await totalsByPlay(db, periodId)).rows.map((r) => ({ playCode: r.play_code, cents: Number(r.cents) }));
 }

@@ -412,7 +412,7 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
         from v where bets.period_id = ${periodId} and bets.id = cast(v.id as bigint)`.execute(trx);
     }
     const changes: Omit<WalletChange, 'teahouseId'>[] = [];
-    const rakeRows: Array<{ teahouse_id: number; room_id: number; period_id: number; bet_id: number | null; user_id: number; amount_cents: number; created_at: number }> = [];
+    const rakeRows: { teahouse_id: number; room_id: number; period_id: number; bet_id: number | null; user_id: number; amount_cents: number; created_at: number }[] = [];
     for (const r of inLockOrder) {
       if (r.payoutCents > 0) changes.push({ userId: r.userId, deltaCents: r.payoutCents, type: r.status === '1' ? 'win' : 'refund', remark: label, refId: r.betId });
       if (r.rakeCents > 0) rakeRows.push({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: r.betId, user_id: r.userId, amount_cents: r.rakeCents, created_at: now });
@@ -430,7 +430,7 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
     // One row per user: a multi-row upsert may not touch the same row twice.
     const bankerNet = (net.get(bankerId) ?? 0) + s.bankerProfitCents;
     net.delete(bankerId);
-    const results: Array<[number, string, number]> = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
+    const results: [number, string, number][] = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
     results.push([bankerId, 'banker', bankerNet]);
     await trx
       .insertInto('room_results')
