@@ -4,7 +4,7 @@
  * the `postgres` user, since PostgreSQL refuses to run as root.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,34 @@ export interface Cluster {
   url: string;
   /** Extra databases on the same cluster. */
   createDatabase(name: string): string;
+  /** The cluster's main process, the parent of all its others. */
+  postmasterPid(): number;
   stop(): void;
+}
+
+const statFields = (pid: number | string): string[] | undefined => {
+  try {
+    // The command name may hold spaces; the fields after it do not.
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * CPU seconds used so far by a PostgreSQL cluster: the postmaster with its ended children, and
+ * every live child (the backends, the writers).
+ */
+export function postgresCpuSeconds(postmasterPid: number): number {
+  const main = statFields(postmasterPid);
+  if (!main) return Number.NaN;
+  let ticks = Number(main[11]) + Number(main[12]) + Number(main[13]) + Number(main[14]);
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const f = statFields(entry);
+    if (f && Number(f[1]) === postmasterPid) ticks += Number(f[11]) + Number(f[12]);
+  }
+  return ticks / 100;
 }
 
 function pgBin(): string {
@@ -85,5 +112,6 @@ export async function startCluster(): Promise<Cluster> {
     return `postgres://postgres@127.0.0.1:${port}/${name}`;
   };
   const url = createDatabase('orvanta_bench');
-  return { url, createDatabase, stop };
+  const postmasterPid = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n', 1)[0]);
+  return { url, createDatabase, postmasterPid, stop };
 }

@@ -1,7 +1,8 @@
 /**
- * Scale-out rehearsal on one machine: two server processes on one throwaway PostgreSQL behind
+ * Scale-out rehearsal on one machine: several server processes on one throwaway PostgreSQL behind
  * Debian's nginx (config in a temp dir, loopback only), driven by the load generator through
- * the proxy; afterwards the ledger is checked across everything both processes wrote.
+ * the proxy, which reports each process's CPU and loop delay and PostgreSQL's CPU; afterwards
+ * the ledger is checked across everything the processes wrote.
  *
  *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30]
  *
@@ -74,11 +75,16 @@ async function main() {
       cluster = await startCluster();
       url = cluster.url;
     }
+    const loopFiles: string[] = [];
     for (let i = 0; i < PROCESSES; i++) {
       const data = path.join(dir, `data${i}`);
       mkdirSync(data);
+      loopFiles.push(path.join(data, 'loop.txt'));
       servers.push(
-        await startServer({ DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', NEW_USER_DIAMONDS: '1000', LOGIN_MAX_FAILURES: '1000', UV_THREADPOOL_SIZE: '8' }),
+        await startServer(
+          { DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', BENCH_LOOP_FILE: loopFiles[i] },
+          { nodeArgs: ['--import', './bench/loop-monitor.ts'] },
+        ),
       );
     }
     const port = await freePort();
@@ -89,12 +95,19 @@ async function main() {
     if (nginx.exitCode !== null) throw new Error(`nginx did not start; see ${dir}/error.log`);
     console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL`);
 
-    const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, ...passOn], { cwd: SERVER_DIR, stdio: 'inherit' });
+    const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : [])];
+    const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, '--database', url, ...watch, ...passOn], {
+      cwd: SERVER_DIR,
+      stdio: 'inherit',
+    });
     const code = await new Promise<number>((r) => load.once('exit', (c) => r(c ?? 1)));
     if (code !== 0) throw new Error(`load generator failed (${code})`);
 
-    // Let due periods settle, then check what both processes wrote together.
+    // Let due periods settle, then stop the processes and check what they wrote together. The
+    // check reads table after table: with a server still settling and taking bets in between,
+    // it would compare wallets of one moment with bets of another.
     await new Promise((r) => setTimeout(r, 2000));
+    for (const s of servers) await s.stop();
     const database = await openDatabase({ databaseUrl: url, sqliteFile: '' });
     try {
       const report = await checkLedger(database.db);
