@@ -8,7 +8,7 @@ import { getRoomOrThrow } from '../rooms/repository.ts';
 import { roomForMember } from '../rooms/access.ts';
 import { PLAYS } from './plays.ts';
 import { betRecord, periodRecord } from './records.ts';
-import { betsOf, latestPeriod, settledPeriods, stakeByPlay } from './repository.ts';
+import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
 import { CreatePeriodQuery, DrawChoiceQuery, HistoryQuery, PeriodParams, PlaceBetQuery, RoomParams, SettleQuery, TreasureBody } from './schemas.ts';
 import * as game from './service.ts';
 // Registers the game's part of removing a member from a teahouse.
@@ -63,8 +63,7 @@ export default async function routes(fastify: FastifyInstance) {
     ok(await game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName), '下注成功'));
 
   app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams } }, async (req) => {
-    await game.periodForMember(rt(), req.params.periodId, req.user.userId);
-    const totals = await stakeByPlay(app.db, req.params.periodId);
+    const totals = await game.betSummary(rt(), req.params.periodId, req.user.userId);
     return ok(Object.fromEntries(totals.map((t) => [t.playCode, centsToAmount(t.cents)])));
   });
   app.get('/velmora/game/bet/list/:periodId', { schema: { params: PeriodParams } }, async (req) =>

@@ -18,7 +18,7 @@ import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
 import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type BankerTotalColumn, type PeriodState } from './records.ts';
 import { prepared } from '../../db/prepared.ts';
-import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
+import { betsOf, getPeriodOrThrow, latestPeriod, stakeByPlay } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 
@@ -35,6 +35,27 @@ export async function periodForMember(rt: GameRuntime, periodId: number, userId:
   const room = await getRoomOrThrow(rt.db, period.room_id);
   const m = await requireMember(rt.db, room.teahouse_id, userId);
   return { period, room, isOwner: m.role === 'owner' };
+}
+
+/**
+ * `periodForMember` for the reads the game room repeats every few seconds (the bet summary, the
+ * period's bets): from the room state when it holds the period, its open room and the caller's
+ * membership; the full checks, with their refusals, otherwise.
+ */
+async function periodForReader(rt: GameRuntime, periodId: number, userId: number) {
+  const cached = rt.state.cachedPeriod(periodId);
+  if (cached) {
+    const entry = await rt.state.room(cached.room_id);
+    const role = entry.room ? await rt.state.membership(entry.teahouseId, userId) : null;
+    if (entry.room && role) return { period: cached, room: entry.room, isOwner: role === 'owner' };
+  }
+  return periodForMember(rt, periodId, userId);
+}
+
+/** The stake per play of a period, for a member of its teahouse. */
+export async function betSummary(rt: GameRuntime, periodId: number, userId: number) {
+  await periodForReader(rt, periodId, userId);
+  return stakeByPlay(rt.db, periodId);
 }
 
 /**
@@ -506,7 +527,8 @@ export async function currentPeriod(rt: GameRuntime, roomId: number, userId: num
 
 /** Bets of a period as the caller may see them: all for the owner and the period's banker. */
 export async function visibleBets(rt: GameRuntime, periodId: number, userId: number) {
-  const { period, isOwner } = await periodForMember(rt, periodId, userId);
+  // The period's banker never changes, so a cached copy of the period is as good as a fresh one.
+  const { period, isOwner } = await periodForReader(rt, periodId, userId);
   const all = isOwner || period.banker_id === userId;
   return betsOf(rt.db, periodId, all ? undefined : userId);
 }
