@@ -17,6 +17,8 @@
  *                      [--sockets 512]  (keep-alive connections the clients share)
  *                      [--generators 4]  (threads the clients are spread over, each with its share of the sockets)
  *                      [--servers PID=LOOPFILE,...] [--pg-pid PID]  (processes to report CPU and loop delay of)
+ *                      [--pool N]  (the server's DATABASE_POOL_MAX, when it is started here)
+ *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time)
  *
  * Roles, with what each one's app does (the hall stays in the navigation stack under the room):
  * - every member: the hall's rooms and wallet balance every 5 s; the owner also his diamond
@@ -49,7 +51,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
-import { postgresCpuSeconds, startCluster, type Cluster } from './pg-cluster.ts';
+import { postgresCpuSeconds, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
@@ -695,7 +697,7 @@ async function main() {
       if (usePg) {
         databaseUrl = process.env.DATABASE_URL;
         if (!databaseUrl) {
-          cluster = await startCluster();
+          cluster = await startCluster({ statements: flags.has('statements') });
           databaseUrl = cluster.url;
           pgPid = cluster.postmasterPid();
           log(`throwaway PostgreSQL at ${databaseUrl}`);
@@ -708,6 +710,7 @@ async function main() {
         DATABASE_URL: databaseUrl,
         CLIENT_ID,
         BENCH_LOOP_FILE: loopFile,
+        ...(text('pool') ? { DATABASE_POOL_MAX: text('pool') } : {}),
       }, {
         nodeArgs: [
           '--import', './bench/loop-monitor.ts',
@@ -748,6 +751,7 @@ async function main() {
     if (pattern.refusals.size) console.log(`refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
 
+    if (cluster && flags.has('statements')) console.log(`\nPostgreSQL's time by statement:\n${(await topStatements(cluster.url)).join('\n')}`);
     if (SATURATE > 0) await fullSpeed(base, clients);
     api.close();
   } finally {

@@ -71,7 +71,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `statements`: loads pg_stat_statements, so that `topStatements` can tell which statements
+ * took the database's time in a run.
+ */
+export async function startCluster(opts: { statements?: boolean } = {}): Promise<Cluster> {
   const bin = pgBin();
   const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-pg-'));
   const root = process.getuid?.() === 0;
@@ -91,7 +95,7 @@ export async function startCluster(): Promise<Cluster> {
   run('initdb', ['-D', data, '-A', 'trust', '-E', 'UTF8', '--no-sync', '-U', 'postgres']);
   run('pg_ctl', [
     '-D', data, '-w', '-l', path.join(dir, 'log'),
-    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300${opts.statements ? ' -c shared_preload_libraries=pg_stat_statements' : ''}`,
     'start',
   ]);
   let stopped = false;
@@ -112,6 +116,24 @@ export async function startCluster(): Promise<Cluster> {
     return `postgres://postgres@127.0.0.1:${port}/${name}`;
   };
   const url = createDatabase('orvanta_bench');
+  if (opts.statements) run('psql', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-d', 'orvanta_bench', '-c', 'create extension pg_stat_statements']);
   const postmasterPid = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n', 1)[0]);
   return { url, createDatabase, postmasterPid, stop };
+}
+
+/** The statements that took most of the database's time since the cluster started, one line each. */
+export async function topStatements(url: string, limit = 15): Promise<string[]> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `select calls, total_exec_time as total, mean_exec_time as mean, regexp_replace(query, '\\s+', ' ', 'g') as query
+         from pg_stat_statements order by total_exec_time desc limit $1`,
+      [limit],
+    );
+    return rows.map((r) => `${String(r.calls).padStart(8)} calls ${Number(r.total).toFixed(0).padStart(7)} ms ${Number(r.mean).toFixed(3).padStart(7)} ms/call  ${String(r.query).slice(0, 160)}`);
+  } finally {
+    await client.end();
+  }
 }

@@ -4,9 +4,10 @@
  * the proxy, which reports each process's CPU and loop delay and PostgreSQL's CPU; afterwards
  * the ledger is checked across everything the processes wrote.
  *
- *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30]
+ *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30] [--pool N]
  *
- * Flags other than --processes go to the load generator (bench/load.ts).
+ * `--pool` is each process's DATABASE_POOL_MAX; `--statements` prints the statements that took
+ * PostgreSQL's time (pg_stat_statements); other flags go to the load generator (bench/load.ts).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,17 +16,20 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { checkLedger } from '../test/ledger-checks.ts';
 import { parseFlags } from './http.ts';
-import { freePort, startCluster, type Cluster } from './pg-cluster.ts';
+import { freePort, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
 const CLIENT_ID = '0123456789abcdef0123456789abcdef';
 const argv = process.argv.slice(2);
 const flags = parseFlags(argv);
 const PROCESSES = Number(flags.get('processes') ?? 2);
+const STATEMENTS = flags.has('statements');
+const POOL = typeof flags.get('pool') === 'string' ? String(flags.get('pool')) : undefined;
 const passOn: string[] = [];
 for (let i = 0; i < argv.length; i++) {
-  if (argv[i] === '--processes') i++;
-  else if (argv[i]!.startsWith('--processes=')) continue;
+  if (argv[i] === '--statements') continue;
+  if (argv[i] === '--processes' || argv[i] === '--pool') i++;
+  else if (argv[i]!.startsWith('--processes=') || argv[i]!.startsWith('--pool=')) continue;
   else passOn.push(argv[i]!);
 }
 if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
@@ -72,7 +76,7 @@ async function main() {
   try {
     let url = process.env.DATABASE_URL;
     if (!url) {
-      cluster = await startCluster();
+      cluster = await startCluster({ statements: STATEMENTS });
       url = cluster.url;
     }
     const loopFiles: string[] = [];
@@ -82,7 +86,7 @@ async function main() {
       loopFiles.push(path.join(data, 'loop.txt'));
       servers.push(
         await startServer(
-          { DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', BENCH_LOOP_FILE: loopFiles[i] },
+          { DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', BENCH_LOOP_FILE: loopFiles[i], ...(POOL ? { DATABASE_POOL_MAX: POOL } : {}) },
           { nodeArgs: ['--import', './bench/loop-monitor.ts'] },
         ),
       );
@@ -108,6 +112,7 @@ async function main() {
     // it would compare wallets of one moment with bets of another.
     await new Promise((r) => setTimeout(r, 2000));
     for (const s of servers) await s.stop();
+    if (STATEMENTS) console.log(`[scale-out] PostgreSQL's time by statement:\n${(await topStatements(url)).join('\n')}`);
     const database = await openDatabase({ databaseUrl: url, sqliteFile: '' });
     try {
       const report = await checkLedger(database.db);
