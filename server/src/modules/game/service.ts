@@ -87,9 +87,13 @@ const twoWalletsLocked = prepared((q, teahouseId: number, a: number, b: number) 
  * Opens period `expectedRound + 1` when the room is still at `expectedRound`; null when another
  * attempt got there first or the room cannot go on (ended, closed, all rounds run).
  */
-async function openPeriod(rt: GameRuntime, roomId: number, expectedRound: number): Promise<PeriodState | null> {
+async function openPeriod(rt: GameRuntime, roomId: number, expectedRound: number, skipIfBusy = false): Promise<PeriodState | null> {
   const now = rt.clock.now();
-  return inRoomTransaction(rt, roomId, async (trx) => {
+  return inRoomTransaction(rt, roomId, async (trx, unchanged) => {
+    if (skipIfBusy && !(await lockedAtOnce(rt, trx, 'rooms', roomId))) {
+      unchanged();
+      return null;
+    }
     const claimed = await trx
       .updateTable('rooms')
       .set({ current_round: sql`current_round + 1`, next_period_at: null })
@@ -153,8 +157,22 @@ export async function createPeriod(rt: GameRuntime, roomId: number, userId: numb
 
 /** Scheduler: opens the next period once the pause after a settlement is over. */
 export async function openNextPeriod(rt: GameRuntime, roomId: number, expectedRound: number): Promise<void> {
-  await openPeriod(rt, roomId, expectedRound);
+  await openPeriod(rt, roomId, expectedRound, true);
 }
+
+/**
+ * Every server process's scheduler finds the same due work at about the same moment. On
+ * PostgreSQL the one that locks the row first does it; the others would wait, a pooled
+ * connection each, for the whole of its transaction, only to find the work done. Here they
+ * take the row lock only when it is free at once, and otherwise leave the work to its holder.
+ * True when this transaction now holds the row (always on SQLite, whose writer is alone).
+ */
+async function lockedAtOnce(rt: GameRuntime, trx: Transaction<DB>, table: 'rooms' | 'periods', id: number): Promise<boolean> {
+  if (rt.dialect !== 'postgres') return true;
+  return (await (table === 'rooms' ? roomIfFree : periodIfFree)(trx, id)).rows.length > 0;
+}
+const roomIfFree = prepared((q, id: number) => q.selectFrom('rooms').select('id').where('id', '=', id).forUpdate().skipLocked());
+const periodIfFree = prepared((q, id: number) => q.selectFrom('periods').select('id').where('id', '=', id).forUpdate().skipLocked());
 
 // ---------------------------------------------------------------- the banker's draw choice
 
@@ -387,7 +405,11 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
 }
 
 async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: number, claim: Claim, now: number): Promise<PeriodState | null> {
-  return inRoomTransaction(rt, roomId, async (trx) => {
+  return inRoomTransaction(rt, roomId, async (trx, unchanged) => {
+    if (claim === 'due' && !(await lockedAtOnce(rt, trx, 'periods', periodId))) {
+      unchanged();
+      return null;
+    }
     const claimed = await trx
       .updateTable('periods')
       .set({ status: '2', settled_at: now })
@@ -395,7 +417,10 @@ async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: nu
       .where('status', '=', '1')
       .where(claim === 'due' ? 'draw_at' : 'bet_end_at', '<=', now)
       .executeTakeFirst();
-    if (!updated(claimed)) return null;
+    if (!updated(claimed)) {
+      unchanged();
+      return null;
+    }
 
     const p = await trx.selectFrom('periods').selectAll().where('id', '=', periodId).executeTakeFirstOrThrow();
     const roomRow = await trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
