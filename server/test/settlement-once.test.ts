@@ -13,7 +13,7 @@ import { bet, fails, gameFixture, okData, readyRoom, type GameFixture } from './
 
 let h: Harness;
 let f: GameFixture;
-const extra: Array<{ app: FastifyInstance; database: Database }> = [];
+const extra: { app: FastifyInstance; database: Database }[] = [];
 before(async () => {
   h = await build();
   f = await gameFixture(h.app);
@@ -127,10 +127,12 @@ test('a scheduler that meets due work another process holds leaves it to that pr
   await other.game.scheduler.runDue();
   assert.deepEqual(await settlementEffects(periodId), ONE_SETTLEMENT);
 
+  // Read from the table: this process hears of the other's writes only a moment later.
+  const periods = async () => (await h.database.db.selectFrom('periods').select('period_no').where('room_id', '=', roomId).execute()).length;
   other.game.clock.advance(60_000);
   await holding('rooms', roomId, () => other.game.scheduler.runDue());
-  assert.equal(okData(await f.api.get(`/velmora/game/period/current/${roomId}`, f.p1)).periodNo, 1, 'no period opened under the lock');
+  assert.equal(await periods(), 1, 'no period opened under the lock');
   await other.game.scheduler.runDue();
-  assert.deepEqual(okData(await f.api.get(`/velmora/game/period/current/${roomId}`, f.p1)).periodNo, 2);
+  assert.equal(await periods(), 2);
   h.app.game.scheduler.start();
 });
