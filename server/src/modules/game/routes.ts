@@ -11,8 +11,6 @@ import { betRecord, periodRecord } from './records.ts';
 import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
 import { CreatePeriodQuery, DrawChoiceQuery, HistoryQuery, PeriodParams, PlaceBetQuery, RoomParams, SettleQuery, TreasureBody } from './schemas.ts';
 import * as game from './service.ts';
-// Registers the game's part of removing a member from a teahouse.
-import './member-removal.ts';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 
