@@ -28,6 +28,7 @@ import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
 import changeFeedPlugin from './plugins/change-feed.ts';
 import metricsPlugin from './plugins/metrics.ts';
+import { Metrics } from './lib/metrics.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import healthRoutes from './modules/health/routes.ts';
@@ -92,6 +93,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
     : null;
 
+  const metrics = new Metrics();
   const app = Fastify({
     ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
@@ -101,10 +103,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A malformed or overlong path fails in the router, before the error handler could turn it
-    // into an envelope.
-    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // into an envelope, and before any hook: the metrics count it here.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      metrics.request(request.method, undefined, status, reply.elapsedTime);
+      return reply;
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -130,7 +134,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   await app.register(errorsPlugin);
-  await app.register(metricsPlugin);
+  await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });
   await app.register(changeFeedPlugin);
   await app.register(authPlugin, { db: db.db, config });
