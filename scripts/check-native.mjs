@@ -29,6 +29,7 @@ const expoConfig = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'))
 const androidConfig = expoConfig.android ?? {};
 const iosConfig = expoConfig.ios ?? {};
 const adaptiveIcon = androidConfig.adaptiveIcon ?? {};
+const splash = (expoConfig.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')?.[1] ?? {};
 const keep = process.argv.includes('--keep');
 
 let passed = 0;
@@ -278,6 +279,17 @@ function checkAndroid(project, template) {
   const colours = readText(path.join(res, 'values', 'colors.xml'));
   check('android: adaptive icon background is the app\'s colour',
     colours.includes(`<color name="iconBackground">${adaptiveIcon.backgroundColor}</color>`));
+
+  const logo = path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png');
+  const templateLogo = path.join(template, 'android', 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png');
+  const logoGenerated = existsSync(logo) && !(existsSync(templateLogo) && readFileSync(templateLogo).equals(readFileSync(logo)));
+  check('android: splash screen has the app\'s logo and colour',
+    logoGenerated && splash.backgroundColor !== undefined &&
+      colours.includes(`<color name="splashscreen_background">${splash.backgroundColor}</color>`));
+  const strings = readText(path.join(res, 'values', 'strings.xml'));
+  check('android: light UI style is applied', expoConfig.userInterfaceStyle === 'light' &&
+    strings.includes('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>'),
+  'expo-system-ui missing or userInterfaceStyle not light');
 }
 
 function checkIos(project) {
@@ -295,6 +307,9 @@ function checkIos(project) {
     value('CFBundleShortVersionString') === expoConfig.version && value('CFBundleVersion') === iosConfig.buildNumber,
     `${value('CFBundleShortVersionString')} (${value('CFBundleVersion')})`);
   check('ios: App Transport Security stays on', /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist) || !plist.includes('NSAllowsArbitraryLoads'));
+  check('ios: light UI style is applied', /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/.test(plist));
+  checkPicture('ios: splash logo is the app\'s artwork', path.join(appDir, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png'),
+    splash.image, null);
   checkPicture('ios: app icon is the app\'s artwork', path.join(appDir, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
     expoConfig.icon, 1024);
 }
