@@ -167,6 +167,10 @@ function checkPicture(name, generatedFile, sourceName, expectedSize) {
     check(name, false, `${generatedFile} is not a PNG written by prebuild (the template's own file?)`);
     return;
   }
+  if (!source) {
+    check(name, false, `${sourceName} is not an 8-bit PNG (run npm run assets)`);
+    return;
+  }
   if (expectedSize && (generated.width !== expectedSize || generated.height !== expectedSize)) {
     check(name, false, `${generated.width}x${generated.height}, expected ${expectedSize}x${expectedSize}`);
     return;
