@@ -1,6 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
 
+// Tests play a build that carries its server address; the tests of a build
+// without one (the address entered on the login screen) clear it themselves.
+process.env.EXPO_PUBLIC_API_BASE_URL ??= 'http://game-server.test';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

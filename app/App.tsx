@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import DialogHost from './components/DialogHost';
+import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
 import { bindStore } from './services/HttpClient';
 import { initAuth } from './session';
@@ -34,6 +35,7 @@ export default function App({ store = appStore }: { store?: AppStore }) {
               <Navigation />
             </NavigationContainer>
             <DialogHost />
+            <KeyboardDoneBar />
             <SessionRestore store={store} />
           </View>
           <StatusBar style="dark" />

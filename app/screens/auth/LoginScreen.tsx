@@ -1,7 +1,9 @@
 /** Login: turns a user name and password into a stored session. It never navigates itself. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
@@ -63,8 +65,7 @@ export default function LoginScreen() {
   }, [dispatch, passwordInput, usernameInput]);
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardForm style={styles.screen} contentContainerStyle={styles.content}>
         <Text style={styles.title}>{APP_INFO.displayName}</Text>
         <AuthField
           placeholder="请输入用户名"
@@ -88,7 +89,6 @@ export default function LoginScreen() {
         <TouchableOpacity style={styles.link} onPress={() => navigation.navigate(ROUTES.REGISTER)} accessibilityRole="link">
           <Text style={styles.linkText}>还没有账号？立即注册</Text>
         </TouchableOpacity>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardForm>
   );
 }
