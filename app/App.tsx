@@ -11,13 +11,16 @@ import DialogHost from './components/DialogHost';
 import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
 import { bindStore } from './services/HttpClient';
+import { loadServerAddress, needsServerAddress } from './services/serverAddress';
 import { initAuth } from './session';
 import { store as appStore, type AppStore } from './store/store';
 
 /** Runs the session restore once per mount of the root. */
 function SessionRestore({ store }: { store: AppStore }) {
   useEffect(() => {
-    void initAuth(store.dispatch);
+    // A restored session's first requests need the server address the user entered earlier.
+    if (needsServerAddress()) void loadServerAddress().finally(() => initAuth(store.dispatch));
+    else void initAuth(store.dispatch);
   }, [store]);
   return null;
 }

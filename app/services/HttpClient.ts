@@ -70,6 +70,8 @@ export function setBaseUrl(url: string): void {
   httpInstance.defaults.baseURL = url.replace(/\/+$/, '');
 }
 
+if (CONFIG_ERROR) log.error(CONFIG_ERROR);
+
 let boundStore: AppStore = appStore;
 
 /** The store that a clear-out empties; tests bind the store they render with. */
