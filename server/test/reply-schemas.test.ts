@@ -83,3 +83,13 @@ describe('the reply check', () => {
     });
   }
 });
+
+test('a failure reply keeps every field it carries', async () => {
+  const app = Fastify();
+  const failure = { code: 409, msg: '下注失败', data: { reason: 'banker_cover', need: 12.5 }, hint: 'x' };
+  app.get('/thing', { schema: { response: replies(Type.Object({ id: Type.Integer() })) } }, async (_req, reply) => reply.code(409).send(failure));
+  const r = await app.inject({ method: 'GET', url: '/thing' });
+  await app.close();
+  assert.equal(r.statusCode, 409);
+  assert.deepEqual(r.json(), failure);
+});

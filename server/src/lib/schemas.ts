@@ -54,12 +54,12 @@ export function Envelope<T extends TSchema>(data: T) {
 }
 
 /**
- * The envelope of every failure. `data` is null today; it stays unconstrained so that a failure
- * which one day carries details cannot lose them in serialization.
+ * The envelope of every failure. `data` is null today; it and any further field stay
+ * unconstrained, so that a failure which carries details cannot lose them in serialization.
  */
 export const FailureEnvelope = Type.Object(
   { code: Type.Integer(), msg: Type.String(), data: Type.Unknown({ description: '通常为 null' }) },
-  { description: '失败：code 为错误码，msg 为给用户看的说明' },
+  { description: '失败：code 为错误码，msg 为给用户看的说明', additionalProperties: true },
 );
 
 /** A route's `response` schemas: the success envelope with `data`, and the failure envelope. */
