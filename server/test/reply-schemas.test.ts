@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type RouteOptions } from 'fastify';
 import { Type } from 'typebox';
-import { prebuilt } from '../src/lib/envelope.ts';
 import { Nullable, replies } from '../src/lib/schemas.ts';
 import { build, client, createUser, type Harness } from './helpers.ts';
 import { replyCheck } from './reply-check.ts';
@@ -58,7 +57,7 @@ describe('the reply check', () => {
     ['a field the schema misses', { id: 1, status: '1', name: 'a', extra: 5 }, /\$\.data\.extra: handler gave 5, reply has undefined/],
     ['a code sent as a number', { id: 1, status: 2, name: 'a' }, /\$\.data\.status: handler gave 2, reply has "2"/],
     ['an id sent as text', { id: '7', status: '1', name: 'a' }, /\$\.data\.id: handler gave "7", reply has 7/],
-    ['text built ahead with a missing field', prebuilt(JSON.stringify({ code: 200, msg: '', data: { id: 1, status: '1', name: 'a', x: 1 } })), /\$\.data\.x/],
+    ['text built ahead with a missing field', JSON.stringify({ code: 200, msg: '', data: { id: 1, status: '1', name: 'a', x: 1 } }), /\$\.data\.x/],
   ];
 
   for (const [what, send, mismatch] of cases) {

@@ -17,11 +17,3 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
 export function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
-
-/**
- * Reply text built ahead of the request (the cached polls). Fastify sends a string as it is,
- * without the route's reply schema, so the text must already be the envelope the schema describes.
- */
-export function prebuilt(text: string): never {
-  return text as never;
-}

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { JSON_TYPE, ok, prebuilt } from '../../lib/envelope.ts';
+import { ok } from '../../lib/envelope.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getRoomOrThrow } from '../rooms/repository.ts';
@@ -28,8 +28,6 @@ import {
   TreasureBody,
 } from './schemas.ts';
 import * as game from './service.ts';
-// Registers the game's part of removing a member from a teahouse.
-import './member-removal.ts';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 
@@ -42,18 +40,9 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/game/period/create', { schema: { querystring: CreatePeriodQuery, response: replies(Period) } }, async (req) =>
     ok(await game.createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
 
-  // The 1 s poll of every open game room: answered from memory (see period-cache.ts), and
-  // without a promise when nothing has to be loaded.
-  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams, response: replies(Nullable(Period)) } }, (req, reply) => {
-    const json = game.currentPeriodJsonNow(rt(), req.params.roomId, req.user.userId);
-    if (json !== undefined) {
-      reply.type(JSON_TYPE).send(prebuilt(json));
-      return;
-    }
-    return game.currentPeriodJson(rt(), req.params.roomId, req.user.userId).then((text) => {
-      reply.type(JSON_TYPE).send(prebuilt(text));
-    });
-  });
+  // The 1 s poll of every open game room: answered from the room state (room-state.ts).
+  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams, response: replies(Nullable(Period)) } }, async (req) =>
+    ok(await game.currentPeriod(rt(), req.params.roomId, req.user.userId)));
 
   app.get('/velmora/game/period/latest/:roomId', { schema: { params: RoomParams, response: replies(Type.Integer()) } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);
