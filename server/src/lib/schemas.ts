@@ -37,15 +37,15 @@ export const DateTime = Type.String({ format: 'date-time' });
 export const Code = Type.String();
 
 /**
- * `schema` or null. Primitive types become a type list, which the serializer checks with
- * `typeof` rather than with a validator per value as it does for anyOf.
+ * `schema` or null. Never anyOf: for anyOf the serializer runs a validator over the whole value
+ * on every reply (the 1 s poll's period among them) just to pick the branch. A primitive type
+ * becomes a type list, an object `nullable`, both checked with a plain comparison.
  */
 export function Nullable<T extends TSchema>(schema: T) {
   const s = schema as unknown as { type?: unknown };
-  if (typeof s.type === 'string' && s.type !== 'object' && s.type !== 'array') {
-    return Type.Unsafe<Static<T> | null>({ ...(schema as object), type: [s.type, 'null'] });
-  }
-  return Type.Union([schema, Type.Null()]);
+  if (typeof s.type !== 'string') throw new Error('Nullable needs a schema with one type');
+  if (s.type === 'object' || s.type === 'array') return Type.Unsafe<Static<T> | null>({ ...(schema as object), nullable: true });
+  return Type.Unsafe<Static<T> | null>({ ...(schema as object), type: [s.type, 'null'] });
 }
 
 /** The envelope of a successful reply with its `data`. */
