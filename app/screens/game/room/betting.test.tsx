@@ -67,7 +67,7 @@ describe('placing bets from the board', () => {
     expect(screen.getByText('玩法 2：龙古')).toBeTruthy();
     fireEvent.press(screen.getByText('确认'));
     await settle();
-    await expectDialog('部分成功', '成功 0 个，失败 2 个');
+    await expectDialog('部分成功', '成功 0 个，失败 2 个\n虎古：余额不足\n龙古：余额不足');
     expect(console.error).toHaveBeenCalledWith('[ERROR] 下注失败 虎古:', expect.anything());
   });
 
