@@ -9,7 +9,7 @@ import { requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
 import { inRoomTransaction, roomChanged, type GameRuntime } from '../game/runtime.ts';
 import { roomForMember, roomForOwner } from './access.ts';
-import { allRoundsDone, getRoomOrThrow, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
+import { getRoomOrThrow, lastPeriodBegun, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
 import { buildRoomRecords, type RoomEntry } from './room-cache.ts';
 
 /** The settings of a new room as the request carries them (validated by the schema). */
@@ -181,10 +181,10 @@ async function seatTransaction(rt: GameRuntime, roomId: number, fn: (trx: Trx) =
   }
 }
 
-async function bankerLeaving(rt: GameRuntime, room: RoomRow, userId: number): Promise<void> {
+function bankerLeaving(room: RoomRow, userId: number): void {
   if (room.banker_id !== userId) return;
   // Also before the first period: the banker stays banker until the owner picks another one.
-  if (!allRoundsDone(room, await latestPeriodStatus(rt.db, room.id))) throw conflict('庄家不能在游戏中离开');
+  if (!lastPeriodBegun(room)) throw conflict('庄家不能在游戏中离开');
 }
 
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
@@ -220,7 +220,7 @@ export async function joinAsViewer(rt: GameRuntime, roomId: number, userId: numb
   const current = await seatOf(rt.db, roomId, userId);
   if (current?.type === 'viewer') return;
   if (current) {
-    await bankerLeaving(rt, room, userId);
+    bankerLeaving(room, userId);
     await standUp(rt, room, userId, current.id);
     return;
   }
@@ -267,7 +267,7 @@ export async function leaveSeat(rt: GameRuntime, roomId: number, userId: number)
   const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
   const current = await seatOf(rt.db, roomId, userId);
   if (!current || current.type !== 'player') return;
-  await bankerLeaving(rt, room, userId);
+  bankerLeaving(room, userId);
   if (room.allow_watch === '1' && !isOwner) {
     await removeFromRoom(rt, room.id, userId);
     return;
@@ -282,10 +282,10 @@ async function removeFromRoom(rt: GameRuntime, roomId: number, userId: number) {
   });
 }
 
-/** leave: the room's banker stays until every round has run. */
+/** leave: the room's banker stays until the last period has begun. */
 export async function leave(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
   const { room } = await roomForMember(rt.db, roomId, userId);
-  await bankerLeaving(rt, room, userId);
+  bankerLeaving(room, userId);
   await removeFromRoom(rt, roomId, userId);
 }
 
