@@ -27,3 +27,17 @@ Image.getSize = jest.fn((_uri: string, success?: (w: number, h: number) => void)
   success?.(100, 100);
   return Promise.resolve({ width: 100, height: 100 });
 });
+
+// expo-crypto's native module is absent under jest: hash with Node's own SHA-256, so checks
+// of published seeds run on real digests.
+jest.mock('expo-crypto', () => {
+  const { createHash } = require('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex' },
+    digestStringAsync: jest.fn(async (algorithm: string, data: string) => {
+      if (algorithm !== 'SHA-256') throw new Error(`unexpected algorithm ${algorithm}`);
+      return createHash('sha256').update(data, 'utf8').digest('hex');
+    }),
+  };
+});

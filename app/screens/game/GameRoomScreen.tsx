@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
+import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
 import { AmountEntry, MyRoundBets, PeriodBets, StatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
@@ -80,6 +81,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               isOwner={isOwner}
               balance={session.userBalance}
               onRefreshBalance={session.loadUserBalance}
+              commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
           <AmountEntry

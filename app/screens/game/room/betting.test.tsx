@@ -71,6 +71,16 @@ describe('placing bets from the board', () => {
     expect(console.error).toHaveBeenCalledWith('[ERROR] 下注失败 虎古:', expect.anything());
   });
 
+  it('shows the running period’s commitment in a small line, and none without one', async () => {
+    const world = fakeRoomServer(api, { ...betting, period: { ...betting.period, commitment: 'AB12'.repeat(16) } });
+    await openRoom('4');
+    await tick(1000);
+    expect(screen.getByTestId('period-commitment')).toHaveTextContent('本局承诺: ab12ab12ab12ab12…');
+    world.period = betting.period;
+    await tick(1000);
+    expect(screen.queryByTestId('period-commitment')).toBeNull();
+  });
+
   it('keeps the selection when the sheet is cancelled', async () => {
     fakeRoomServer(api, betting);
     await openRoom('4');
