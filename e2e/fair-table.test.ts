@@ -37,6 +37,10 @@ test('the table speaks: a refused bet names its reason, a draw is checked on the
     await applicantPhone.see(clubName);
     await applicantPhone.see('共 1 个茶馆');
     await applicantPhone.shot('home-after-approval');
+    // A member's home counts the newcomer after a tap on the web's refresh bar (the pull gesture does nothing in a browser).
+    await bettorPhone.see('3人');
+    await bettorPhone.tap('🔄 刷新');
+    await bettorPhone.see('4人');
 
     // A room of one period; the bettor sits down before it opens.
     const roomName = unique('公平房');
@@ -59,6 +63,8 @@ test('the table speaks: a refused bet names its reason, a draw is checked on the
     assert.ok(room, 'the server holds the room');
     const roomId = room.roomId ?? room.id;
     await openHallFromHome(bettorPhone, clubName);
+    await bettorPhone.seeInPage('成员: 4人');
+    await bettorPhone.shot('hall');
     await tapRoomButton(bettorPhone, roomName, '入座');
     const opened = await j.api.runningPeriod(owner, banker, roomId, BET_SECONDS);
 
