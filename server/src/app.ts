@@ -23,11 +23,14 @@ import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
+import fastifySwagger from '@fastify/swagger';
+import { openApiOptions } from './openapi-options.ts';
 import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
 import changeFeedPlugin from './plugins/change-feed.ts';
 import metricsPlugin from './plugins/metrics.ts';
+import { Metrics } from './lib/metrics.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import healthRoutes from './modules/health/routes.ts';
@@ -80,10 +83,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is added (tests walk all routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** Collects the route schemas into an OpenAPI document (`app.swagger()`); only `npm run openapi` needs it. */
+  openapi?: boolean;
 }
 
 /** Creates the app, ready to `listen` or `inject`. */
-export async function buildApp({ config, database, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger, onRoute, openapi }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
   const db = database ?? (await openDatabase(config));
   if (ownsDatabase) await migrateToLatest(db);
@@ -92,6 +97,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
     : null;
 
+  const metrics = new Metrics();
   const app = Fastify({
     ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
@@ -101,10 +107,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A malformed or overlong path fails in the router, before the error handler could turn it
-    // into an envelope.
-    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // into an envelope, and before any hook: the metrics count it here.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      metrics.request(request.method, undefined, status, reply.elapsedTime);
+      return reply;
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -129,8 +137,10 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   app.decorate('db', db.db);
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
+  // Before the routes: the document is built from the routes added after it.
+  if (openapi) await app.register(fastifySwagger, openApiOptions());
   await app.register(errorsPlugin);
-  await app.register(metricsPlugin);
+  await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });
   await app.register(changeFeedPlugin);
   await app.register(authPlugin, { db: db.db, config });

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { Metrics } from '../lib/metrics.ts';
+import type { Metrics } from '../lib/metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,8 +17,8 @@ declare module 'fastify' {
   }
 }
 
-export default fp(async function metricsPlugin(app: FastifyInstance) {
-  const metrics = new Metrics();
+export default fp(async function metricsPlugin(app: FastifyInstance, opts: { metrics: Metrics }) {
+  const { metrics } = opts;
   const { database, config } = app;
   const pool = database.pool;
   const sqlite = database.sqlite;
