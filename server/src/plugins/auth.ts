@@ -74,7 +74,7 @@ interface CacheEntry {
 
 /**
  * Short-lived cache of verified tokens. Keyed by the token as sent, so that a hit costs no
- * hashing (a few percent of the poll); the token is in this process's memory for the request
+ * hashing on the hot path; the token is in this process's memory for the request
  * anyway, and only its hash is ever stored or logged.
  */
 export class TokenCache {
