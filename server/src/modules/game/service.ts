@@ -300,6 +300,36 @@ const insertBet = prepared(
 );
 
 /**
+ * PostgreSQL: the bet row, the stake's debit and its ledger entry in one statement. The period
+ * row is locked from the claim to the commit, so every round trip in between holds up the
+ * room's next bet; these three were three. The bettor's wallet is locked and its balance known,
+ * so the debit matches on that balance: a change that slipped past the lock finds no row, and
+ * the bet fails with everything else in its transaction.
+ */
+async function betAndStake(
+  trx: Transaction<DB>,
+  b: { periodId: number; roomId: number; teahouseId: number; userId: number; name: string; playCode: string; cents: number; odds: number; now: number; before: number; remark: string },
+): Promise<number> {
+  const big = (n: number) => sql`cast(${n} as bigint)`;
+  const { rows } = await sql<{ bet_id: number }>`
+    with b as (
+      insert into bets (period_id, room_id, teahouse_id, user_id, user_name, play_code, amount_cents, odds, status, created_at)
+      values (${b.periodId}, ${b.roomId}, ${b.teahouseId}, ${b.userId}, ${b.name}, ${b.playCode}, ${b.cents}, ${b.odds}, '0', ${b.now})
+      returning id
+    ), w as (
+      update wallets set balance_cents = balance_cents - ${big(b.cents)}, updated_at = ${big(b.now)}
+      where teahouse_id = ${big(b.teahouseId)} and user_id = ${big(b.userId)} and balance_cents = ${big(b.before)}
+      returning balance_cents
+    )
+    insert into wallet_entries (teahouse_id, user_id, type, amount_cents, balance_before_cents, balance_after_cents, remark, ref_id, created_at)
+    select ${big(b.teahouseId)}, ${big(b.userId)}, 'bet', ${big(b.cents)}, ${big(b.before)}, w.balance_cents, cast(${b.remark} as text), b.id, ${big(b.now)}
+    from b, w
+    returning ref_id as bet_id`.execute(trx);
+  if (!rows[0]) throw badRequest('余额不足');
+  return Number(rows[0].bet_id);
+}
+
+/**
  * The period, its room and the caller's seat for a bet. The room, the membership and the seat
  * come from the room state when it has them (as they would from reads outside the bet's
  * transaction anyway); a gone room or a caller not among the cached members takes the full
@@ -367,15 +397,14 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     const ownExposure = elsewhere.get(userId) ?? 0;
     if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 
+    const remark = `${room.name} 第${period.period_no}局 ${play.playName}`;
+    if (rt.dialect === 'postgres') {
+      const before = balances.get(userId);
+      if (before === undefined || before < cents) throw badRequest('余额不足');
+      return betAndStake(trx, { periodId: period.id, roomId: room.id, teahouseId: room.teahouse_id, userId, name, playCode, cents, odds: play.odds, now, before, remark });
+    }
     const [bet] = (await insertBet(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, '0', now)).rows;
-    await applyWalletChange(trx, {
-      teahouseId: room.teahouse_id,
-      userId,
-      deltaCents: -cents,
-      type: 'bet',
-      remark: `${room.name} 第${period.period_no}局 ${play.playName}`,
-      refId: Number(bet!.id),
-    });
+    await applyWalletChange(trx, { teahouseId: room.teahouse_id, userId, deltaCents: -cents, type: 'bet', remark, refId: Number(bet!.id) });
     return Number(bet!.id);
   }, 'period');
   return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
