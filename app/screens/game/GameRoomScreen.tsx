@@ -6,6 +6,7 @@ import KeyboardForm from '../../components/KeyboardForm';
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
+import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
 import { AmountEntry, MyRoundBets, PeriodBets, StatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
@@ -82,6 +83,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               isOwner={isOwner}
               balance={session.userBalance}
               onRefreshBalance={session.loadUserBalance}
+              commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
           <AmountEntry
