@@ -62,6 +62,8 @@ describe('the keyboard on phones', () => {
     const scroll = screen.UNSAFE_getByType(ScrollView);
     // A tap beside a field closes the keyboard; a tap on a button still reaches it.
     expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+    // iOS scrolls the focused field above the keyboard only when asked to.
+    expect(scroll.props.automaticallyAdjustKeyboardInsets).toBe(true);
     expect(flat({ props: { style: scroll.props.contentContainerStyle } }).paddingBottom).toBe(24 + INSETS.bottom);
   });
 
