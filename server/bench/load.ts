@@ -6,7 +6,7 @@
  *   npm run bench:load [-- --clients 2000 --rooms 200 --seconds 60] [--pg] [--quick]
  *                      [--target http://127.0.0.1:PORT --database URL]  (a server that is already up,
  *                                         behind a proxy, say; its users are seeded into URL)
- *                      [--bet-rate 0.2]  (chance per poll tick that a seated player confirms bets)
+ *                      [--bet-rate 0.1]  (chance per poll tick that a seated player confirms bets)
  *                      [--grabbing 0.1]  (share of teahouses whose owner's room stays in banker grabbing)
  *                      [--saturate-seconds 12]  (0: no full-speed rounds) [--connections 100]
  *                      [--profile DIR]  (a CPU profile of the server, for --cpu-prof tools)
@@ -75,7 +75,11 @@ const ROUNDS_FULL_SPEED = Math.max(1, Math.floor(num('rounds', quick ? 2 : 6)));
 const WARM_UP = quick ? 1 : 3;
 const RAMP_SECONDS = num('ramp-seconds', quick ? 2 : 5);
 const CONNECTIONS = Math.floor(num('connections', 100));
-const BET_RATE = num('bet-rate', 0.2);
+/**
+ * Chance per poll tick that a seated player confirms one to three plays. How often people bet is
+ * theirs, not the app's: 0.1 keeps the volume of earlier runs, about four bets per player per period.
+ */
+const BET_RATE = num('bet-rate', 0.1);
 const GRABBING_SHARE = Math.min(1, num('grabbing', 0.1));
 const usePg = flags.has('pg');
 const target = text('target');
