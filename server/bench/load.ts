@@ -640,9 +640,8 @@ function line(label: string, reqs: number, elapsed: number, s: ReturnType<Stats[
 
 /**
  * One URL at full speed for `seconds`. autocannon builds each connection's copy of every request
- * before it starts, on its own clock: with 1,000 distinct requests and 100 connections that took
- * about 2 s, half of a 4 s round, so the poll (1,000 members) was measured at about half its
- * rate while the bare route (one request) was not. The figures are therefore counted here, from
+ * before it starts, on its own clock, which is long for many distinct requests (the poll of many
+ * rooms) and short for one (the bare route). The figures are therefore counted here, from
  * autocannon's start (every connection built) to the stop.
  */
 async function saturate(url: string, requests: { method: string; path: string; headers: Record<string, string> }[], seconds: number) {
