@@ -1,8 +1,9 @@
 /** Teahouse changes: founding, applications and their decisions, removal, announcement. */
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
+import { centsToAmount } from '../../lib/money.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */
 const charCount = (s: string) => [...s].length;
@@ -113,7 +114,40 @@ export async function decideApplication(db: Kysely<DB>, teahouseId: number, memb
 }
 
 /**
- * Removes an approved member with his wallet and ledger in this teahouse, in one transaction;
+ * A member leaves only with an empty wallet, or his money would vanish with it; his ledger is
+ * copied to the archive before it is deleted, so the trail of every credit and debit stays
+ * readable by the operator (`npm run admin -- member-ledger`).
+ */
+async function archiveEmptyWallet(trx: Transaction<DB>, teahouseId: number, userId: number): Promise<void> {
+  // The no-op UPDATE takes the wallet's lock (row lock, or SQLite's write lock) before the
+  // balance is read, so a credit cannot land between this check and the deletion.
+  const wallet = await trx
+    .updateTable('wallets')
+    .set({ updated_at: sql`updated_at` })
+    .where('teahouse_id', '=', teahouseId)
+    .where('user_id', '=', userId)
+    .returning('balance_cents')
+    .executeTakeFirst();
+  const cents = Number(wallet?.balance_cents ?? 0);
+  if (cents !== 0) throw conflict(`该成员钱包仍有余额 ¥${centsToAmount(cents).toFixed(2)}，请先下分后再移除`);
+  const now = Date.now();
+  await trx
+    .insertInto('wallet_entries_archive')
+    .columns(['entry_id', 'teahouse_id', 'user_id', 'type', 'amount_cents', 'balance_before_cents', 'balance_after_cents', 'remark', 'ref_id', 'created_at', 'archived_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('wallet_entries')
+        .select(['id', 'teahouse_id', 'user_id', 'type', 'amount_cents', 'balance_before_cents', 'balance_after_cents', 'remark', 'ref_id', 'created_at', sql<number>`cast(${now} as bigint)`.as('archived_at')])
+        .where('teahouse_id', '=', teahouseId)
+        .where('user_id', '=', userId)
+        .orderBy('id'),
+    )
+    .execute();
+}
+
+/**
+ * Removes an approved member (whose wallet is empty) with his wallet and ledger in this
+ * teahouse, in one transaction; his ledger stays in the archive;
  * `inTransaction` runs last inside it (the caller tells other processes there).
  */
 export async function removeMember(
@@ -134,6 +168,7 @@ export async function removeMember(
       .executeTakeFirst();
     if (!m) throw notFound('成员不存在');
     for (const guard of memberRemovalGuards) await guard(trx, teahouseId, userId);
+    await archiveEmptyWallet(trx, teahouseId, userId);
     await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('teahouse_members').where('id', '=', m.id).execute();
