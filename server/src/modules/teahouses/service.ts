@@ -4,6 +4,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
+import { checkText, cleanName } from '../../lib/names.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */
 const charCount = (s: string) => [...s].length;
@@ -16,10 +17,8 @@ export const memberRemovalGuards: Array<(trx: Transaction<DB>, teahouseId: numbe
 
 /** Founds a teahouse owned by `userId` with a fresh 6-digit number; returns its id. */
 export async function createTeahouse(db: Kysely<DB>, userId: number, rawName: string): Promise<number> {
-  const name = rawName.trim();
-  if (charCount(name) === 0) throw badRequest('茶馆名称不能为空');
+  const name = cleanName(rawName, '茶馆名称').trim();
   if (charCount(name) > 20) throw badRequest('茶馆名称最多20个字符');
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('茶馆名称不能包含控制字符');
   const owned = await db.selectFrom('teahouses').select('id').where('owner_id', '=', userId).executeTakeFirst();
   if (owned) throw conflict('每个用户只能创建一个茶馆');
 
@@ -176,7 +175,7 @@ export async function removeMember(
   });
 }
 
-/** Replaces the announcement (as typed; empty clears it). */
+/** Replaces the announcement (as typed, newlines kept; empty clears it). */
 export async function updateAnnouncement(db: Kysely<DB>, teahouseId: number, announcement: string): Promise<void> {
-  await db.updateTable('teahouses').set({ announcement }).where('id', '=', teahouseId).execute();
+  await db.updateTable('teahouses').set({ announcement: checkText(announcement, '公告') }).where('id', '=', teahouseId).execute();
 }
