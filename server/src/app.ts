@@ -3,7 +3,6 @@
  * headers, CORS, database, auth), then one plugin per domain from `MODULES`, then the web build.
  * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
  */
-import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import Fastify, {
@@ -29,6 +28,7 @@ import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
+import { tlsOptions } from './lib/tls.ts';
 import healthRoutes from './modules/health/routes.ts';
 import authRoutes from './modules/auth/routes.ts';
 import teahouseRoutes from './modules/teahouses/routes.ts';
@@ -84,15 +84,29 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/**
+ * Node's own limits on a request: headers must arrive within `headersTimeout`, and the whole
+ * request within `requestTimeout`; both are checked every `connectionsCheckingInterval`, so
+ * that interval is kept well under them (a connection trickling bytes never goes idle, so the
+ * idle timeout alone would never close it).
+ */
+function connectionBounds(config: Config) {
+  const shortest = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  return {
+    headersTimeout: config.headersTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(shortest / 4))),
+  };
+}
+
 /** Creates the app, ready to `listen` or `inject`. */
 export async function buildApp({ config, database, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
   const db = database ?? (await openDatabase(config));
   if (ownsDatabase) await migrateToLatest(db);
 
-  const https = config.tlsCert && config.tlsKey
-    ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
-    : null;
+  const serverOptions = connectionBounds(config);
+  const https = config.tlsCert && config.tlsKey ? { ...tlsOptions(config.tlsCert, config.tlsKey), ...serverOptions } : null;
 
   // Our own server, so that the polls can be answered ahead of Fastify (memory-replies.ts); the
   // settings are those Fastify gives the server it makes itself.
@@ -101,7 +115,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     const listener = (req: IncomingMessage, res: ServerResponse) => {
       if (!memoryReplies?.handle(req, res)) handler(req, res);
     };
-    const server = https ? createHttpsServer(https, listener) : createHttpServer(listener);
+    const server = https ? createHttpsServer(https, listener) : createHttpServer(serverOptions, listener);
     server.keepAliveTimeout = opts.keepAliveTimeout!;
     server.requestTimeout = opts.requestTimeout!;
     server.setTimeout(opts.connectionTimeout!);
@@ -115,6 +129,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLoggerFactory,
     trustProxy: config.trustProxy,
+    // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: serverOptions,
+    ...(https ? { https } : {}),
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A malformed or overlong path fails in the router, before the error handler could turn it
@@ -125,6 +145,9 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Past the cap new connections are dropped at once, before they use up file descriptors that
+  // the database and the connections already served need.
+  app.server.maxConnections = config.maxConnections;
   if (onRoute) app.addHook('onRoute', onRoute);
   app.setValidatorCompiler(validatorCompiler);
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
