@@ -23,6 +23,7 @@ import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
+import { WriteHealth } from './db/write-health.ts';
 import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
@@ -46,6 +47,8 @@ declare module 'fastify' {
     config: Config;
     database: Database;
     db: Kysely<DB>;
+    /** Whether the database takes writes (readiness), fed by every failed request. */
+    writeHealth: WriteHealth;
     /** Answers the polls ahead of the router when it can (memory-replies.ts); off at debug logging and with CORS. */
     memoryReplies: MemoryReplies | null;
   }
@@ -167,6 +170,7 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   app.decorate('config', config);
   app.decorate('database', db);
   app.decorate('db', db.db);
+  app.decorate('writeHealth', new WriteHealth(db.db));
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   await app.register(errorsPlugin);

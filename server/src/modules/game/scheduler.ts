@@ -11,6 +11,7 @@
 import type { GameRuntime } from './runtime.ts';
 import { autoPickBanker } from '../rooms/service.ts';
 import { openNextPeriod, settleDuePeriod } from './service.ts';
+import { writeFailureCause } from '../../db/write-health.ts';
 
 const TICK_MS = 500;
 const BATCH = 100;
@@ -77,7 +78,7 @@ export class Scheduler {
       try {
         await settleDuePeriod(this.rt, Number(p.id));
       } catch (err) {
-        log.error({ err, periodId: p.id }, '[ERROR] scheduled settlement failed');
+        log.error({ err, periodId: p.id, cause: writeFailureCause(err) }, '[ERROR] scheduled settlement failed');
       }
       await letRequestsThrough();
     }
@@ -94,7 +95,7 @@ export class Scheduler {
       try {
         await openNextPeriod(this.rt, Number(r.id), Number(r.current_round));
       } catch (err) {
-        log.error({ err, roomId: r.id }, '[ERROR] opening the next period failed');
+        log.error({ err, roomId: r.id, cause: writeFailureCause(err) }, '[ERROR] opening the next period failed');
       }
       await letRequestsThrough();
     }
@@ -112,7 +113,7 @@ export class Scheduler {
       try {
         await autoPickBanker(this.rt, Number(r.id));
       } catch (err) {
-        log.error({ err, roomId: r.id }, '[ERROR] automatic banker pick failed');
+        log.error({ err, roomId: r.id, cause: writeFailureCause(err) }, '[ERROR] automatic banker pick failed');
       }
     }
   }
