@@ -1,6 +1,10 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const importX = require('eslint-plugin-import-x');
+
+// Dependencies point one way: an import cycle fails the lint. Add a folder's glob here to check it too.
+const NO_CYCLE_FILES = ['server/**/*.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,6 +31,16 @@ module.exports = defineConfig([
     // TypeBox schemas share one name between the schema value and its static type.
     files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    files: NO_CYCLE_FILES,
+    plugins: { 'import-x': importX.importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['app/store/hooks.ts'],

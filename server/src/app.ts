@@ -1,10 +1,9 @@
 /**
- * Builds the whole server as one Fastify instance: shared plugins first (errors, security
- * headers, CORS, database, auth), then one plugin per domain from `MODULES`, then the web build.
- * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
+ * Builds the whole server as one Fastify instance: shared plugins first (errors, metrics,
+ * security headers, CORS, change feed, auth), then one plugin per domain from `MODULES`, then
+ * the web build. A module is `export default async function routes(app)` in
+ * `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
  */
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -24,9 +23,14 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
 import { WriteHealth } from './db/write-health.ts';
+import fastifySwagger from '@fastify/swagger';
+import { openApiOptions } from './openapi-options.ts';
 import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
+import changeFeedPlugin from './plugins/change-feed.ts';
+import metricsPlugin from './plugins/metrics.ts';
+import { Metrics } from './lib/metrics.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import { tlsOptions } from './lib/tls.ts';
@@ -40,7 +44,6 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
-import { MemoryReplies } from './memory-replies.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,8 +52,6 @@ declare module 'fastify' {
     db: Kysely<DB>;
     /** Whether the database takes writes (readiness), fed by every failed request. */
     writeHealth: WriteHealth;
-    /** Answers the polls ahead of the router when it can (memory-replies.ts); off at debug logging and with CORS. */
-    memoryReplies: MemoryReplies | null;
   }
 }
 
@@ -85,6 +86,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is added (tests walk all routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** Collects the route schemas into an OpenAPI document (`app.swagger()`); only `npm run openapi` needs it. */
+  openapi?: boolean;
 }
 
 /**
@@ -103,7 +106,7 @@ function connectionBounds(config: Config) {
 }
 
 /** Creates the app, ready to `listen` or `inject`. */
-export async function buildApp({ config, database, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger, onRoute, openapi }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
   const db = database ?? (await openDatabase(config));
   if (ownsDatabase) await migrateToLatest(db);
@@ -111,23 +114,9 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   const serverOptions = connectionBounds(config);
   const https = config.tlsCert && config.tlsKey ? { ...tlsOptions(config.tlsCert, config.tlsKey), ...serverOptions } : null;
 
-  // Our own server, so that the polls can be answered ahead of Fastify (memory-replies.ts); the
-  // settings are those Fastify gives the server it makes itself.
-  let memoryReplies: MemoryReplies | null = null;
-  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, opts: FastifyServerOptions) => {
-    const listener = (req: IncomingMessage, res: ServerResponse) => {
-      if (!memoryReplies?.handle(req, res)) handler(req, res);
-    };
-    const server = https ? createHttpsServer(https, listener) : createHttpServer(serverOptions, listener);
-    server.keepAliveTimeout = opts.keepAliveTimeout!;
-    server.requestTimeout = opts.requestTimeout!;
-    server.setTimeout(opts.connectionTimeout!);
-    if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
-    return server;
-  };
-
+  const metrics = new Metrics();
   const app = Fastify({
-    serverFactory,
+    ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLoggerFactory,
@@ -137,14 +126,15 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     keepAliveTimeout: config.keepAliveTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
     http: serverOptions,
-    ...(https ? { https } : {}),
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A malformed or overlong path fails in the router, before the error handler could turn it
-    // into an envelope.
-    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // into an envelope, and before any hook: the metrics count it here.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      metrics.request(request.method, undefined, status, reply.elapsedTime);
+      return reply;
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -173,11 +163,15 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   app.decorate('writeHealth', new WriteHealth(db.db));
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
+  // Before the routes: the document is built from the routes added after it.
+  if (openapi) await app.register(fastifySwagger, openApiOptions());
   await app.register(errorsPlugin);
+  await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });
+  await app.register(changeFeedPlugin);
   await app.register(authPlugin, { db: db.db, config });
 
-  // One log line per request costs ~40 % of throughput on the 1 s polls: only at debug level.
+  // A log line per request is a large share of a 1 s poll's cost: only at debug level.
   const logsEveryRequest = config.logLevel === 'debug' || config.logLevel === 'trace';
   if (logsEveryRequest) {
     app.addHook('onResponse', async (request, reply) => {
@@ -186,9 +180,6 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   }
 
   for (const mod of MODULES) await app.register(mod);
-  // The route logs every request at debug level and adds CORS headers when CORS is on.
-  memoryReplies = logsEveryRequest || config.corsOrigins.length > 0 ? null : new MemoryReplies(app);
-  app.decorate('memoryReplies', memoryReplies);
   await app.register(webPlugin, { config });
   return app;
 }

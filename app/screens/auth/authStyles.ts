@@ -30,5 +30,6 @@ export const authStyles = StyleSheet.create({
   buttonDisabled: { opacity: 0.6 },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   link: { marginTop: 20, alignItems: 'center' },
+  configError: { color: '#e53935', fontSize: 14, textAlign: 'center', marginBottom: 16 },
   linkText: { color: '#1677ff', fontSize: 14 },
 });

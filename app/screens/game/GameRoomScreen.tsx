@@ -1,9 +1,12 @@
 /** GameRoomScreen: the game table. Layout and wiring; each concern lives in its hook under ./room. */
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
+import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
 import { AmountEntry, MyRoundBets, PeriodBets, StatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
@@ -50,7 +53,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardForm contentContainerStyle={styles.content}>
         <RoomHeader
           title={header.title}
           rounds={header.rounds}
@@ -80,6 +83,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               isOwner={isOwner}
               balance={session.userBalance}
               onRefreshBalance={session.loadUserBalance}
+              commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
           <AmountEntry
@@ -105,7 +109,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
         <TouchableOpacity style={styles.exit} onPress={game.handleExitRoom} accessibilityRole="button">
           <Text style={styles.exitText}>退出房间</Text>
         </TouchableOpacity>
-      </ScrollView>
+      </KeyboardForm>
       <ManageSheet
         visible={management.manageSheetVisible}
         status={status}

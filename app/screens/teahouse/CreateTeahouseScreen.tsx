@@ -6,6 +6,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import KeyboardForm from '../../components/KeyboardForm';
+
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
@@ -44,7 +46,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
   };
 
   return (
-    <View style={styles.container}>
+    <KeyboardForm style={styles.screen} contentContainerStyle={styles.container}>
       <View style={styles.panel}>
         <Text style={styles.title}>创建茶馆</Text>
         <Text style={styles.hint}>每个用户只能创建一个茶馆</Text>
@@ -60,12 +62,13 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         />
         <SubmitButton label="创建" busy={submit.isBusy} onPress={handleCreate} />
       </View>
-    </View>
+    </KeyboardForm>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa', padding: 20 },
+  screen: { backgroundColor: '#f5f6fa' },
+  container: { flexGrow: 1, padding: 20 },
   panel: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24 },
   title: { fontSize: 22, fontWeight: '700', color: '#222222', textAlign: 'center' },
   hint: { fontSize: 13, color: '#999999', textAlign: 'center', marginTop: 8, marginBottom: 24 },

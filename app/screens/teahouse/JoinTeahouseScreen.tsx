@@ -3,7 +3,9 @@
  * later. The tab keeps its field while the app runs.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import type { TabScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
@@ -42,7 +44,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
   };
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardForm style={styles.container} contentContainerStyle={styles.content} bottomInset={false}>
       <View style={styles.header}>
         <Text style={styles.icon}>{'\u{1F3DB}\u{FE0F}'}</Text>
         <Text style={styles.title}>访问茶馆</Text>
@@ -78,7 +80,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
           </Text>
         ))}
       </View>
-    </ScrollView>
+    </KeyboardForm>
   );
 }
 

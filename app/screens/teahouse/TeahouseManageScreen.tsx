@@ -8,6 +8,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
@@ -103,6 +104,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
           style={sheetStyles.input}
           placeholder="请输入金额"
           placeholderTextColor="#999"
+          inputAccessoryViewID={KEYBOARD_DONE_ID}
           keyboardType="numeric"
           value={amountText}
           onChangeText={setAmountText}

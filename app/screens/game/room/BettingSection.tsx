@@ -2,6 +2,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
 import { withoutFloatResidue } from './betChecks';
 import type { RoundBet } from './useBetting';
@@ -13,19 +14,28 @@ export const StatusBar = memo(function StatusBar(props: {
   isOwner: boolean;
   balance: number;
   onRefreshBalance: () => void;
+  /** The running period's commitment line, '' when it has none. */
+  commitment: string;
 }) {
   return (
-    <View style={styles.status}>
-      <Text style={styles.statusRound}>{props.roundText}</Text>
-      {props.gameCountdown > 0 ? (
-        <Text style={styles.countdown}>{`倒计时: ${props.gameCountdown}秒`}</Text>
-      ) : (
-        <Text style={styles.waiting}>等待庄家押宝中...</Text>
-      )}
-      {!props.isOwner && (
-        <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
-          <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
-        </TouchableOpacity>
+    <View style={styles.statusBox}>
+      <View style={styles.status}>
+        <Text style={styles.statusRound}>{props.roundText}</Text>
+        {props.gameCountdown > 0 ? (
+          <Text style={styles.countdown}>{`倒计时: ${props.gameCountdown}秒`}</Text>
+        ) : (
+          <Text style={styles.waiting}>等待庄家押宝中...</Text>
+        )}
+        {!props.isOwner && (
+          <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
+            <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
+          </TouchableOpacity>
+        )}
+      </View>
+      {props.commitment !== '' && (
+        <Text style={styles.commitment} selectable testID="period-commitment">
+          {props.commitment}
+        </Text>
       )}
     </View>
   );
@@ -50,6 +60,7 @@ export const AmountEntry = memo(function AmountEntry(props: {
           style={styles.input}
           value={props.betAmountText}
           onChangeText={props.onChangeAmount}
+          inputAccessoryViewID={KEYBOARD_DONE_ID}
           keyboardType="numeric"
           placeholder="请输入下注金额"
           placeholderTextColor="#999"
@@ -122,7 +133,9 @@ export const PeriodBets = memo(function PeriodBets({ periodNo, bets }: { periodN
 });
 
 const styles = StyleSheet.create({
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff8e1', padding: 10, borderRadius: 8, marginBottom: 8 },
+  statusBox: { backgroundColor: '#fff8e1', padding: 10, borderRadius: 8, marginBottom: 8 },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  commitment: { fontSize: 11, color: '#8d6e63', marginTop: 4, fontFamily: 'monospace' },
   statusRound: { fontSize: 14, fontWeight: '600', color: '#333' },
   countdown: { fontSize: 15, fontWeight: '700', color: '#c0392b' },
   waiting: { fontSize: 15, fontWeight: '700', color: '#e67e22' },

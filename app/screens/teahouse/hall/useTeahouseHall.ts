@@ -9,17 +9,24 @@
  *   restarted when the teahouse id or the owner test changes and stops only
  *   when the hall unmounts.
  * - The owner test uses the store's current teahouse, not the route.
+ * - The header's teahouse record is not on the timer: it is fetched again on
+ *   pull-to-refresh and when the hall comes back into view (`reloadAll`), and
+ *   replaces the store's current teahouse only when it is that same teahouse.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
-import { isOwnerOf } from '../../../services/records';
+import { isOwnerOf, type Teahouse } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
+import { useStore } from 'react-redux';
+
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import { setRooms } from '../../../store/teahouseSlice';
+import type { RootState } from '../../../store/store';
+import { setCurrentTeahouse, setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
 import { useMountedRef } from '../../../utils/useMountedRef';
 import { useRefresh } from '../../../utils/useRefresh';
+import { freshRecordOf } from '../home/teahouseList';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
 
 /** How often the hall reloads. */
@@ -28,6 +35,8 @@ export const HALL_REFRESH_MS = 5000;
 /** Loads, refresh timer and balances of the hall opened with `routeTeahouseId`. */
 export function useTeahouseHall(routeTeahouseId: unknown) {
   const dispatch = useAppDispatch();
+  // Read at reply time, so a teahouse chosen meanwhile is not replaced.
+  const store = useStore<RootState>();
   const currentTeahouse = useAppSelector((state) => state.teahouse.currentTeahouse);
   const user = useAppSelector((state) => state.auth.user);
   const teahouseId = effectiveTeahouseId(routeTeahouseId, currentTeahouse);
@@ -90,6 +99,23 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount],
   );
 
+  const loadTeahouse = useCallback(async () => {
+    if (!teahouseId) return;
+    try {
+      const reply = await teahouseApi.getDetail(teahouseId);
+      if (!mounted.current) return;
+      const current = store.getState().teahouse.currentTeahouse;
+      const fresh = current && reply && typeof reply === 'object' ? freshRecordOf(current, [reply as Teahouse]) : undefined;
+      if (fresh) dispatch(setCurrentTeahouse(fresh));
+    } catch (error) {
+      if (mounted.current) log.error('加载茶馆信息失败', error);
+    }
+  }, [dispatch, mounted, store, teahouseId]);
+
+  // Everything the hall shows, the header included: after a room was created or a wallet
+  // changed on a screen above, the badges and counts must not wait for the next tick.
+  const reloadAll = useCallback(() => Promise.all([loadAll(), loadTeahouse()]), [loadAll, loadTeahouse]);
+
   // The timer calls whatever loads are current, so a change of user alone
   // (which does not restart it) is still seen on the next tick.
   const latestLoadAll = useRef(loadAll);
@@ -105,7 +131,7 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     return () => clearInterval(timer);
   }, [teahouseId, isOwner]);
 
-  const { isRefreshing, onRefresh } = useRefresh(loadAll);
+  const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
   return {
     teahouseId,
@@ -116,5 +142,6 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     pendingApplicationCount,
     isRefreshing,
     onRefresh,
+    reloadAll,
   };
 }

@@ -5,11 +5,28 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import { JSON_TYPE, ok } from '../../lib/envelope.ts';
+import { replies } from '../../lib/schemas.ts';
 import { sendFailure } from '../../plugins/errors.ts';
 
+const Health = Type.Object({
+  status: Type.String(),
+  database: Type.Object({
+    dialect: Type.String(),
+    ok: Type.Boolean(),
+    latencyMs: Type.Number(),
+    writable: Type.Boolean(),
+    cause: Type.Optional(Type.String()),
+    lastFailure: Type.Optional(Type.Object({ cause: Type.String(), at: Type.String({ format: 'date-time' }) })),
+  }),
+  uptimeSeconds: Type.Integer(),
+});
+
+const Live = Type.Object({ status: Type.String(), uptimeSeconds: Type.Integer() });
+
 export default async function routes(app: FastifyInstance) {
-  app.get('/health', { config: { public: true } }, async (request, reply) => {
+  app.get('/health', { schema: { response: replies(Health) }, config: { public: true } }, async (request, reply) => {
     const started = performance.now();
     try {
       await sql`select 1`.execute(app.db);
@@ -26,5 +43,5 @@ export default async function routes(app: FastifyInstance) {
     return ok({ status: 'ok', database, uptimeSeconds: Math.round(process.uptime()) });
   });
 
-  app.get('/health/live', { config: { public: true } }, async () => ok({ status: 'ok', uptimeSeconds: Math.round(process.uptime()) }));
+  app.get('/health/live', { schema: { response: replies(Live) }, config: { public: true } }, async () => ok({ status: 'ok', uptimeSeconds: Math.round(process.uptime()) }));
 }
