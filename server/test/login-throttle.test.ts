@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createUser as createAccount } from '../src/modules/auth/service.ts';
 import { nameDelayMs } from '../src/modules/auth/throttle.ts';
-import { build, login, register, type Harness } from './helpers.ts';
+import { build, login, register, TEST_CLIENT_ID, type Harness } from './helpers.ts';
+import { site } from './faults-fixture.ts';
 
 const tally = (statuses: number[]) => statuses.reduce<Record<string, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
 
@@ -104,4 +105,24 @@ describe('address throttle and registrations', () => {
     assert.notEqual(afterwards.password_hash, before.password_hash);
     assert.equal((await login(h.app, 'old_cost', 'secret123', '10.8.0.1')).body.code, 200);
   });
+});
+
+test('two server processes on one database share the throttle', async () => {
+  const place = await site({ LOGIN_MAX_FAILURES: '5' });
+  try {
+    const servers = [await place.start(), await place.start()];
+    const post = (url: string, path: string, body: Record<string, string>) =>
+      fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', clientid: TEST_CLIENT_ID },
+        body: JSON.stringify({ ...body, clientId: TEST_CLIENT_ID, grantType: 'password' }),
+      });
+    assert.equal((await post(servers[0]!.url, '/app/user/register', { username: 'shared_victim', password: 'rightpass' })).status, 200);
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => post(servers[i % 2]!.url, '/app/user/login', { username: 'shared_victim', password: `wrong${i}` }).then((r) => r.status)),
+    );
+    assert.deepEqual(tally(statuses), { 401: 5, 429: 35 });
+  } finally {
+    await place.dispose();
+  }
 });
