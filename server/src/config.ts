@@ -129,6 +129,22 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/**
+ * 1000, or fewer when the process may open fewer files: each connection is a descriptor, and
+ * the database, the log and the web files need some of their own (64 are kept for them).
+ */
+function defaultMaxConnections(): number {
+  let soft: number | undefined;
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const n = Number(line?.split(/\s{2,}/)[1]);
+    soft = Number.isInteger(n) && n > 0 ? n : undefined;
+  } catch {
+    soft = undefined; // not Linux: no way to ask, keep the plain default
+  }
+  return soft === undefined ? 1000 : Math.max(16, Math.min(1000, soft - 64));
+}
+
 /** Reads and checks the settings. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
@@ -174,7 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600) * 1000,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
-    maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),

@@ -37,3 +37,9 @@ test('the server does not start on a MySQL URL', () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the connection cap stays under a low open-file limit', () => {
+  const script = 'import("./src/config.ts").then((m) => console.log(m.loadConfig({}).maxConnections, m.loadConfig({ MAX_CONNECTIONS: "50" }).maxConnections))';
+  const r = spawnSync('bash', ['-c', `ulimit -n 400 && exec "${process.execPath}" --import tsx -e '${script}'`], { cwd: path.resolve(import.meta.dirname, '..'), encoding: 'utf8' });
+  assert.equal(r.stdout.trim(), '336 50', r.stderr);
+});
