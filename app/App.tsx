@@ -9,7 +9,6 @@ import { Provider } from 'react-redux';
 
 import DialogHost from './components/DialogHost';
 import { Navigation } from './Navigation';
-import { bindStore } from './services/HttpClient';
 import { initAuth } from './session';
 import { store as appStore, type AppStore } from './store/store';
 
@@ -23,8 +22,6 @@ function SessionRestore({ store }: { store: AppStore }) {
 
 /** The app's root; tests pass their own store. */
 export default function App({ store = appStore }: { store?: AppStore }) {
-  // Bound during render, before any screen below can start a request.
-  bindStore(store);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
