@@ -23,7 +23,7 @@ import { gameApi } from '../../services/gameApi';
 import { idText, type BattleRecordEntry } from '../../services/records';
 import { formatDisplayDate } from '../../utils/dates';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import {
   choosePreset,
   clearFilter,
@@ -61,7 +61,7 @@ function FilterButton({ label, active, onPress, testID }: { label: string; activ
 /** The battle record (route `BattleRecord`). */
 export default function BattleRecordScreen({ navigation, route }: ScreenProps<'BattleRecord'>) {
   const teahouseId = route.params?.teahouseId;
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [records, setRecords] = useState<BattleRecordEntry[]>([]);
   const [filter, setFilter] = useState<BattleFilter>(NO_FILTER);
   const pickerOpen = useRef(false);
@@ -72,8 +72,9 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
   const loadBattleRecords = async () => {
     const ticket = ++latestLoad.current;
     try {
-      const reply = await gameApi.getPlayerBattleRecord(teahouseId, queryOf({ preset, startTime, endTime }));
-      if (!mountedRef.current || ticket !== latestLoad.current) return;
+      const reply = await life.live(gameApi.getPlayerBattleRecord(teahouseId, queryOf({ preset, startTime, endTime })));
+      // A later load has started since: its reply is the one to show.
+      if (ticket !== latestLoad.current) return;
       setRecords(Array.isArray(reply) ? reply : []);
     } catch (err) {
       log.error('加载历史战绩失败:', err);
@@ -94,13 +95,13 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
     pickerOpen.current = true;
     try {
       const now = new Date();
-      const picked = await showDatePicker({ title: '选择开始日期', value: now, maximumDate: now, confirmText: '下一步' });
-      if (!picked || !mountedRef.current) return;
+      const picked = await life.live(showDatePicker({ title: '选择开始日期', value: now, maximumDate: now, confirmText: '下一步' }));
+      if (!picked) return;
       const pickedStartDate = notAfterToday(picked, new Date());
       let pickerDate = pickedStartDate;
       for (;;) {
-        const end = await showDatePicker({ title: '选择结束日期', value: pickerDate, maximumDate: new Date() });
-        if (!end || !mountedRef.current) return;
+        const end = await life.live(showDatePicker({ title: '选择结束日期', value: pickerDate, maximumDate: new Date() }));
+        if (!end) return;
         pickerDate = notAfterToday(end, new Date());
         const pickedEndDate = pickerDate;
         const { error } = confirmRange(NO_FILTER, pickedStartDate, pickedEndDate);

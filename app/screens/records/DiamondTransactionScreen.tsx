@@ -14,7 +14,7 @@ import { diamondApi } from '../../services/diamondApi';
 import { idText, type DiamondLog } from '../../services/records';
 import { formatZhDateTime } from '../../utils/dates';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import ColorBadge from './ColorBadge';
 import { asReceived, formatDiamondAmount, getTypeColor, getTypeText, remarkText } from './diamondLedger';
 import ListLoading from './ListLoading';
@@ -45,13 +45,12 @@ function LogCard({ entry }: { entry: DiamondLog }) {
 
 /** The diamond ledger (route `DiamondTransaction`). */
 export default function DiamondTransactionScreen() {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [data, setData] = useState<{ logs: DiamondLog[]; balance: unknown }>({ logs: [], balance: 0 });
 
   const loadData = async () => {
     try {
-      const [logs, balance] = await Promise.all([diamondApi.getLogs(), diamondApi.getBalance()]);
-      if (!mountedRef.current) return;
+      const [logs, balance] = await life.live(Promise.all([diamondApi.getLogs(), diamondApi.getBalance()]));
       setData({ logs: Array.isArray(logs) ? logs : [], balance });
     } catch (err) {
       log.error('加载钻石流水失败', err);

@@ -8,20 +8,19 @@ import { historyApi } from '../../services/historyApi';
 import { readAmount, type GameDetailRecord } from '../../services/records';
 import { formatNumber, formatTime } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { LoadingText } from './RecordPieces';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The detail of one game. */
 export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
   const gameId = route.params?.gameId;
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [detail, setDetail] = useState<GameDetailRecord | null>(null);
 
   const loadDetail = async () => {
     try {
-      const reply = await historyApi.getGameDetail(gameId);
-      if (!mountedRef.current) return;
+      const reply = await life.live(historyApi.getGameDetail(gameId));
       if (reply && typeof reply === 'object') setDetail(reply);
     } catch (err) {
       log.error('加载详情失败', err);

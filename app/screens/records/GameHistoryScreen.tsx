@@ -18,7 +18,7 @@ import { useAppSelector } from '../../store/hooks';
 import { formatDisplayDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { rakeText, roundCountText } from './recordText';
@@ -33,13 +33,12 @@ const formatDate = formatDisplayDate;
 export default function GameHistoryScreen({ navigation, route }: ScreenProps<'GameHistory'>) {
   const teahouseId = route.params?.teahouseId;
   const isOwner = useAppSelector((state) => isOwnerOf(state.auth.user, state.teahouse.currentTeahouse));
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [rooms, setRooms] = useState<HistoryRoom[]>([]);
 
   const loadHistoryRooms = async () => {
     try {
-      const reply = await gameApi.getHistoryRooms(teahouseId);
-      if (!mountedRef.current) return;
+      const reply = await life.live(gameApi.getHistoryRooms(teahouseId));
       setRooms(Array.isArray(reply) ? reply : []);
     } catch (err) {
       log.error('加载历史房间失败:', err);

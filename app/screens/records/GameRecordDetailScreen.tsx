@@ -20,7 +20,7 @@ import { idText, twoDecimals, type Bet, type Period, type RoomGameRecord } from 
 import { formatClockTime } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { LoadingText, RoleTag, SignedResult } from './RecordPieces';
 import {
   betKey,
@@ -115,14 +115,13 @@ function PeriodCard({
 export default function GameRecordDetailScreen({ navigation, route }: ScreenProps<'GameRecordDetail'>) {
   const roomId = route.params?.roomId;
   const roomName = route.params?.roomName;
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [record, setRecord] = useState<RoomGameRecord | null>(null);
   const [expandedPeriods, setExpandedPeriods] = useState<ReadonlySet<string>>(() => new Set());
 
   const loadRecord = async () => {
     try {
-      const reply = await gameApi.getRoomGameRecord(roomId as NonNullable<typeof roomId>);
-      if (!mountedRef.current) return;
+      const reply = await life.live(gameApi.getRoomGameRecord(roomId as NonNullable<typeof roomId>));
       setRecord(reply && typeof reply === 'object' ? reply : null);
     } catch (err) {
       log.error('加载游戏记录失败:', err);

@@ -9,19 +9,18 @@ import { historyApi } from '../../services/historyApi';
 import { idText, type GameHistoryEntry } from '../../services/records';
 import { formatTime } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The older history list. */
 export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [games, setGames] = useState<GameHistoryEntry[]>([]);
 
   const loadHistory = async () => {
     try {
-      const page = await historyApi.getMyHistory(1);
-      if (!mountedRef.current) return;
+      const page = await life.live(historyApi.getMyHistory(1));
       setGames(Array.isArray(page?.records) ? page.records : []);
     } catch (err) {
       log.error('加载历史失败', err);

@@ -21,7 +21,7 @@ import { formatPaddedDateTime } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import ColorBadge from './ColorBadge';
 import RecordHeader from './RecordHeader';
 import ListLoading from './ListLoading';
@@ -76,23 +76,23 @@ export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTr
   const { teahouseId, userId, userName } = route.params ?? ({} as ScreenProps<'WalletTransaction'>['route']['params']);
   const user = useAppSelector((state) => state.auth.user);
   const isViewingSelf = viewsOwnLedger(userId, user);
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [transactions, setTransactions] = useState<WalletEntry[]>([]);
 
   const loadTransactions = async () => {
     log.debug('加载钱包流水', { teahouseId, userId, isViewingSelf });
     try {
-      const reply = isViewingSelf
-        ? await teahouseApi.getMyWalletTransactions(teahouseId)
-        : await teahouseApi.getWalletTransactions(teahouseId, userId as NonNullable<typeof userId>);
+      const reply = await life.live<unknown>(
+        isViewingSelf
+          ? teahouseApi.getMyWalletTransactions(teahouseId)
+          : teahouseApi.getWalletTransactions(teahouseId, userId as NonNullable<typeof userId>),
+      );
       if (!Array.isArray(reply)) throw new Error(NOT_A_LIST_MESSAGE);
       const entries = (reply as WalletEntry[]).map(normaliseEntry);
-      if (!mountedRef.current) return;
       setTransactions(entries);
       log.debug('钱包流水条数', entries.length);
     } catch (err) {
       log.error('加载钱包流水失败', err);
-      if (!mountedRef.current) return;
       showDialog('错误', messageOf(err) || '加载钱包流水失败');
     }
   };

@@ -10,14 +10,14 @@ import type { ScreenProps } from '../../navigationTypes';
 import { noticeApi } from '../../services/noticeApi';
 import type { Notice } from '../../services/records';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { contentWidthOf, NOTICE_TAG_STYLES, noticeHtml, noticeTimeText } from './notice/noticeContent';
 
 /** The notice detail. */
 export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'NoticeDetail'>) {
   const noticeId = route.params?.noticeId;
   const { width } = useWindowDimensions();
-  const mounted = useMountedRef();
+  const life = useLive();
   const [notice, setNotice] = useState<Notice | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
@@ -27,19 +27,18 @@ export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'N
     const loadNoticeDetail = async () => {
       setIsLoading(true);
       try {
-        const reply = await noticeApi.getNoticeDetail(noticeId);
-        if (current && mounted.current) setNotice(reply && typeof reply === 'object' ? reply : null);
+        const reply = await life.live(noticeApi.getNoticeDetail(noticeId));
+        if (current) setNotice(reply && typeof reply === 'object' ? reply : null);
       } catch (error) {
-        if (current && mounted.current) log.error('加载公告详情失败:', error);
-      } finally {
-        if (current && mounted.current) setIsLoading(false);
+        if (current) log.error('加载公告详情失败:', error);
       }
+      if (current) setIsLoading(false);
     };
     loadNoticeDetail();
     return () => {
       current = false;
     };
-  }, [mounted, noticeId]);
+  }, [life, noticeId]);
 
   if (isLoading) {
     return (

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { roomIdOf, type Room } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { AnnouncementEditor, AnnouncementViewer } from './hall/AnnouncementDialogs';
 import { enterRoom } from './hall/enterRoom';
 import {
@@ -43,18 +43,13 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
   const { teahouseId, isOwner, currentTeahouse } = hall;
   const rooms = useAppSelector((state) => state.teahouse.rooms);
   const notice = useAnnouncement(teahouseId);
-  const mounted = useMountedRef();
+  const life = useLive();
   // These screens take the id as the store holds it; the route's id only when there is no record.
   const recordTeahouseId = storedTeahouseId(currentTeahouse) ?? teahouseId;
 
-  const openRoom = useCallback(
-    (roomId: string) => {
-      if (mounted.current) navigation.navigate('GameRoom', { roomId });
-    },
-    [mounted, navigation],
-  );
-  const handleEnterAsPlayer = (room: Room) => enterRoom(room, 'player', openRoom);
-  const handleEnterAsViewer = (room: Room) => enterRoom(room, 'viewer', openRoom);
+  const openRoom = useCallback((roomId: string) => navigation.navigate('GameRoom', { roomId }), [navigation]);
+  const handleEnterAsPlayer = (room: Room) => enterRoom(room, 'player', openRoom, life);
+  const handleEnterAsViewer = (room: Room) => enterRoom(room, 'viewer', openRoom, life);
 
   const handleCreateRoom = () => {
     if (isOwner) navigation.navigate('CreateRoom');

@@ -1,59 +1,9 @@
 /**
- * The game room's life: the `isMounted` marker, the timers the screen owns,
- * and state setters that ignore anything arriving after the screen closed.
- *
- * Footguns:
- * - Every server reply goes through `life.live`, which never settles once
- *   the screen has closed: continuations of a closed screen simply never run.
- *   The one exception is the `leave` sent while closing, which must report.
- * - `useLiveState` keeps a ref beside the state, so timer work and handlers
- *   read the value current now, not the one of the render that created them;
- *   a set with an equal value does not render again, so a poll tick that
- *   brings nothing new costs no render.
+ * The game room's timers and content comparisons. Replies after close are
+ * ignored by `utils/useLive`.
  */
-import { useCallback, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useMemo, useState } from 'react';
 
-
-/** What every concern of the room shares about the screen's life. */
-export interface RoomLife {
-  /** True while the screen is open; cleared first thing when it closes. */
-  isMounted: MutableRefObject<boolean>;
-  /** The promise's outcome, delivered only while the screen is open. */
-  live<T>(promise: Promise<T>): Promise<T>;
-  /** Marks the screen open (on mount). */
-  markOpen(): void;
-  /** Marks the screen closed: from now on nothing reaches it. */
-  markClosed(): void;
-}
-
-/** The life marker of one open screen. */
-export function useRoomLife(): RoomLife {
-  const isMounted = useRef(true);
-  return useMemo(
-    () => ({
-      isMounted,
-      markOpen: () => {
-        isMounted.current = true;
-      },
-      markClosed: () => {
-        isMounted.current = false;
-      },
-      live<T>(promise: Promise<T>): Promise<T> {
-        return new Promise<T>((resolve, reject) => {
-          promise.then(
-            (value) => {
-              if (isMounted.current) resolve(value);
-            },
-            (error: unknown) => {
-              if (isMounted.current) reject(error);
-            },
-          );
-        });
-      },
-    }),
-    [],
-  );
-}
 
 /** A repeating timer handle; starting replaces a running one. */
 export interface RepeatingTimer {
@@ -132,28 +82,6 @@ export function sameContent(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** State with a ref of its current value; sets after close, and equal sets, are ignored. */
-export function useLiveState<T>(
-  life: RoomLife,
-  initial: T,
-  same: (a: T, b: T) => boolean = Object.is,
-): [T, (next: T | ((old: T) => T)) => void, MutableRefObject<T>] {
-  const [value, setValue] = useState<T>(initial);
-  const ref = useRef<T>(initial);
-  const sameRef = useRef(same);
-  const set = useCallback(
-    (next: T | ((old: T) => T)) => {
-      if (!life.isMounted.current) return;
-      const resolved = typeof next === 'function' ? (next as (old: T) => T)(ref.current) : next;
-      if (sameRef.current(ref.current, resolved)) return;
-      ref.current = resolved;
-      setValue(resolved);
-    },
-    [life],
-  );
-  return [value, set, ref];
 }
 
 /** The same reference for as long as the content stays equal, so memoised pieces skip their render. */

@@ -14,7 +14,8 @@ import { firstSet, type Grabber, type Id, type RoomBanker } from '../../../servi
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { sameContent, type RoomTimers } from './roomLife';
 import type { RoomSession } from './useRoomSession';
 
 /** The least balance that may grab the banker seat. */
@@ -28,7 +29,7 @@ export function useBankerSelection({
   session,
 }: {
   roomId: string;
-  life: RoomLife;
+  life: Life;
   timers: RoomTimers;
   session: RoomSession;
 }) {

@@ -17,7 +17,8 @@ import { type Bet, type BetSummary, type Id } from '../../../services/records';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
-import { sameContent, useLiveState, type RoomLife } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { sameContent } from './roomLife';
 import { isRoomBanker } from './tableRules';
 import type { PeriodPoll } from './usePeriodPoll';
 import type { RoomSession } from './useRoomSession';
@@ -40,7 +41,7 @@ export interface RoundBet extends PendingBet {
 }
 
 /** Betting of one open room. */
-export function useBetting({ life, session, poll }: { life: RoomLife; session: RoomSession; poll: PeriodPoll }) {
+export function useBetting({ life, session, poll }: { life: Life; session: RoomSession; poll: PeriodPoll }) {
   const [betAmountText, setBetAmountText, betAmountTextRef] = useLiveState(life, '');
   const [selectedPlays, setSelectedPlays, selectedPlaysRef] = useLiveState<SelectedPlay[]>(life, []);
   const [pendingBets, setPendingBets, pendingBetsRef] = useLiveState<PendingBet[]>(life, []);

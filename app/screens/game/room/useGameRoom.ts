@@ -17,7 +17,8 @@ import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { useRoomLife, useTimerSet } from './roomLife';
+import { useLive } from '../../../utils/useLive';
+import { useTimerSet } from './roomLife';
 import { BANKER_LEAVE_REFUSAL, canLeaveRoom } from './tableRules';
 import { useBankerSelection } from './useBankerSelection';
 import { useBetting } from './useBetting';
@@ -33,7 +34,7 @@ export interface GameRoomNavigation extends RoomNavigation {
 
 /** Everything the game room screen shows and does. */
 export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
-  const life = useRoomLife();
+  const life = useLive();
   const timers = useTimerSet();
   const roomLinks = useRef<RoomLinks>({ startGamePolling: () => {}, loadPeriodHistory: async () => {} });
   const pollLinks = useRef<PollLinks>({ onSettled: () => {}, loadBetSummary: () => {}, loadCurrentPeriodBets: () => {} });
@@ -135,10 +136,10 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   // Opening and closing: nothing of this screen outlives it.
   const { open } = session;
   useEffect(() => {
-    life.markOpen();
     open();
     return () => {
-      life.markClosed();
+      // First, so that nothing the teardown sets off reaches the closing screen.
+      life.close();
       timers.stopAll();
       void doLeaveRoom(true);
     };

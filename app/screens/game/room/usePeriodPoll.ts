@@ -21,7 +21,8 @@ import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { positionNames } from './positions';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { sameContent, type RoomTimers } from './roomLife';
 import type { RoomSession } from './useRoomSession';
 
 /** Calls from the poll into concerns built after it. */
@@ -40,7 +41,7 @@ export function usePeriodPoll({
   links,
 }: {
   roomId: string;
-  life: RoomLife;
+  life: Life;
   timers: RoomTimers;
   session: RoomSession;
   links: MutableRefObject<PollLinks>;
@@ -113,7 +114,7 @@ export function usePeriodPoll({
       () => {},
     );
     timers.periodPollTimer.start(() => {
-      if (!life.isMounted.current) {
+      if (!life.isOpen()) {
         timers.periodPollTimer.stop();
         return;
       }

@@ -33,7 +33,8 @@ import { useAppSelector } from '../../../store/hooks';
 import type { AppStore } from '../../../store/store';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { sameContent, type RoomTimers } from './roomLife';
 import { isGoneRoomMessage, isRoomFull } from './tableRules';
 
 /** The few navigation calls the room makes. */
@@ -58,7 +59,7 @@ export function useRoomSession({
   links,
 }: {
   roomId: string;
-  life: RoomLife;
+  life: Life;
   timers: RoomTimers;
   navigation: RoomNavigation;
   links: MutableRefObject<RoomLinks>;

@@ -27,7 +27,8 @@ import {
   resultTitle,
   roundCountOf,
 } from './resultMessages';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { sameContent, type RoomTimers } from './roomLife';
 import type { BankerSelection } from './useBankerSelection';
 import type { Betting } from './useBetting';
 import type { PeriodPoll } from './usePeriodPoll';
@@ -45,7 +46,7 @@ export function useSettlement({
   banker,
 }: {
   roomId: string;
-  life: RoomLife;
+  life: Life;
   timers: RoomTimers;
   navigation: RoomNavigation;
   session: RoomSession;

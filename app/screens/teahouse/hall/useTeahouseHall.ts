@@ -18,7 +18,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
 
@@ -33,7 +33,7 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const teahouseId = effectiveTeahouseId(routeTeahouseId, currentTeahouse);
   const isOwner = isOwnerOf(user, currentTeahouse);
   const hasUser = Boolean(user);
-  const mounted = useMountedRef();
+  const life = useLive();
 
   const [walletBalance, setWalletBalance] = useState(0);
   const [diamondBalance, setDiamondBalance] = useState(0);
@@ -42,48 +42,42 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const loadRooms = useCallback(async () => {
     if (!teahouseId) return;
     try {
-      const rooms = await teahouseApi.getRooms(teahouseId);
-      if (mounted.current) dispatch(setRooms(rooms));
+      dispatch(setRooms(await life.live(teahouseApi.getRooms(teahouseId))));
     } catch (error) {
-      if (mounted.current) log.error('加载房间列表失败', error);
+      log.error('加载房间列表失败', error);
     }
-  }, [dispatch, mounted, teahouseId]);
+  }, [dispatch, life, teahouseId]);
 
   const loadWalletBalance = useCallback(async () => {
     if (!teahouseId || !hasUser) return;
     try {
-      const balance = await teahouseApi.getWalletBalance(teahouseId);
-      if (mounted.current) setWalletBalance(readWalletBalance(balance));
+      setWalletBalance(readWalletBalance(await life.live(teahouseApi.getWalletBalance(teahouseId))));
     } catch (error) {
-      if (!mounted.current) return;
       log.error('加载钱包余额失败', error);
       setWalletBalance(0);
     }
-  }, [hasUser, mounted, teahouseId]);
+  }, [hasUser, life, teahouseId]);
 
   const loadDiamondBalance = useCallback(async () => {
     if (!isOwner) return;
     try {
-      const balance = await diamondApi.getBalance();
-      if (mounted.current) setDiamondBalance(readDiamondBalance(balance));
+      setDiamondBalance(readDiamondBalance(await life.live(diamondApi.getBalance())));
     } catch (error) {
-      if (!mounted.current) return;
       log.error('加载钻石余额失败', error);
       setDiamondBalance(0);
     }
-  }, [isOwner, mounted]);
+  }, [isOwner, life]);
 
   const loadPendingApplicationsCount = useCallback(async () => {
     if (!isOwner || !teahouseId) return;
     try {
-      const list = await teahouseApi.getPendingApplications(teahouseId);
-      if (mounted.current) setPendingApplicationCount(Array.isArray(list) ? list.length : 0);
+      const list = await life.live(teahouseApi.getPendingApplications(teahouseId));
+      setPendingApplicationCount(Array.isArray(list) ? list.length : 0);
     } catch (error) {
-      if (!mounted.current) return;
       log.error('加载待审核人数失败', error);
       setPendingApplicationCount(0);
     }
-  }, [isOwner, mounted, teahouseId]);
+  }, [isOwner, life, teahouseId]);
 
   const loadAll = useCallback(
     () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount()]),

@@ -12,7 +12,7 @@ import type { Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { failureMessage } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { checkManageAmount } from './amount';
 import { fetchMemberSummaries } from './loadMembers';
@@ -21,7 +21,7 @@ import { useOperationForm } from './useOperationForm';
 
 /** Everything the management screen shows and does, for the teahouse id `teahouseId` (text). */
 export function useMemberSummaries(teahouseId: string) {
-  const mounted = useMountedRef();
+  const life = useLive();
   const [members, setMembers] = useState<Member[]>([]);
   const [hasLoaded, setHasLoaded] = useState(false);
   const form = useOperationForm<'recharge' | 'deduct'>('recharge');
@@ -32,14 +32,12 @@ export function useMemberSummaries(teahouseId: string) {
       return;
     }
     try {
-      const list = await fetchMemberSummaries(teahouseId);
-      if (mounted.current) setMembers(list);
+      setMembers(await life.live(fetchMemberSummaries(teahouseId)));
     } catch (err) {
       log.error('加载成员列表失败', err);
-    } finally {
-      if (mounted.current) setHasLoaded(true);
     }
-  }, [teahouseId, mounted]);
+    setHasLoaded(true);
+  }, [teahouseId, life]);
 
   const { isRefreshing, onRefresh } = useRefresh(loadMembers);
 
@@ -58,13 +56,12 @@ export function useMemberSummaries(teahouseId: string) {
     const type = form.operationType;
     try {
       const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
-      await call(teahouseId, member.userId ?? '', check.amount, form.remarkText);
-      if (!mounted.current) return;
+      await life.live(call(teahouseId, member.userId ?? '', check.amount, form.remarkText));
       showDialog('成功', manageSuccessText(type, manageDialogName(member), check.amount));
       form.close();
       void loadMembers();
     } catch (err) {
-      if (mounted.current) showDialog('操作失败', failureMessage(err, '操作失败'));
+      showDialog('操作失败', failureMessage(err, '操作失败'));
     }
   };
 
