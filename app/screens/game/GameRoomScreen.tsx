@@ -10,7 +10,7 @@ import { HistorySection } from './room/HistorySection';
 import { AssignSheet, ConfirmBetSheet, DrawDialog, ManageSheet } from './room/overlays';
 import { PlayerSection } from './room/PlayerSection';
 import { RoomHeader, StatsRow } from './room/RoomHeader';
-import { useStableContent } from './room/roomLife';
+import { useStableContent } from './room/stableContent';
 import {
   bankerNameOf,
   centerButtonText,

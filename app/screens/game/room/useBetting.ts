@@ -18,7 +18,7 @@ import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
 import { type Life, useLiveState } from '../../../utils/useLive';
-import { sameContent } from './roomLife';
+import { sameContent } from './stableContent';
 import { isRoomBanker } from './tableRules';
 import type { PeriodPoll } from './usePeriodPoll';
 import type { RoomSession } from './useRoomSession';

@@ -18,13 +18,12 @@ import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useLive } from '../../../utils/useLive';
-import { useTimerSet } from './roomLife';
 import { BANKER_LEAVE_REFUSAL, canLeaveRoom } from './tableRules';
 import { useBankerSelection } from './useBankerSelection';
 import { useBetting } from './useBetting';
 import { usePeriodPoll, type PollLinks } from './usePeriodPoll';
 import { useRoomManagement } from './useRoomManagement';
-import { useRoomSession, type RoomLinks, type RoomNavigation } from './useRoomSession';
+import { useRoomSession, type RoomNavigation } from './useRoomSession';
 import { useSettlement } from './useSettlement';
 
 /** The navigation the room needs, with the before-remove event. */
@@ -35,20 +34,18 @@ export interface GameRoomNavigation extends RoomNavigation {
 /** Everything the game room screen shows and does. */
 export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   const life = useLive();
-  const timers = useTimerSet();
-  const roomLinks = useRef<RoomLinks>({ startGamePolling: () => {}, loadPeriodHistory: async () => {} });
   const pollLinks = useRef<PollLinks>({ onSettled: () => {}, loadBetSummary: () => {}, loadCurrentPeriodBets: () => {} });
 
-  const session = useRoomSession({ roomId, life, timers, navigation, links: roomLinks });
-  const banker = useBankerSelection({ roomId, life, timers, session });
-  const poll = usePeriodPoll({ roomId, life, timers, session, links: pollLinks });
+  const session = useRoomSession({ roomId, life, navigation });
+  const banker = useBankerSelection({ roomId, life, session });
+  const poll = usePeriodPoll({ roomId, life, session, links: pollLinks });
   const betting = useBetting({ life, session, poll });
-  const settlement = useSettlement({ roomId, life, timers, navigation, session, poll, betting, banker });
+  const settlement = useSettlement({ roomId, life, navigation, session, poll, betting, banker });
   const management = useRoomManagement({ roomId, life, navigation, session, poll });
 
-  // Linked after every render and before the opening effect, so later work always calls the current handlers.
+  // The poll's period events go to concerns built after it. Linked after every render and before the
+  // opening effect, so later work always calls the current handlers.
   useLayoutEffect(() => {
-    roomLinks.current = { startGamePolling: poll.startGamePolling, loadPeriodHistory: settlement.loadPeriodHistory };
     pollLinks.current = {
       onSettled: (period) => void settlement.handleGameSettled(period),
       loadBetSummary: (periodId) => void betting.loadBetSummary(periodId),
@@ -70,11 +67,11 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
 
   const refuseLeave = useCallback(() => showDialog(BANKER_LEAVE_REFUSAL.title, BANKER_LEAVE_REFUSAL.message), []);
 
+  const { stopPolling } = poll;
   /** Stops the game timers and tells the server; `reportAlways` keeps reporting after close. */
   const doLeaveRoom = useCallback(
     async (reportAlways = false) => {
-      timers.periodPollTimer.stop();
-      timers.drawCountdownTimer.stop();
+      stopPolling();
       try {
         await (reportAlways ? roomApi.leave(roomId) : life.live(roomApi.leave(roomId)));
       } catch (error) {
@@ -83,7 +80,7 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
         if (message) showDialog('提示', message);
       }
     },
-    [life, roomId, timers],
+    [life, roomId, stopPolling],
   );
 
   const handleLeaveRoom = useCallback(() => {
@@ -140,12 +137,12 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
     return () => {
       // First, so that nothing the teardown sets off reaches the closing screen.
       life.close();
-      timers.stopAll();
+      // Every hook's timers stop with the screen.
       void doLeaveRoom(true);
     };
     // Once per screen: opening and closing are not redone when a handler changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [life, timers]);
+  }, [life]);
 
   return { session, banker, poll, betting, settlement, management, handleLeaveRoom, handleExitRoom };
 }

@@ -11,7 +11,7 @@
  * - The 3000 ms exit and the "确定" button may both exit: the first closes
  *   the screen and the second then finds its timer cleared.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
@@ -28,7 +28,8 @@ import {
   roundCountOf,
 } from './resultMessages';
 import { type Life, useLiveState } from '../../../utils/useLive';
-import { sameContent, type RoomTimers } from './roomLife';
+import { useDelay } from '../../../utils/useInterval';
+import { sameContent } from './stableContent';
 import type { BankerSelection } from './useBankerSelection';
 import type { Betting } from './useBetting';
 import type { PeriodPoll } from './usePeriodPoll';
@@ -38,7 +39,6 @@ import type { RoomNavigation, RoomSession } from './useRoomSession';
 export function useSettlement({
   roomId,
   life,
-  timers,
   navigation,
   session,
   poll,
@@ -47,7 +47,6 @@ export function useSettlement({
 }: {
   roomId: string;
   life: Life;
-  timers: RoomTimers;
   navigation: RoomNavigation;
   session: RoomSession;
   poll: PeriodPoll;
@@ -58,6 +57,9 @@ export function useSettlement({
   const [selectedHistoryPeriod, setSelectedHistoryPeriod, selectedHistoryPeriodRef] = useLiveState<Period | null>(life, null);
   const [historyBetRecords, setHistoryBetRecords] = useLiveState<Bet[]>(life, [], sameContent);
   const { read, markRoomOver } = session;
+  const { stopPolling } = poll;
+  const autoExitDelay = useDelay();
+  const navigationDelay = useDelay();
 
   const loadPeriodHistory = useCallback(async () => {
     try {
@@ -68,6 +70,14 @@ export function useSettlement({
       throw error;
     }
   }, [life, roomId, setPeriodHistory]);
+
+  // The history shows once the user has joined; its failure is already logged.
+  const { joined } = session;
+  useEffect(() => {
+    if (joined) loadPeriodHistory().catch(() => {});
+    // Once per join: a new handler identity is not a new join.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [joined]);
 
   const clearTable = useCallback(() => {
     poll.clearPeriod();
@@ -80,9 +90,8 @@ export function useSettlement({
     // The last round has run, so the banker rule lets this exit through; a room refresh landing in the
     // next 100 ms may bring the banker back while the cleared period no longer proves the game is over.
     markRoomOver();
-    timers.periodPollTimer.stop();
-    timers.drawCountdownTimer.stop();
-    timers.navigationDelay.start(() => {
+    stopPolling();
+    navigationDelay.start(() => {
       try {
         if (navigation.canGoBack()) {
           navigation.goBack();
@@ -95,7 +104,7 @@ export function useSettlement({
         log.error('导航失败:', error);
       }
     }, 100);
-  }, [timers, navigation, read, markRoomOver]);
+  }, [stopPolling, navigationDelay, navigation, read, markRoomOver]);
 
   const safeRefreshData = useCallback(async () => {
     try {
@@ -153,7 +162,7 @@ export function useSettlement({
             },
           ]);
           if (autoExit) {
-            timers.autoExitDelay.start(() => {
+            autoExitDelay.start(() => {
               clearTable();
               safeGoBack();
             }, 3000);
@@ -177,7 +186,7 @@ export function useSettlement({
         log.error('handleGameSettled 发生异常:', error);
       }
     },
-    [life, roomId, read, betting, timers, safeRefreshData, clearTable, safeGoBack],
+    [life, roomId, read, betting, autoExitDelay, safeRefreshData, clearTable, safeGoBack],
   );
 
   const loadBetRecords = useCallback(

@@ -10,7 +10,7 @@
  *   when the hall unmounts.
  * - The owner test uses the store's current teahouse, not the route.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
 import { isOwnerOf } from '../../../services/records';
@@ -18,6 +18,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
+import { useInterval } from '../../../utils/useInterval';
 import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
@@ -84,20 +85,9 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount],
   );
 
-  // The timer calls whatever loads are current, so a change of user alone
-  // (which does not restart it) is still seen on the next tick.
-  const latestLoadAll = useRef(loadAll);
-  useEffect(() => {
-    latestLoadAll.current = loadAll;
-  }, [loadAll]);
-
-  useEffect(() => {
-    latestLoadAll.current();
-    const timer = setInterval(() => {
-      latestLoadAll.current();
-    }, HALL_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [teahouseId, isOwner]);
+  // Loads at once and then on every tick; a new teahouse or owner role starts over, while a change
+  // of user alone (which does not restart it) is still seen on the next tick.
+  useInterval(() => void loadAll(), HALL_REFRESH_MS, { key: `${teahouseId}|${isOwner}`, leading: true });
 
   const { isRefreshing, onRefresh } = useRefresh(loadAll);
 
