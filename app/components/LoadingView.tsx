@@ -2,11 +2,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-/** A small spinner, for buttons and inline waits. */
-export function Spinner({ color = '#1677ff', size = 'small' }: { color?: string; size?: 'small' | 'large' }) {
-  return <ActivityIndicator color={color} size={size} accessibilityLabel="加载中" />;
-}
-
 /** A full-area spinner with an optional text under it. */
 export default function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (

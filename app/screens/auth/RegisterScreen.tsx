@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, TouchableOpacity } fr
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
+import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { AuthButton, AuthField } from './AuthPieces';
@@ -22,7 +23,7 @@ export default function RegisterScreen() {
 
   const goBackToLogin = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Login');
+    else navigation.navigate(ROUTES.LOGIN);
   }, [navigation]);
 
   const handleRegister = useCallback(async () => {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
 import { BetBoard } from './room/BetBoard';
-import { AmountEntry, MyRoundBets, PeriodBets, StatusBar } from './room/BettingSection';
+import { AmountEntry, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
 import { AssignSheet, ConfirmBetSheet, DrawDialog, ManageSheet } from './room/overlays';
 import { PlayerSection } from './room/PlayerSection';
@@ -22,12 +22,12 @@ import {
   showsTakeSeat,
   statusRoundText,
 } from './room/tableRules';
-import { useGameRoom, type GameRoomNavigation } from './room/useGameRoom';
+import { useGameRoom } from './room/useGameRoom';
 
 /** The game table of one room. */
 export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameRoom'>) {
   const roomId = idText(route.params?.roomId);
-  const game = useGameRoom(roomId, navigation as unknown as GameRoomNavigation);
+  const game = useGameRoom(roomId, navigation);
   const { session, banker, poll, betting, settlement, management } = game;
   const { room, user, isOwner, bankerInfo, myPlayerType, grabbingOpen } = session;
   const { currentPeriod, gameCountdown, isGameStarted } = poll;
@@ -74,7 +74,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
         />
         <View style={styles.betting}>
           {isGameStarted && (
-            <StatusBar
+            <PeriodStatusBar
               roundText={statusRoundText(currentPeriod, room)}
               gameCountdown={gameCountdown}
               isOwner={isOwner}

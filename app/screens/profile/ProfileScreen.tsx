@@ -12,6 +12,7 @@ import type { TabScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { isOwnerOf, teahouseIdOf } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ROUTES } from '../../utils/constants';
 import { log } from '../../utils/log';
 import { confirmLogout } from './logout';
 import { avatarLetter, copiedMessage, teahouseCardTexts, userIdOf, userIdText, userNameText } from './profileText';
@@ -48,7 +49,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
       showDialog('提示', '请先加入茶馆');
       return;
     }
-    navigation.navigate('BattleRecord', { teahouseId: teahouseIdOf(currentTeahouse) as string | number });
+    navigation.navigate(ROUTES.BATTLE_RECORD, { teahouseId: teahouseIdOf(currentTeahouse) as string | number });
   };
 
   const comingSoon = () => showDialog('提示', '功能开发中');
@@ -83,7 +84,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
             {isOwner ? <Badge label="馆主" tone="amber" style={styles.sectionBadge} /> : null}
           </View>
           <Card
-            onPress={() => navigation.navigate('TeahouseHall', { teahouseId: teahouseIdOf(currentTeahouse) as string | number })}
+            onPress={() => navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: teahouseIdOf(currentTeahouse) as string | number })}
             testID="my-teahouse-card"
           >
             <Text style={styles.teahouseName}>{teahouseTexts.name}</Text>

@@ -21,6 +21,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDatePicker, showDialog } from '../../services/dialog';
 import { gameApi } from '../../services/gameApi';
 import { idText, type BattleRecordEntry } from '../../services/records';
+import { ROUTES } from '../../utils/constants';
 import { formatDisplayDate } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
@@ -121,7 +122,7 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
     <Card
       style={listStyles.card}
       onPress={() =>
-        navigation.navigate('GameRecordDetail', {
+        navigation.navigate(ROUTES.GAME_RECORD_DETAIL, {
           roomId: item.roomId as NonNullable<BattleRecordEntry['roomId']>,
           roomName: item.roomName,
         })

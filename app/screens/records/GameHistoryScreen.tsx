@@ -15,6 +15,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { gameApi } from '../../services/gameApi';
 import { idText, isOwnerOf, type HistoryRoom } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
+import { ROUTES } from '../../utils/constants';
 import { formatDisplayDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
@@ -25,9 +26,6 @@ import { rakeText, roundCountText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
 import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
-
-// The card's date: M/D H:mm, "-" without a creation time.
-const formatDate = formatDisplayDate;
 
 /** The teahouse's game history (route `GameHistory`). */
 export default function GameHistoryScreen({ navigation, route }: ScreenProps<'GameHistory'>) {
@@ -48,7 +46,7 @@ export default function GameHistoryScreen({ navigation, route }: ScreenProps<'Ga
   const { refreshing, onRefresh, settled } = useRecordLoad(loadHistoryRooms, idText(teahouseId));
 
   const handleRoomPress = (room: HistoryRoom) => {
-    navigation.navigate('GameRecordDetail', { roomId: room.roomId as NonNullable<HistoryRoom['roomId']>, roomName: room.roomName });
+    navigation.navigate(ROUTES.GAME_RECORD_DETAIL, { roomId: room.roomId as NonNullable<HistoryRoom['roomId']>, roomName: room.roomName });
   };
 
   const renderRoom = ({ item }: { item: HistoryRoom }) => (
@@ -59,7 +57,7 @@ export default function GameHistoryScreen({ navigation, route }: ScreenProps<'Ga
             <Text style={styles.name} numberOfLines={1}>
               {item.roomName ?? ''}
             </Text>
-            <Text style={styles.date}>{formatDate(item.createTime)}</Text>
+            <Text style={styles.date}>{formatDisplayDate(item.createTime)}</Text>
           </View>
           <View style={styles.infoRow}>
             <Text style={styles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>

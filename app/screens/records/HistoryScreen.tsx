@@ -7,7 +7,8 @@ import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { historyApi } from '../../services/historyApi';
 import { idText, type GameHistoryEntry } from '../../services/records';
-import { formatTime } from '../../utils/format';
+import { ROUTES } from '../../utils/constants';
+import { formatTime } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
 import ListLoading from './ListLoading';
@@ -29,7 +30,7 @@ export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   const { refreshing, onRefresh, settled } = useRecordLoad(loadHistory, 'once');
 
   const handleViewDetail = (game: GameHistoryEntry) => {
-    navigation.navigate('GameDetail', { gameId: game.id as NonNullable<GameHistoryEntry['id']> });
+    navigation.navigate(ROUTES.GAME_DETAIL, { gameId: game.id as NonNullable<GameHistoryEntry['id']> });
   };
 
   return (

@@ -11,6 +11,7 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
 import { formStyles } from './forms/formStyles';
@@ -35,7 +36,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         const mine = await teahouseApi.getMyTeahouse();
         if (isTeahouse(mine)) dispatch(setCurrentTeahouse(mine));
         showDialog('成功', createdMessage(mine), [
-          { text: '确定', onPress: () => navigation.navigate('Main', { screen: 'Home' }) },
+          { text: '确定', onPress: () => navigation.navigate(ROUTES.MAIN, { screen: ROUTES.HOME }) },
         ]);
       } catch (error) {
         showDialog('创建失败', failureMessage(error, '请重试'));

@@ -11,7 +11,7 @@ import type { TabScreenProps } from '../../navigationTypes';
 import { isOwnerOf, type Teahouse } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
-import { SERVICE_CONTACTS } from '../../utils/constants';
+import { ROUTES, SERVICE_CONTACTS } from '../../utils/constants';
 import { log } from '../../utils/log';
 import ContactDialog from './home/ContactDialog';
 import { openContact } from './home/contacts';
@@ -48,7 +48,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     (teahouse: Teahouse) => {
       log.debug('进入茶馆:', teahouse);
       dispatch(setCurrentTeahouse(teahouse));
-      navigation.navigate('TeahouseHall', { teahouseId: hallParamOf(teahouse) });
+      navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: hallParamOf(teahouse) });
     },
     [dispatch, navigation],
   );
@@ -63,8 +63,8 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     [closeContacts],
   );
 
-  const goJoin = () => navigation.navigate('Teahouse');
-  const goCreate = () => navigation.navigate('CreateTeahouse');
+  const goJoin = () => navigation.navigate(ROUTES.TEAHOUSE);
+  const goCreate = () => navigation.navigate(ROUTES.CREATE_TEAHOUSE);
 
   const header = (
     <View>
@@ -85,7 +85,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       {latestNotice ? (
         <Pressable
           style={styles.notice}
-          onPress={() => navigation.navigate('NoticeDetail', { noticeId: latestNotice.noticeId as string })}
+          onPress={() => navigation.navigate(ROUTES.NOTICE_DETAIL, { noticeId: latestNotice.noticeId as string })}
           accessibilityRole="button"
           testID="notice-banner"
         >

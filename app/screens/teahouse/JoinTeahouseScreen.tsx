@@ -10,6 +10,7 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
 import { formStyles } from './forms/formStyles';
@@ -34,7 +35,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
       try {
         const reply = await teahouseApi.join(teahouseNoInput);
         dispatch(setCurrentTeahouse(reply));
-        showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate('Home') }]);
+        showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate(ROUTES.HOME) }]);
       } catch (error) {
         showDialog('加入失败', failureMessage(error, ''));
       }
@@ -69,7 +70,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
         <Text style={styles.or}>或者</Text>
         <View style={styles.line} />
       </View>
-      <SubmitButton label="创建我的茶馆" busy={false} variant="outline" onPress={() => navigation.navigate('CreateTeahouse')} />
+      <SubmitButton label="创建我的茶馆" busy={false} variant="outline" onPress={() => navigation.navigate(ROUTES.CREATE_TEAHOUSE)} />
       <View style={styles.tips}>
         <Text style={styles.tipsTitle}>💡 提示：</Text>
         {TIPS.map((tip) => (

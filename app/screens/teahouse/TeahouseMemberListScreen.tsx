@@ -11,6 +11,7 @@ import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type Member } from '../../services/records';
+import { ROUTES } from '../../utils/constants';
 import { formatLocaleDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
@@ -45,7 +46,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
   }, [loadMembers]);
 
   const openLedger = (member: Member) => {
-    navigation.navigate('WalletTransaction', { teahouseId, userId: member.userId, userName: listDialogName(member) });
+    navigation.navigate(ROUTES.WALLET_TRANSACTION, { teahouseId, userId: member.userId, userName: listDialogName(member) });
   };
 
   const renderMember = ({ item }: { item: Member }) => (

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { roomIdOf, type Room } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
+import { ROUTES } from '../../utils/constants';
 import { useLive } from '../../utils/useLive';
 import { AnnouncementEditor, AnnouncementViewer } from './hall/AnnouncementDialogs';
 import { enterRoom } from './hall/enterRoom';
@@ -47,12 +48,12 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
   // These screens take the id as the store holds it; the route's id only when there is no record.
   const recordTeahouseId = storedTeahouseId(currentTeahouse) ?? teahouseId;
 
-  const openRoom = useCallback((roomId: string) => navigation.navigate('GameRoom', { roomId }), [navigation]);
+  const openRoom = useCallback((roomId: string) => navigation.navigate(ROUTES.GAME_ROOM, { roomId }), [navigation]);
   const handleEnterAsPlayer = (room: Room) => enterRoom(room, 'player', openRoom, life);
   const handleEnterAsViewer = (room: Room) => enterRoom(room, 'viewer', openRoom, life);
 
   const handleCreateRoom = () => {
-    if (isOwner) navigation.navigate('CreateRoom');
+    if (isOwner) navigation.navigate(ROUTES.CREATE_ROOM);
     else showDialog('提示', '只有馆主才能创建房间');
   };
 
@@ -71,7 +72,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
           <View style={styles.badges}>
             {isOwner ? <Badge label="馆主" tone="amber" /> : null}
             <Pressable
-              onPress={() => navigation.navigate('WalletTransaction', { teahouseId })}
+              onPress={() => navigation.navigate(ROUTES.WALLET_TRANSACTION, { teahouseId })}
               accessibilityRole="button"
               testID="wallet-badge"
               style={styles.pill}
@@ -81,7 +82,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
             </Pressable>
             {isOwner ? (
               <Pressable
-                onPress={() => navigation.navigate('DiamondTransaction')}
+                onPress={() => navigation.navigate(ROUTES.DIAMOND_TRANSACTION)}
                 accessibilityRole="button"
                 testID="diamond-badge"
                 style={styles.pill}
@@ -112,11 +113,11 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
       <View style={styles.toolbar}>
         <Text style={styles.toolbarTitle}>房间列表</Text>
         <View style={styles.toolRow}>
-          <ToolButton label="📊 游戏记录" onPress={() => navigation.navigate('GameHistory', { teahouseId: recordTeahouseId })} />
+          <ToolButton label="📊 游戏记录" onPress={() => navigation.navigate(ROUTES.GAME_HISTORY, { teahouseId: recordTeahouseId })} />
           {isOwner ? (
             <ToolButton
               label={reviewButtonText(hall.pendingApplicationCount)}
-              onPress={() => navigation.navigate('ApplicationReview', { teahouseId: recordTeahouseId })}
+              onPress={() => navigation.navigate(ROUTES.APPLICATION_REVIEW, { teahouseId: recordTeahouseId })}
             />
           ) : null}
         </View>
@@ -124,7 +125,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
           <View style={styles.toolRow}>
             <ToolButton
               label="👥 我的用户"
-              onPress={() => navigation.navigate('TeahouseMemberList', { teahouseId: recordTeahouseId })}
+              onPress={() => navigation.navigate(ROUTES.TEAHOUSE_MEMBER_LIST, { teahouseId: recordTeahouseId })}
             />
             <ToolButton label="➕ 创建房间" onPress={handleCreateRoom} />
           </View>

@@ -7,7 +7,7 @@ import { withoutFloatResidue } from './betChecks';
 import type { RoundBet } from './useBetting';
 
 /** The period status bar, shown while a period runs. */
-export const StatusBar = memo(function StatusBar(props: {
+export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   roundText: string;
   gameCountdown: number;
   isOwner: boolean;

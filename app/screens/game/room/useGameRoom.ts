@@ -13,6 +13,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
+import type { ScreenProps } from '../../../navigationTypes';
 import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
@@ -27,9 +28,7 @@ import { useRoomSession, type RoomNavigation } from './useRoomSession';
 import { useSettlement } from './useSettlement';
 
 /** The navigation the room needs, with the before-remove event. */
-export interface GameRoomNavigation extends RoomNavigation {
-  addListener(event: 'beforeRemove', callback: (e: { preventDefault(): void }) => void): () => void;
-}
+export type GameRoomNavigation = RoomNavigation & Pick<ScreenProps<'GameRoom'>['navigation'], 'addListener'>;
 
 /** Everything the game room screen shows and does. */
 export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {

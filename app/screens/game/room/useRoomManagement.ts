@@ -96,6 +96,3 @@ export function useRoomManagement({
     handleCloseRoom,
   };
 }
-
-/** What management offers the screen. */
-export type RoomManagement = ReturnType<typeof useRoomManagement>;

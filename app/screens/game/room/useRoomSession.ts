@@ -16,6 +16,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 
+import type { ScreenProps } from '../../../navigationTypes';
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import {
@@ -33,6 +34,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { setCurrentRoom } from '../../../store/gameSlice';
 import { useAppSelector } from '../../../store/hooks';
 import type { AppStore } from '../../../store/store';
+import { ROUTES } from '../../../utils/constants';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { type Life, useLiveState } from '../../../utils/useLive';
@@ -40,12 +42,8 @@ import { useInterval } from '../../../utils/useInterval';
 import { sameContent } from './stableContent';
 import { isGoneRoomMessage, isRoomFull } from './tableRules';
 
-/** The few navigation calls the room makes. */
-export interface RoomNavigation {
-  goBack(): void;
-  canGoBack(): boolean;
-  navigate(name: string, params?: object): void;
-}
+/** The few navigation calls the room makes, typed by the app's route list. */
+export type RoomNavigation = Pick<ScreenProps<'GameRoom'>['navigation'], 'goBack' | 'canGoBack' | 'navigate'>;
 
 /** The session of one open game room. */
 export function useRoomSession({
@@ -132,7 +130,7 @@ export function useRoomSession({
             setLeaving(true);
             const teahouseId = read.room()?.teahouseId;
             try {
-              if (toHall && firstSet(teahouseId) !== undefined) navigation.navigate('TeahouseHall', { teahouseId: idText(teahouseId) });
+              if (toHall && firstSet(teahouseId) !== undefined) navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: idText(teahouseId) });
               else navigation.goBack();
             } catch (error) {
               log.error('导航失败:', error);

@@ -17,6 +17,7 @@ import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import { firstSet, idText, sameId, type Bet, type Id, type Period, type Room } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { ROUTES } from '../../../utils/constants';
 import { log } from '../../../utils/log';
 import {
   bankerResultMessage,
@@ -98,8 +99,8 @@ export function useSettlement({
           return;
         }
         const teahouseId = read.room()?.teahouseId;
-        if (firstSet(teahouseId) !== undefined) navigation.navigate('TeahouseHall', { teahouseId: idText(teahouseId) });
-        else navigation.navigate('Main', { screen: 'Home' });
+        if (firstSet(teahouseId) !== undefined) navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: idText(teahouseId) });
+        else navigation.navigate(ROUTES.MAIN, { screen: ROUTES.HOME });
       } catch (error) {
         log.error('导航失败:', error);
       }
@@ -146,7 +147,7 @@ export function useSettlement({
         const isOwner = read.isOwner();
         const isBanker = sameId(period.bankerId, read.user()?.id);
         const autoExit = !hasNextRound && !isOwner;
-        if (autoExit) console.log('[AUTO_EXIT] 游戏结束，非馆主用户将3秒后自动退出');
+        if (autoExit) log.tagged('AUTO_EXIT', '游戏结束，非馆主用户将3秒后自动退出');
 
         const show = (message: string) => {
           showDialog(resultTitle(periodNo), message, [
