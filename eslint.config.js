@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const importX = require('eslint-plugin-import-x');
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,6 +28,17 @@ module.exports = defineConfig([
     // TypeBox schemas share one name between the schema value and its static type.
     files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // Dependencies point one way: a module never reaches, even indirectly, the modules that import it.
+    files: ['app/**/*.{ts,tsx}', 'index.ts'],
+    plugins: { 'import-x': importX.importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['app/store/hooks.ts'],
