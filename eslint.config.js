@@ -41,6 +41,17 @@ module.exports = defineConfig([
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Colours come from app/theme.ts, so a screen cannot drift from the rest.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/theme.ts', 'app/**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(/]', message: 'Use a colour of app/theme.ts.' },
+      ],
+    },
+  },
+  {
     files: ['app/store/hooks.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -32,6 +32,7 @@ import TeahouseManageScreen from './screens/teahouse/TeahouseManageScreen';
 import TeahouseMemberListScreen from './screens/teahouse/TeahouseMemberListScreen';
 import TeahouseRoomListScreen from './screens/teahouse/TeahouseRoomListScreen';
 import { useAppSelector } from './store/hooks';
+import { colors, fontSizes } from './theme';
 import { ROUTES } from './utils/constants';
 import { TAB_BAR_LAYOUT } from './tabBarLayout';
 
@@ -41,14 +42,14 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 function tabIcon(emoji: string) {
   // Default tab icons draw as empty boxes on some browsers; the emoji is the icon.
   // An explicit line height keeps the emoji inside the icon slot, so the label below is not pushed out of the bar.
-  const TabIcon = () => <Text style={{ fontSize: 24, lineHeight: 28 }}>{emoji}</Text>;
+  const TabIcon = () => <Text style={{ fontSize: fontSizes.display, lineHeight: 28 }}>{emoji}</Text>;
   return TabIcon;
 }
 
 /** The bottom tabs of `Main`. */
 export function MainTabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: '#1677ff', ...TAB_BAR_LAYOUT }}>
+    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: colors.primary, ...TAB_BAR_LAYOUT }}>
       <Tab.Screen name={ROUTES.HOME} component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('🏠') }} />
       <Tab.Screen
         name={ROUTES.TEAHOUSE}

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { BetBoard } from './room/BetBoard';
 import { AmountEntry, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
@@ -126,10 +127,10 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2ece4' },
-  content: { paddingBottom: 32 },
-  betting: { paddingHorizontal: 10 },
-  title: { fontSize: 16, fontWeight: '600', color: '#333', marginVertical: 6 },
-  exit: { margin: 16, borderRadius: 10, paddingVertical: 14, alignItems: 'center', backgroundColor: '#555' },
-  exitText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  page: { flex: 1, backgroundColor: colors.tableBackground },
+  content: { paddingBottom: spacing.huge },
+  betting: { paddingHorizontal: spacing.compact },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginVertical: spacing.xsmall },
+  exit: { margin: spacing.large, borderRadius: 10, paddingVertical: spacing.comfortable, alignItems: 'center', backgroundColor: colors.textSoft },
+  exitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
 });

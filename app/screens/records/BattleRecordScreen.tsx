@@ -21,6 +21,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDatePicker, showDialog } from '../../services/dialog';
 import { gameApi } from '../../services/gameApi';
 import { idText, type BattleRecordEntry } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
 import { formatDisplayDate } from '../../utils/dates';
 import { log } from '../../utils/log';
@@ -191,17 +192,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    backgroundColor: '#fff',
+    gap: spacing.xsmall,
+    paddingHorizontal: spacing.compact,
+    paddingVertical: spacing.compact,
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.borderLight,
   },
-  filter: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, backgroundColor: '#f0f0f0' },
-  filterActive: { backgroundColor: '#4A6CF7' },
-  filterText: { fontSize: 14, color: '#555' },
-  filterTextActive: { color: '#fff', fontWeight: '600' },
-  clear: { paddingHorizontal: 6, paddingVertical: 6 },
-  clearText: { fontSize: 14, color: '#F44336' },
+  filter: { paddingHorizontal: spacing.medium, paddingVertical: spacing.xsmall, borderRadius: 16, backgroundColor: colors.surfaceMuted },
+  filterActive: { backgroundColor: colors.accent },
+  filterText: { fontSize: fontSizes.body, color: colors.textSoft },
+  filterTextActive: { color: colors.white, fontWeight: '600' },
+  clear: { paddingHorizontal: spacing.xsmall, paddingVertical: spacing.xsmall },
+  clearText: { fontSize: fontSizes.body, color: colors.danger },
 });

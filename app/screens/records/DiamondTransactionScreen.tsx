@@ -12,6 +12,7 @@ import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import { diamondApi } from '../../services/diamondApi';
 import { idText, type DiamondLog } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatZhDateTime } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
@@ -93,21 +94,21 @@ export default function DiamondTransactionScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  list: { padding: 12, flexGrow: 1 },
-  balanceCard: { backgroundColor: '#6C5CE7', borderRadius: 14, padding: 20, alignItems: 'center' },
-  balanceLabel: { fontSize: 14, color: 'rgba(255,255,255,0.85)' },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  diamond: { fontSize: 28, marginRight: 8 },
-  balance: { fontSize: 34, fontWeight: '700', color: '#ffffff' },
-  hint: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 8 },
-  listTitle: { fontSize: 16, fontWeight: '600', color: '#333', marginTop: 18, marginBottom: 10 },
-  card: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 14, marginBottom: 10 },
-  left: { flexDirection: 'row', alignItems: 'flex-start', flex: 1, marginRight: 12 },
-  texts: { marginLeft: 10, flex: 1 },
-  remark: { fontSize: 14, color: '#333' },
-  time: { fontSize: 12, color: '#999', marginTop: 4 },
+  container: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.medium, flexGrow: 1 },
+  balanceCard: { backgroundColor: colors.accentPurple, borderRadius: 14, padding: spacing.xlarge, alignItems: 'center' },
+  balanceLabel: { fontSize: fontSizes.body, color: colors.onDark85 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.small },
+  diamond: { fontSize: fontSizes.hero, marginRight: spacing.small },
+  balance: { fontSize: fontSizes.jumbo, fontWeight: '700', color: colors.white },
+  hint: { fontSize: fontSizes.small, color: colors.onDark75, marginTop: spacing.small },
+  listTitle: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginTop: spacing.roomy, marginBottom: spacing.compact },
+  card: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: spacing.comfortable, marginBottom: spacing.compact },
+  left: { flexDirection: 'row', alignItems: 'flex-start', flex: 1, marginRight: spacing.medium },
+  texts: { marginLeft: spacing.compact, flex: 1 },
+  remark: { fontSize: fontSizes.body, color: colors.text },
+  time: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.tiny },
   right: { alignItems: 'flex-end' },
-  amount: { fontSize: 18, fontWeight: '700' },
-  after: { fontSize: 12, color: '#999', marginTop: 4 },
+  amount: { fontSize: fontSizes.title, fontWeight: '700' },
+  after: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.tiny },
 });

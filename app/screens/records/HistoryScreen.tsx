@@ -7,6 +7,7 @@ import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { historyApi } from '../../services/historyApi';
 import { idText, type GameHistoryEntry } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
 import { formatTime } from '../../utils/dates';
 import { log } from '../../utils/log';
@@ -59,11 +60,11 @@ export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  list: { padding: 12 },
+  container: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.medium },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
-  card: { marginBottom: 10 },
-  name: { fontSize: 16, fontWeight: '600', color: '#333' },
-  time: { fontSize: 13, color: '#999', marginTop: 4 },
-  info: { fontSize: 13, color: '#666', marginTop: 4 },
+  card: { marginBottom: spacing.compact },
+  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  time: { fontSize: fontSizes.caption, color: colors.textHint, marginTop: spacing.tiny },
+  info: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: spacing.tiny },
 });

@@ -17,6 +17,7 @@ import { showDialog } from '../../services/dialog';
 import { idText, type WalletEntry } from '../../services/records';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppSelector } from '../../store/hooks';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatPaddedDateTime } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { messageOf } from '../../utils/errors';
@@ -120,26 +121,26 @@ export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTr
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  list: { padding: 12 },
+  container: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.medium },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
-  card: { padding: 14, marginBottom: 10 },
+  card: { padding: spacing.comfortable, marginBottom: spacing.compact },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  time: { fontSize: 12, color: '#999', marginTop: 6 },
-  amount: { fontSize: 20, fontWeight: '700' },
+  time: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.xsmall },
+  amount: { fontSize: fontSizes.headline, fontWeight: '700' },
   balanceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 12,
-    paddingTop: 10,
+    marginTop: spacing.medium,
+    paddingTop: spacing.compact,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
+    borderTopColor: colors.borderLight,
   },
   balanceItem: { flex: 1, alignItems: 'center' },
-  balanceLabel: { fontSize: 12, color: '#999' },
-  balanceValue: { fontSize: 15, color: '#333', marginTop: 2 },
-  arrow: { fontSize: 16, color: '#bbb', paddingHorizontal: 8 },
-  remarkBox: { flexDirection: 'row', marginTop: 10, backgroundColor: '#f7f7f7', borderRadius: 6, padding: 8 },
-  remarkLabel: { fontSize: 13, color: '#999', marginRight: 4 },
-  remarkText: { fontSize: 13, color: '#555', flex: 1 },
+  balanceLabel: { fontSize: fontSizes.small, color: colors.textHint },
+  balanceValue: { fontSize: fontSizes.medium, color: colors.text, marginTop: spacing.hairline },
+  arrow: { fontSize: fontSizes.large, color: colors.textFaint, paddingHorizontal: spacing.small },
+  remarkBox: { flexDirection: 'row', marginTop: spacing.compact, backgroundColor: colors.backgroundGrey, borderRadius: 6, padding: spacing.small },
+  remarkLabel: { fontSize: fontSizes.caption, color: colors.textHint, marginRight: spacing.tiny },
+  remarkText: { fontSize: fontSizes.caption, color: colors.textSoft, flex: 1 },
 });

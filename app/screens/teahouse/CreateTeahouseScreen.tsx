@@ -11,6 +11,7 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
@@ -52,7 +53,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         <TextInput
           style={[formStyles.input, styles.input]}
           placeholder="请输入茶馆名称"
-          placeholderTextColor="#aaaaaa"
+          placeholderTextColor={colors.placeholder}
           value={teahouseNameInput}
           onChangeText={setTeahouseNameInput}
           maxLength={TEAHOUSE_NAME_MAX}
@@ -66,9 +67,9 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa', padding: 20 },
-  panel: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24 },
-  title: { fontSize: 22, fontWeight: '700', color: '#222222', textAlign: 'center' },
-  hint: { fontSize: 13, color: '#999999', textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  input: { marginBottom: 20 },
+  container: { flex: 1, backgroundColor: colors.backgroundCool, padding: spacing.xlarge },
+  panel: { backgroundColor: colors.white, borderRadius: 16, padding: spacing.xxlarge },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.textStrong, textAlign: 'center' },
+  hint: { fontSize: fontSizes.caption, color: colors.textHint, textAlign: 'center', marginTop: spacing.small, marginBottom: spacing.xxlarge },
+  input: { marginBottom: spacing.xlarge },
 });

@@ -7,6 +7,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import ScreenOverlay from '../../../components/ScreenOverlay';
+import { colors, spacing } from '../../../theme';
 
 /** Props of `FadeOverlay`. */
 export type FadeOverlayProps = {
@@ -33,6 +34,6 @@ export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop =
 
 const styles = StyleSheet.create({
   layer: { zIndex: 50 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
   cardSlot: { width: '100%', maxWidth: 380 },
 });
