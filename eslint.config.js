@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const importX = require('eslint-plugin-import-x');
 
+// Dependencies point one way: an import cycle fails the lint. Add a folder's glob here to check it too.
+const NO_CYCLE_FILES = ['server/**/*.ts', 'app/**/*.{ts,tsx}', 'index.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -30,14 +33,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
-    // Dependencies point one way: a module never reaches, even indirectly, the modules that import it.
-    files: ['app/**/*.{ts,tsx}', 'index.ts'],
+    files: NO_CYCLE_FILES,
     plugins: { 'import-x': importX.importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] })],
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
+    // Packages are not followed: react-native's entry is Flow, which the parser cannot read.
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {

@@ -1,6 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
 
+// Tests play a build that carries its server address; the tests of a build
+// without one (the address entered on the login screen) clear it themselves.
+process.env.EXPO_PUBLIC_API_BASE_URL ??= 'http://game-server.test';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -27,3 +31,40 @@ Image.getSize = jest.fn((_uri: string, success?: (w: number, h: number) => void)
   success?.(100, 100);
   return Promise.resolve({ width: 100, height: 100 });
 });
+
+// Screen tests read their dialogs from the rendered tree, so they use the
+// browser's form of the dialog service (the in-app host); the phone form,
+// with the native Alert and date dialog, has its own tests.
+jest.mock('./app/services/dialog', () => jest.requireActual('./app/services/dialog.web'));
+
+// The date picker's native modules, which the Android build registers; the
+// package's own jest helpers (`@react-native-community/datetimepicker/jest`)
+// replace the dialog's answer per test. Without an answer a dialog is dismissed.
+{
+  const { NativeModules, Platform } = require('react-native');
+  const dismissed = () => ({ open: jest.fn(async () => ({ action: 'dismissedAction' })), dismiss: jest.fn(async () => true) });
+  for (const name of ['RNCDatePicker', 'RNCTimePicker', 'RNCMaterialDatePicker', 'RNCMaterialTimePicker']) {
+    NativeModules[name] ??= dismissed();
+  }
+  if (Platform.OS === 'android') {
+    // Android phones ask for dates with the native dialog (services/datePicker.android.ts),
+    // but screen tests draw the in-app date card on both platforms, and Android's
+    // picker component is only a dialog opener that renders nothing: here the card
+    // gets the plain native wheel element, whose `onValueChange` tests can fire.
+    jest.mock('@react-native-community/datetimepicker', () => ({
+      ...jest.requireActual('@react-native-community/datetimepicker'),
+      __esModule: true,
+      default: require('react-native').requireNativeComponent('RNDateTimePicker'),
+    }));
+  }
+}
+
+// Debug traces drown test output; LOG_DEBUG=1 turns them on. A plain
+// wrapper, not a spy, so that tests restoring their mocks keep it.
+{
+  const original = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (!process.env.LOG_DEBUG && typeof args[0] === 'string' && args[0].startsWith('[DEBUG]')) return;
+    original(...args);
+  };
+}

@@ -8,14 +8,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import DialogHost from './components/DialogHost';
+import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
+import { loadServerAddress, needsServerAddress } from './services/serverAddress';
 import { initAuth } from './session';
 import { store as appStore, type AppStore } from './store/store';
 
 /** Runs the session restore once per mount of the root. */
 function SessionRestore({ store }: { store: AppStore }) {
   useEffect(() => {
-    void initAuth(store.dispatch);
+    // A restored session's first requests need the server address the user entered earlier.
+    if (needsServerAddress()) void loadServerAddress().finally(() => initAuth(store.dispatch));
+    else void initAuth(store.dispatch);
   }, [store]);
   return null;
 }
@@ -31,6 +35,7 @@ export default function App({ store = appStore }: { store?: AppStore }) {
               <Navigation />
             </NavigationContainer>
             <DialogHost />
+            <KeyboardDoneBar />
             <SessionRestore store={store} />
           </View>
           <StatusBar style="dark" />

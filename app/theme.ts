@@ -26,6 +26,8 @@ export const colors = {
   textHint: '#999',
   textFaint: '#bbb',
   placeholder: '#aaaaaa',
+  keyboardBar: '#f1f1f3',
+  keyboardBarBorder: '#c8c8cc',
   disabled: '#ccc',
   borderControl: '#ddd',
   borderInput: '#e0e0e0',

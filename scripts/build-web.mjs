@@ -17,7 +17,7 @@ if (outIndex !== -1 && !args[outIndex + 1]) {
 }
 const outDir = path.resolve(root, outIndex === -1 ? 'dist' : args[outIndex + 1]);
 
-const SOURCES = ['app', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = ['app', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
 const SKIP = new Set(['node_modules', '.expo', 'dist']);
 
 function newestMtime(target) {

@@ -2,7 +2,7 @@
 // Runs every suite of the repository one after another and ends with one
 // combined count, so a single command tells whether the whole system passes.
 // Suites: client (jest), server on SQLite, server on PostgreSQL when
-// TEST_DATABASE_URL is set, and the browser journeys.
+// TEST_DATABASE_URL is set, the native build checks, and the browser journeys.
 import { spawn } from 'node:child_process';
 
 const suites = [
@@ -14,6 +14,7 @@ if (process.env.TEST_DATABASE_URL) {
 } else {
   console.log('[test] TEST_DATABASE_URL is not set: the server suites run on SQLite only.');
 }
+suites.push({ name: 'native builds', cmd: 'node', args: ['scripts/check-native.mjs'], env: {} });
 suites.push({ name: 'end-to-end', cmd: 'node', args: ['scripts/test-e2e.mjs'], env: {} });
 
 /** Reads the pass/fail counts from the closing lines of jest or node's test runner. */
@@ -27,6 +28,8 @@ function readCounts(output) {
   const pass = [...output.matchAll(/^(?:#|ℹ) pass (\d+)$/gm)].pop();
   const fail = [...output.matchAll(/^(?:#|ℹ) fail (\d+)$/gm)].pop();
   if (pass || fail) return { passed: Number(pass?.[1] ?? 0), failed: Number(fail?.[1] ?? 0) };
+  const plain = [...output.matchAll(/^(\d+) passed, (\d+) failed$/gm)].pop();
+  if (plain) return { passed: Number(plain[1]), failed: Number(plain[2]) };
   return { passed: 0, failed: 0 };
 }
 

@@ -1,10 +1,14 @@
 /**
- * Draws the dialogs of the dialog service inside the app: on the web (where
- * `Alert` does nothing), in jest, and for the date picker everywhere.
- * Mounted once, above the navigator.
+ * Draws the in-app dialogs of the dialog service: every dialog on the web
+ * (where `Alert` does nothing) and in jest, the date card on iOS. Mounted
+ * once, above the navigator.
+ *
+ * Footgun: the host is not a native modal, so Android's back button would
+ * reach the navigator underneath; while a dialog shows, the host takes the
+ * press and answers the dialog instead (its cancel, or none for a date).
  */
-import React, { useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   currentDialog,
@@ -14,7 +18,7 @@ import {
   subscribeDialogs,
   type DialogButton,
   type DialogEntry,
-} from '../services/dialog';
+} from '../services/dialogQueue';
 import { colors, fontSizes, spacing } from '../theme';
 import DatePickerField from './DatePickerField';
 
@@ -83,9 +87,30 @@ function DateCard({ entry }: { entry: Extract<DialogEntry, { kind: 'date' }> }) 
   );
 }
 
+/** What the back button means for a dialog: its cancel button, its only button, or nothing but staying. */
+export function backButtonOf(buttons: DialogButton[]): DialogButton | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
 /** The in-app dialog host. */
 export default function DialogHost() {
   const entry = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+
+  useEffect(() => {
+    if (!entry) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (entry.kind === 'date') {
+        dismissDialog(entry.id);
+        entry.resolve(null);
+      } else {
+        const button = backButtonOf(entry.buttons);
+        if (button) pressDialogButtonOf(entry.id, button);
+      }
+      return true;
+    });
+    return () => subscription.remove();
+  }, [entry]);
+
   if (!entry) return null;
   return (
     <View style={styles.backdrop} pointerEvents="auto">

@@ -15,7 +15,7 @@
  */
 import { AxiosError, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { API_CONFIG, CLIENT_ID, ERROR_CODES, STORAGE_KEYS } from '../utils/constants';
+import { API_CONFIG, CLIENT_ID, CONFIG_ERROR, ERROR_CODES, STORAGE_KEYS } from '../utils/constants';
 import { log } from '../utils/log';
 import { StorageUtil } from '../utils/storage';
 import type { TokenInfo } from './records';
@@ -54,6 +54,7 @@ const FALLBACK = {
   reloginRequired: '登录已失效，请重新登录',
   requestFailed: '请求失败',
   networkFailed: '网络请求失败',
+  noServerAddress: '请先在登录页设置服务器地址',
 };
 
 /** The axios instance behind the verbs (tests swap its adapter). */
@@ -67,6 +68,8 @@ export const httpInstance: AxiosInstance = createAxios({
 export function setBaseUrl(url: string): void {
   httpInstance.defaults.baseURL = url.replace(/\/+$/, '');
 }
+
+if (CONFIG_ERROR) log.error(CONFIG_ERROR);
 
 let clearOut: (() => Promise<void>) | null = null;
 
@@ -146,6 +149,9 @@ function dropEmptyParams(params: Record<string, unknown> | undefined): Record<st
 }
 
 httpInstance.interceptors.request.use(async (config) => {
+  // Nothing is sent with a wrong client id, nor to an unknown server (a phone build without an address).
+  if (CONFIG_ERROR) throw new ApiError(CONFIG_ERROR);
+  if (!config.baseURL && !/^https?:\/\//i.test(config.url ?? '')) throw new ApiError(FALLBACK.noServerAddress);
   config.headers.set('clientid', CLIENT_ID);
   const token = await StorageUtil.getItem<TokenInfo>(STORAGE_KEYS.TOKEN);
   const accessToken = token && typeof token === 'object' ? token.accessToken : undefined;

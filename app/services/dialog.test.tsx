@@ -2,13 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import DialogHost from '../components/DialogHost';
+import { captureBackPress } from '../test/backButton';
 import { expectDialog, expectNoDialog, pickDialogDate, pressDialogButton } from '../test/dialogs';
 import { resetDialogs, showDatePicker, showDialog } from './dialog';
 
+let pressBack: () => boolean;
+
 beforeEach(() => {
+  pressBack = captureBackPress();
   resetDialogs();
   render(<DialogHost />);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('dialog service on the in-app host', () => {
   it('gives a dialog without buttons one "确定" button that closes it', async () => {
@@ -75,6 +81,50 @@ describe('dialog service on the in-app host', () => {
       picked = showDatePicker({ value: start });
     });
     act(() => pressDialogButton('取消'));
+    await expect(picked).resolves.toBeNull();
+    expectNoDialog();
+  });
+});
+
+describe('the back button over an in-app dialog', () => {
+  it('answers the dialog instead of reaching the screen underneath', async () => {
+    const answers: string[] = [];
+    act(() => {
+      showDialog('离开房间', '确定吗？', [
+        { text: '取消', style: 'cancel', onPress: () => answers.push('cancel') },
+        { text: '确定', onPress: () => answers.push('ok') },
+      ]);
+      showDialog('提示', '已保存');
+      showDialog('选择', undefined, [{ text: '随机' }, { text: '手动' }]);
+    });
+    await expectDialog('离开房间');
+    let consumed = false;
+    act(() => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(answers).toEqual(['cancel']);
+
+    // A dialog with one button is acknowledged by it.
+    await expectDialog('提示');
+    act(() => void pressBack());
+    // With several buttons and no cancel, the press is taken and the choice stays open.
+    await expectDialog('选择');
+    act(() => void pressBack());
+    await expectDialog('选择');
+    act(() => pressDialogButton('随机'));
+    expectNoDialog();
+    // With nothing open the press goes on to the navigator.
+    expect(pressBack()).toBe(false);
+  });
+
+  it('answers an open date card with none', async () => {
+    let picked: Promise<Date | null> | undefined;
+    act(() => {
+      picked = showDatePicker({ value: new Date(2026, 0, 10) });
+    });
+    await expectDialog('选择日期');
+    act(() => void pressBack());
     await expect(picked).resolves.toBeNull();
     expectNoDialog();
   });

@@ -1,101 +1,64 @@
 /**
- * The one dialog service: titled messages with buttons, and a date picker.
+ * The one dialog service, on phones: titled messages with buttons through the
+ * platform's own `Alert`, and a date picker (`datePicker.ts` per platform).
+ * The browser's form is `dialog.web.ts`.
  *
  * Footguns:
- * - react-native-web's `Alert` does nothing, so on the web (and in jest) dialogs
- *   are drawn by the in-app `DialogHost`; native phones use `Alert.alert`.
- * - Dialogs shown while one is open wait their turn, as the phone's alerts do.
- * - A button closes its dialog first, then runs its `onPress`, so a dialog
- *   shown from `onPress` follows the closed one.
+ * - A native alert shown while another is open would stack over it (Android)
+ *   or be dropped (iOS), so alerts wait here and the next one is presented
+ *   only after a button of the one on screen was pressed, in the order shown.
+ * - A button closes its alert first, then runs its `onPress`, so an alert
+ *   shown from `onPress` follows the closed one (as in the in-app host).
  */
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
-/** One button of a dialog. */
-export type DialogButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import { openDatePicker } from './datePicker';
+import { buttonsOrDefault, resetDialogQueue, type DatePickerOptions, type DialogButton } from './dialogQueue';
 
-/** Options of the date picker. */
-export type DatePickerOptions = {
-  value: Date;
-  maximumDate?: Date;
-  minimumDate?: Date;
-  title?: string;
-  /** Label of the confirming button, "确定" unless given (a first step of several says "下一步"). */
-  confirmText?: string;
-};
+export * from './dialogQueue';
 
-/** A dialog waiting in the host's queue. */
-export type DialogEntry =
-  | { id: number; kind: 'alert'; title: string; message?: string; buttons: DialogButton[] }
-  | { id: number; kind: 'date'; options: DatePickerOptions; resolve: (date: Date | null) => void };
+type PendingAlert = { title: string; message?: string; buttons: DialogButton[] };
 
-/** The acknowledge button of a dialog shown without buttons. */
-export const DEFAULT_BUTTON_TEXT = '确定';
+let pending: PendingAlert[] = [];
+let presenting = false;
 
-let nextId = 1;
-let queue: DialogEntry[] = [];
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
-
-function usesHost(): boolean {
-  return Platform.OS === 'web' || process.env.NODE_ENV === 'test';
-}
-
-/** Subscribes to queue changes (used by `DialogHost`). */
-export function subscribeDialogs(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+function presentNext(): void {
+  const next = pending.shift();
+  if (!next) {
+    presenting = false;
+    return;
+  }
+  presenting = true;
+  let answered = false;
+  const answer = (button?: DialogButton) => {
+    if (answered) return;
+    answered = true;
+    button?.onPress?.();
+    presentNext();
   };
-}
-
-/** The dialog on screen, if any. */
-export function currentDialog(): DialogEntry | undefined {
-  return queue[0];
-}
-
-/** Closes the dialog with `id`; the next queued one shows. */
-export function dismissDialog(id: number): void {
-  const before = queue.length;
-  queue = queue.filter((entry) => entry.id !== id);
-  if (queue.length !== before) emit();
-}
-
-/** Presses a button of the dialog with `id`: close first, then its action. */
-export function pressDialogButtonOf(id: number, button: DialogButton): void {
-  dismissDialog(id);
-  button.onPress?.();
-}
-
-/** Empties the queue, answering open date pickers with null (tests, teardown). */
-export function resetDialogs(): void {
-  const open = queue;
-  queue = [];
-  for (const entry of open) if (entry.kind === 'date') entry.resolve(null);
-  emit();
+  Alert.alert(
+    next.title,
+    next.message,
+    next.buttons.map((button) => ({ text: button.text, style: button.style, onPress: () => answer(button) })),
+    // Not cancelable, so every alert ends by one of its buttons; the dismissal is a safety net.
+    { cancelable: false, onDismiss: () => answer() },
+  );
 }
 
 /** Shows a dialog; without buttons it gets one "确定" button. */
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_BUTTON_TEXT }];
-  if (!usesHost()) {
-    Alert.alert(title, message, list);
-    return;
-  }
-  queue = [...queue, { id: nextId++, kind: 'alert', title, message, buttons: list }];
-  emit();
+  pending.push({ title, message, buttons: buttonsOrDefault(buttons) });
+  if (!presenting) presentNext();
 }
 
 /** Asks for a date (date only); null when cancelled. */
 export function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
-  return new Promise((resolve) => {
-    queue = [...queue, { id: nextId++, kind: 'date', options, resolve }];
-    emit();
-  });
+  return openDatePicker(options);
+}
+
+/** Forgets waiting alerts and answers open in-app date pickers with null (tests, teardown). */
+export function resetDialogs(): void {
+  pending = [];
+  presenting = false;
+  resetDialogQueue();
 }

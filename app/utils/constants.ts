@@ -7,7 +7,8 @@
  * variable is read by its full name.
  */
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+
+import { defaultBaseUrl } from './defaultBaseUrl';
 
 type Extra = {
   appName?: string;
@@ -26,18 +27,12 @@ function pick(...values: (string | undefined)[]): string {
   return '';
 }
 
-function defaultBaseUrl(): string {
-  // The web build is served by the game server itself, so its own origin is the API.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
-  return '';
-}
-
 /** Keys of the persistent key-value store. */
 export const STORAGE_KEYS = {
   TOKEN: 'auth_token',
   USER_INFO: 'user_info',
+  /** The server address a user entered on a phone build without a build-time one. */
+  SERVER_URL: 'server_url',
 } as const;
 
 /** Route names that the navigator registers under a constant. */
@@ -85,11 +80,22 @@ export const API_CONFIG = {
 
 const DEFAULT_CLIENT_ID = '4f7c2a9e1b8d4c6fa3e05d9b7c1e2f80';
 
-/** This app's identifier towards the server: 32 lowercase hex characters. */
-export const CLIENT_ID: string = (() => {
-  const value = pick(process.env.EXPO_PUBLIC_CLIENT_ID, extra.clientId, DEFAULT_CLIENT_ID).toLowerCase();
-  return /^[0-9a-f]{32}$/.test(value) ? value : DEFAULT_CLIENT_ID;
-})();
+/** The configured client id: the built-in one when none is set; otherwise its hex text in lower case, or an error. */
+export function readClientId(configured: string): { clientId: string; error: string | null } {
+  if (configured === '') return { clientId: DEFAULT_CLIENT_ID, error: null };
+  const value = configured.toLowerCase();
+  if (/^[0-9a-f]{32}$/.test(value)) return { clientId: value, error: null };
+  // A wrong id is not replaced by the built-in one: the server would take this build for another app.
+  return { clientId: '', error: '客户端标识配置错误：EXPO_PUBLIC_CLIENT_ID 必须是32位十六进制字符' };
+}
+
+const clientIdSetting = readClientId(pick(process.env.EXPO_PUBLIC_CLIENT_ID, extra.clientId));
+
+/** This app's identifier towards the server: 32 lowercase hex characters, or empty when misconfigured. */
+export const CLIENT_ID: string = clientIdSetting.clientId;
+
+/** A configuration error of this build that no request can get past, or null. */
+export const CONFIG_ERROR: string | null = clientIdSetting.error;
 
 /** The operator's customer-service contacts. */
 export const SERVICE_CONTACTS = {

@@ -57,8 +57,6 @@ export const log = {
   /** A trace: "[DEBUG] text". Silent in production builds. */
   debug(text: string, ...details: unknown[]): void {
     if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
-    // Traces drown test output; LOG_DEBUG=1 turns them on under jest.
-    if (process.env.NODE_ENV === 'test' && !process.env.LOG_DEBUG) return;
     console.log(...parts('[DEBUG]', text, details));
   },
 };

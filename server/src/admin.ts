@@ -6,10 +6,11 @@
  *   npm run admin -- publish-notice --title <title> --file <path>
  *   npm run admin -- revoke-tokens <username>
  *   npm run admin -- list-teahouses
- * A running server may keep honouring a revoked token for up to TOKEN_CACHE_SECONDS.
+ * A revocation reaches every running server within a second, through the change feed.
  */
 import { readFileSync } from 'node:fs';
 import { loadConfig } from './config.ts';
+import { changeFeedFor } from './db/change-feed.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { AppError } from './lib/errors.ts';
@@ -101,7 +102,9 @@ export async function runAdmin(argv: string[], database: Database, config = load
     case 'revoke-tokens': {
       expectArgs(positional, 1, [], options);
       const userId = await userIdOf(database, positional[0]);
-      const n = await revokeUserTokens(db, userId);
+      // Publishing needs no listening connection: the feed is not started.
+      const feed = changeFeedFor(database, () => {});
+      const n = await revokeUserTokens(db, feed, userId);
       return [`已注销 ${positional[0]} 的 ${n} 个登录令牌`];
     }
     case 'list-teahouses': {

@@ -1,11 +1,10 @@
 /**
- * Builds the whole server as one Fastify instance: shared plugins first (errors, security
- * headers, CORS, database, auth), then one plugin per domain from `MODULES`, then the web build.
- * A module is `export default async function routes(app)` in `modules/<domain>/routes.ts`.
+ * Builds the whole server as one Fastify instance: shared plugins first (errors, metrics,
+ * security headers, CORS, change feed, auth), then one plugin per domain from `MODULES`, then
+ * the web build. A module is `export default async function routes(app)` in
+ * `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
  */
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -27,6 +26,9 @@ import type { DB } from './db/schema.ts';
 import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
+import changeFeedPlugin from './plugins/change-feed.ts';
+import metricsPlugin from './plugins/metrics.ts';
+import { Metrics } from './lib/metrics.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import healthRoutes from './modules/health/routes.ts';
@@ -39,15 +41,12 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
-import { MemoryReplies } from './memory-replies.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     database: Database;
     db: Kysely<DB>;
-    /** Answers the polls ahead of the router when it can (memory-replies.ts); off at debug logging and with CORS. */
-    memoryReplies: MemoryReplies | null;
   }
 }
 
@@ -94,23 +93,9 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
     : null;
 
-  // Our own server, so that the polls can be answered ahead of Fastify (memory-replies.ts); the
-  // settings are those Fastify gives the server it makes itself.
-  let memoryReplies: MemoryReplies | null = null;
-  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, opts: FastifyServerOptions) => {
-    const listener = (req: IncomingMessage, res: ServerResponse) => {
-      if (!memoryReplies?.handle(req, res)) handler(req, res);
-    };
-    const server = https ? createHttpsServer(https, listener) : createHttpServer(listener);
-    server.keepAliveTimeout = opts.keepAliveTimeout!;
-    server.requestTimeout = opts.requestTimeout!;
-    server.setTimeout(opts.connectionTimeout!);
-    if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
-    return server;
-  };
-
+  const metrics = new Metrics();
   const app = Fastify({
-    serverFactory,
+    ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLoggerFactory,
@@ -118,10 +103,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A malformed or overlong path fails in the router, before the error handler could turn it
-    // into an envelope.
-    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // into an envelope, and before any hook: the metrics count it here.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      reply.code(status).type(JSON_TYPE).send(fail(status, status === 414 ? '请求路径过长' : '请求路径不正确'));
+      metrics.request(request.method, undefined, status, reply.elapsedTime);
+      return reply;
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -147,10 +134,12 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   await app.register(errorsPlugin);
+  await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });
+  await app.register(changeFeedPlugin);
   await app.register(authPlugin, { db: db.db, config });
 
-  // One log line per request costs ~40 % of throughput on the 1 s polls: only at debug level.
+  // A log line per request is a large share of a 1 s poll's cost: only at debug level.
   const logsEveryRequest = config.logLevel === 'debug' || config.logLevel === 'trace';
   if (logsEveryRequest) {
     app.addHook('onResponse', async (request, reply) => {
@@ -159,9 +148,6 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   }
 
   for (const mod of MODULES) await app.register(mod);
-  // The route logs every request at debug level and adds CORS headers when CORS is on.
-  memoryReplies = logsEveryRequest || config.corsOrigins.length > 0 ? null : new MemoryReplies(app);
-  app.decorate('memoryReplies', memoryReplies);
   await app.register(webPlugin, { config });
   return app;
 }

@@ -48,6 +48,10 @@ export interface Config {
   tokenCacheSeconds: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login throttling). */
   trustProxy: boolean;
+  /** Port of the Prometheus metrics listener; no listener when unset. */
+  metricsPort?: number;
+  /** Address the metrics listener binds to. */
+  metricsHost: string;
 }
 
 function readClientIdFromAppJson(): string | undefined {
@@ -121,5 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
   };
 }

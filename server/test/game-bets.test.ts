@@ -96,9 +96,9 @@ test('the poll is served from memory and follows changes made by another process
   okData(await f.api.post(`/velmora/room/start/${roomId}`, f.owner));
   const poll = async () => okData(await f.api.get(`/velmora/game/period/current/${roomId}`, f.p1));
   assert.equal(await poll(), null);
-  const hits = h.app.game.cache.hits;
+  const hits = h.app.game.state.stats().period.hits;
   assert.equal(await poll(), null);
-  assert.equal(h.app.game.cache.hits, hits + 1, 'the second poll is a cache hit');
+  assert.equal(h.app.game.state.stats().period.hits, hits + 1, 'the second poll is a cache hit');
 
   // A second server process opens the period; this one must notice without being told directly.
   const database = await openDatabase(h.config);

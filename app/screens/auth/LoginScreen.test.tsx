@@ -46,6 +46,10 @@ describe('LoginScreen checks', () => {
     expect(api.calls).toHaveLength(0);
   });
 
+  it('asks for no server address in a build that carries one', () => {
+    expect(screen.queryByTestId('server-address')).toBeNull();
+  });
+
   it('sends a user name of three spaces as typed', async () => {
     api.on('POST', '/app/user/login', { accessToken: 't', user_id: 1, user_name: '   ' });
     fill('   ', 'secret1');

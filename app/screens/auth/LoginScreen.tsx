@@ -1,20 +1,23 @@
 /** Login: turns a user name and password into a stored session. It never navigates itself. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
 import type { LoginReply, UserInfo } from '../../services/records';
 import { setToken, setUser } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
-import { APP_INFO, ROUTES, STORAGE_KEYS } from '../../utils/constants';
+import { APP_INFO, CONFIG_ERROR, ROUTES, STORAGE_KEYS } from '../../utils/constants';
 import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { StorageUtil } from '../../utils/storage';
 import { AuthButton, AuthField } from './AuthPieces';
 import { authStyles as styles } from './authStyles';
 import { loginInputError, tokenFromReply, userFromInfoReply, userFromLoginReply } from './loginFlow';
+import { ServerAddressField, useServerAddressInput } from './ServerAddressField';
 
 /** The first screen of the signed-out stack. */
 export default function LoginScreen() {
@@ -23,6 +26,7 @@ export default function LoginScreen() {
   const [usernameInput, setUsernameInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const server = useServerAddressInput();
 
   const handleLogin = useCallback(async () => {
     const inputError = loginInputError(usernameInput, passwordInput);
@@ -30,6 +34,7 @@ export default function LoginScreen() {
       showDialog('提示', inputError);
       return;
     }
+    if (!(await server.ensure())) return;
     setIsSubmitting(true);
     try {
       log.debug('login: sending', { username: usernameInput });
@@ -60,12 +65,17 @@ export default function LoginScreen() {
     } finally {
       setIsSubmitting(false);
     }
-  }, [dispatch, passwordInput, usernameInput]);
+  }, [dispatch, passwordInput, usernameInput, server]);
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardForm style={styles.screen} contentContainerStyle={styles.content}>
         <Text style={styles.title}>{APP_INFO.displayName}</Text>
+        {CONFIG_ERROR ? (
+          <Text style={styles.configError} accessibilityRole="alert">
+            {CONFIG_ERROR}
+          </Text>
+        ) : null}
+        {server.needed ? <ServerAddressField value={server.input} onChangeText={server.change} /> : null}
         <AuthField
           placeholder="请输入用户名"
           value={usernameInput}
@@ -85,10 +95,9 @@ export default function LoginScreen() {
           }}
         />
         <AuthButton label="登录" busy={isSubmitting} onPress={() => void handleLogin()} testID="login-button" />
-        <TouchableOpacity style={styles.link} onPress={() => navigation.navigate(ROUTES.REGISTER)} accessibilityRole="link">
+        <TouchableOpacity style={styles.link} onPress={() => void server.ensure().then((ok) => ok && navigation.navigate(ROUTES.REGISTER))} accessibilityRole="link">
           <Text style={styles.linkText}>还没有账号？立即注册</Text>
         </TouchableOpacity>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardForm>
   );
 }

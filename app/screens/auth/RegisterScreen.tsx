@@ -1,7 +1,9 @@
 /** Registration: creates an account and sends the user back to log in. Stores nothing. */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
@@ -49,8 +51,7 @@ export default function RegisterScreen() {
   }, [confirmPasswordInput, goBackToLogin, nicknameInput, passwordInput, usernameInput]);
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardForm style={styles.screen} contentContainerStyle={styles.content}>
         <Text style={styles.title}>注册账号</Text>
         <AuthField
           placeholder="用户名（至少3个字符）"
@@ -82,7 +83,6 @@ export default function RegisterScreen() {
         <TouchableOpacity style={styles.link} onPress={goBackToLogin} accessibilityRole="link">
           <Text style={styles.linkText}>已有账号？立即登录</Text>
         </TouchableOpacity>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardForm>
   );
 }

@@ -5,6 +5,9 @@ import { colors, fontSizes, spacing } from '../../theme';
 
 
 
+
+
+
 /** Styles of the login and registration forms. */
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundCool },
@@ -34,5 +37,6 @@ export const authStyles = StyleSheet.create({
   buttonDisabled: { opacity: 0.6 },
   buttonText: { color: colors.white, fontSize: fontSizes.emphasis, fontWeight: '600' },
   link: { marginTop: spacing.xlarge, alignItems: 'center' },
+  configError: { color: colors.redSoft, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.large },
   linkText: { color: colors.primary, fontSize: fontSizes.body },
 });

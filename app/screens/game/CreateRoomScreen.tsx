@@ -1,7 +1,9 @@
 /** CreateRoomScreen: the owner's form for a new game room of the current teahouse. */
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 
+import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
+import KeyboardForm from '../../components/KeyboardForm';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { isOwnerOf, teahouseIdOf } from '../../services/records';
@@ -94,7 +96,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardForm style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.card}>
         <Text style={[styles.label, styles.nameLabel]}>房间名称</Text>
         <TextInput
@@ -121,6 +123,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
                 style={[styles.input, styles.rowInput]}
                 value={form[field.key]}
                 onChangeText={(text) => setField(field.key, text)}
+                inputAccessoryViewID={KEYBOARD_DONE_ID}
                 keyboardType={field.keyboard}
                 placeholder={field.placeholder}
                 placeholderTextColor={colors.textHint}
@@ -146,7 +149,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
         {isSubmitting && <ActivityIndicator color={colors.white} style={styles.spinner} />}
         <Text style={styles.buttonText}>{isSubmitting ? '创建中...' : '创建房间'}</Text>
       </TouchableOpacity>
-    </ScrollView>
+    </KeyboardForm>
   );
 }
 

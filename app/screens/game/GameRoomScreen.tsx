@@ -1,6 +1,8 @@
 /** GameRoomScreen: the game table. Layout and wiring; each concern lives in its hook under ./room. */
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
@@ -51,7 +53,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardForm contentContainerStyle={styles.content}>
         <RoomHeader
           title={header.title}
           rounds={header.rounds}
@@ -106,7 +108,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
         <TouchableOpacity style={styles.exit} onPress={game.handleExitRoom} accessibilityRole="button">
           <Text style={styles.exitText}>退出房间</Text>
         </TouchableOpacity>
-      </ScrollView>
+      </KeyboardForm>
       <ManageSheet
         visible={management.manageSheetVisible}
         status={status}

@@ -6,6 +6,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import KeyboardForm from '../../components/KeyboardForm';
+
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
@@ -46,7 +48,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
   };
 
   return (
-    <View style={styles.container}>
+    <KeyboardForm style={styles.screen} contentContainerStyle={styles.container}>
       <View style={styles.panel}>
         <Text style={styles.title}>创建茶馆</Text>
         <Text style={styles.hint}>每个用户只能创建一个茶馆</Text>
@@ -62,12 +64,13 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         />
         <SubmitButton label="创建" busy={submit.isBusy} onPress={handleCreate} />
       </View>
-    </View>
+    </KeyboardForm>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.backgroundCool, padding: spacing.xlarge },
+  screen: { backgroundColor: colors.backgroundCool },
+  container: { flexGrow: 1, padding: spacing.xlarge },
   panel: { backgroundColor: colors.white, borderRadius: 16, padding: spacing.xxlarge },
   title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.textStrong, textAlign: 'center' },
   hint: { fontSize: fontSizes.caption, color: colors.textHint, textAlign: 'center', marginTop: spacing.small, marginBottom: spacing.xxlarge },

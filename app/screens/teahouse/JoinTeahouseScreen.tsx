@@ -3,7 +3,9 @@
  * later. The tab keeps its field while the app runs.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import KeyboardForm from '../../components/KeyboardForm';
 
 import type { TabScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
@@ -44,7 +46,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
   };
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardForm style={styles.container} contentContainerStyle={styles.content} bottomInset={false}>
       <View style={styles.header}>
         <Text style={styles.icon}>{'\u{1F3DB}\u{FE0F}'}</Text>
         <Text style={styles.title}>访问茶馆</Text>
@@ -80,7 +82,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
           </Text>
         ))}
       </View>
-    </ScrollView>
+    </KeyboardForm>
   );
 }
 

@@ -8,6 +8,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
@@ -104,6 +105,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
           style={sheetStyles.input}
           placeholder="请输入金额"
           placeholderTextColor={colors.textHint}
+          inputAccessoryViewID={KEYBOARD_DONE_ID}
           keyboardType="numeric"
           value={amountText}
           onChangeText={setAmountText}

@@ -6,6 +6,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
@@ -132,6 +133,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
               style={sheetStyles.input}
               placeholder="请输入金额"
               placeholderTextColor={colors.textHint}
+              inputAccessoryViewID={KEYBOARD_DONE_ID}
               keyboardType="decimal-pad"
               value={amountText}
               onChangeText={setAmountText}

@@ -3,19 +3,21 @@
  * `clientid`; every route needs a valid bearer token unless it says `config: { public: true }`.
  *
  * The period poll hits this once per second per player, so verified tokens sit in a small
- * in-process cache for a few seconds. Logout and revoke drop entries at once in this process;
- * another process (the admin command) is only seen when the entry ages out.
+ * in-process cache for a few seconds. A logout or a revocation anywhere (another server process,
+ * the admin command) reaches every process through the change feed within a second: on
+ * PostgreSQL as a notification for the user, on SQLite as the file's changed version, which
+ * drops every cached token. While the feed cannot hear other processes, a token is trusted for
+ * one second at most.
  */
 import * as nodeCrypto from 'node:crypto';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import type { Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { unauthorized } from '../lib/errors.ts';
-import { shared } from '../lib/plugin.ts';
+import fp from 'fastify-plugin';
 
 /** The signed-in user of a request. */
 export interface AuthUser {
@@ -77,7 +79,8 @@ interface CacheEntry {
  */
 export class TokenCache {
   private entries = new Map<string, CacheEntry>();
-  constructor(private ttlMs: number, private maxEntries = 50_000) {}
+  /** `ttlMs` is asked at each new entry (it may depend on the change feed's health). */
+  constructor(private ttlMs: () => number, private maxEntries = 50_000) {}
 
   get(token: string, now: number): CacheEntry | undefined {
     const e = this.entries.get(token);
@@ -90,9 +93,10 @@ export class TokenCache {
   }
 
   set(token: string, hash: string, user: AuthUser, expiresAt: number, now: number): void {
-    if (this.ttlMs <= 0) return;
+    const ttl = this.ttlMs();
+    if (ttl <= 0) return;
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(token, { user, hash, expiresAt, cachedUntil: now + this.ttlMs });
+    this.entries.set(token, { user, hash, expiresAt, cachedUntil: now + ttl });
   }
 
   /** Forgets one token by its hash (logout). */
@@ -103,6 +107,11 @@ export class TokenCache {
   /** Forgets every token of a user (revoke). */
   deleteUser(userId: number): void {
     for (const [token, e] of this.entries) if (e.user.userId === userId) this.entries.delete(token);
+  }
+
+  /** Forgets everything (another process wrote, and what it changed is not known). */
+  clear(): void {
+    this.entries.clear();
   }
 }
 
@@ -127,17 +136,6 @@ function remember(cache: TokenCache, token: string, hash: string, row: { userId:
   return user;
 }
 
-/**
- * The user of a token not in the cache, looked up at once where that can be done (see
- * db/prepared.ts): undefined when it cannot, and for a token that is unknown or expired (the
- * route then decides with its own lookup).
- */
-export function signInNow(database: Database, cache: TokenCache, token: string, now: number): AuthUser | undefined {
-  const hash = hashToken(token);
-  const row = sessionQuery.now(database, hash, now)?.[0];
-  return row ? remember(cache, token, hash, row, now) : undefined;
-}
-
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -146,9 +144,14 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 }
 
 /** Installs the clientid check and the token check. */
-export default shared(async function authPlugin(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
+export default fp(async function authPlugin(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
   const { db, config } = opts;
-  const cache = new TokenCache(config.tokenCacheSeconds * 1000);
+  const { feed } = app;
+  const cache = new TokenCache(() => (feed.healthy ? config.tokenCacheSeconds * 1000 : Math.min(config.tokenCacheSeconds * 1000, 1000)));
+  feed.onChange((id, kind) => {
+    if (id < 0) cache.clear();
+    else if (kind === 'user') cache.deleteUser(id);
+  });
   app.decorate('tokenCache', cache);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('tokenHash', null);

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { AppError } from '../lib/errors.ts';
 import { fail, JSON_TYPE } from '../lib/envelope.ts';
 import { fieldLabel } from '../lib/labels.ts';
-import { shared } from '../lib/plugin.ts';
+import fp from 'fastify-plugin';
 
 interface ValidationIssue {
   keyword: string;
@@ -67,7 +67,7 @@ export function sendFailure(reply: FastifyReply, code: number, msg: string) {
 }
 
 /** Installs the error handler; the not-found handler lives with the static files (SPA fallback). */
-export default shared(async function errorsPlugin(app: FastifyInstance) {
+export default fp(async function errorsPlugin(app: FastifyInstance) {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
       const err = error;

@@ -1,8 +1,7 @@
 /**
  * Security headers and CORS. Pages and files get the usual hardened set, API replies the part
- * of it that applies to JSON; both are computed once: building
- * them per request (as a general-purpose middleware does) cost two thirds of the throughput of
- * the 1 s polls. The web build is served from the same origin, so CORS is off unless
+ * of it that applies to JSON; both are computed once rather than per request, as a
+ * general-purpose middleware would, which costs the 1 s polls dearly. The web build is served from the same origin, so CORS is off unless
  * CORS_ORIGINS names the origins allowed to call (a dev server on another port, say).
  * HSTS and upgrade-insecure-requests only when this server itself speaks TLS: on plain HTTP
  * they would break the web build on a LAN address.
@@ -10,7 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { Config } from '../config.ts';
-import { shared } from '../lib/plugin.ts';
+import fp from 'fastify-plugin';
 import { isApiPath } from './auth.ts';
 
 /** The headers of every reply. */
@@ -59,7 +58,7 @@ export function apiHeaders(tls: boolean): Record<string, string> {
   };
 }
 
-export default shared(async function securityPlugin(app: FastifyInstance, opts: { config: Config }) {
+export default fp(async function securityPlugin(app: FastifyInstance, opts: { config: Config }) {
   const tls = Boolean(opts.config.tlsCert);
   const pageHeaders = securityHeaders(tls);
   const jsonHeaders = apiHeaders(tls);
@@ -70,7 +69,7 @@ export default shared(async function securityPlugin(app: FastifyInstance, opts: 
   });
   const origins = opts.config.corsOrigins;
   // Without origins CORS is off, and the plugin would still run a hook on every request just to
-  // find that out (a tenth of the poll's cost): leave it out then.
+  // find that out: leave it out then.
   if (origins.length === 0) return;
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../config.ts';
-import { shared } from '../lib/plugin.ts';
+import fp from 'fastify-plugin';
 import { isApiPath } from './auth.ts';
 import { sendFailure } from './errors.ts';
 
@@ -19,7 +19,7 @@ function wantsPage(request: FastifyRequest): boolean {
   return accept.includes('text/html');
 }
 
-export default shared(async function webPlugin(app: FastifyInstance, opts: { config: Config }) {
+export default fp(async function webPlugin(app: FastifyInstance, opts: { config: Config }) {
   const root = opts.config.webDir;
   const hasBuild = existsSync(path.join(root, 'index.html'));
   if (hasBuild) {

@@ -2,6 +2,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { withoutFloatResidue } from './betChecks';
@@ -51,6 +52,7 @@ export const AmountEntry = memo(function AmountEntry(props: {
           style={styles.input}
           value={props.betAmountText}
           onChangeText={props.onChangeAmount}
+          inputAccessoryViewID={KEYBOARD_DONE_ID}
           keyboardType="numeric"
           placeholder="请输入下注金额"
           placeholderTextColor={colors.textHint}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { captureBackPress } from '../../../test/backButton';
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { envelope, installFakeApi } from '../../../test/fakeApi';
 import { fakeRoomServer } from '../../../test/fakeRoomServer';
@@ -11,16 +11,6 @@ const api = installFakeApi();
 withRoomTestClock();
 
 const REFUSAL = '您是庄家，游戏未结束前不能离开房间';
-
-/** The phone's back button: handlers run newest first until one consumes the press, as on Android. */
-function captureBackPress(): () => boolean {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, h) => {
-    handlers.push(h);
-    return { remove: () => handlers.splice(handlers.indexOf(h), 1) };
-  });
-  return () => [...handlers].reverse().some((h) => h() === true);
-}
 
 describe('the banker rule on every way out', () => {
   const bankerRoom = (periodNo: number) => ({

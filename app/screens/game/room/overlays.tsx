@@ -9,6 +9,7 @@
 import React, { memo, useEffect, useRef } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import BottomSheet from '../../../components/BottomSheet';
 import { twoDecimals, type Grabber, type Id } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { positionNames } from './positions';
@@ -58,7 +59,7 @@ export const ManageSheet = memo(function ManageSheet(props: {
   const line = roomStatusLine(props.status);
   return (
     <Overlay visible={props.visible} onBack={props.onCancel}>
-      <View style={styles.sheet}>
+      <BottomSheet style={styles.sheet} testID="room-sheet">
           <Text style={styles.sheetTitle}>房间管理</Text>
           <Text style={styles.sectionTitle}>房间状态</Text>
           {line !== null && <Text style={styles.line}>{line}</Text>}
@@ -66,7 +67,7 @@ export const ManageSheet = memo(function ManageSheet(props: {
           <Text style={styles.sectionTitle}>危险操作</Text>
           <SheetButton text="关闭房间" onPress={props.onCloseRoom} danger />
           <SheetButton text="取消" onPress={props.onCancel} />
-      </View>
+      </BottomSheet>
     </Overlay>
   );
 });
@@ -80,7 +81,7 @@ export const AssignSheet = memo(function AssignSheet(props: {
 }) {
   return (
     <Overlay visible={props.visible} onBack={props.onCancel}>
-      <View style={styles.sheet}>
+      <BottomSheet style={styles.sheet} testID="room-sheet">
           <Text style={styles.sheetTitle}>指定庄家</Text>
           {props.grabbers.length === 0 ? (
             <Text style={styles.empty}>暂无抢庄玩家</Text>
@@ -103,7 +104,7 @@ export const AssignSheet = memo(function AssignSheet(props: {
             </>
           )}
           <SheetButton text="取消" onPress={props.onCancel} />
-      </View>
+      </BottomSheet>
     </Overlay>
   );
 });
@@ -118,7 +119,7 @@ export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
   const total = props.bets.reduce((sum, bet) => sum + bet.amount, 0);
   return (
     <Overlay visible={props.bets.length > 0} onBack={props.onCancel}>
-      <View style={styles.sheet}>
+      <BottomSheet style={styles.sheet} testID="room-sheet">
           <Text style={styles.sheetTitle}>确认下注</Text>
           <ScrollView style={styles.list}>
             {props.bets.map((bet, i) => (
@@ -137,7 +138,7 @@ export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
               <SheetButton text={props.isSubmitting ? '提交中...' : '确认'} onPress={props.onConfirm} disabled={props.isSubmitting} danger />
             </View>
           </View>
-      </View>
+      </BottomSheet>
     </Overlay>
   );
 });

@@ -25,7 +25,6 @@ export default function OperationSheet({ visible, animation, onClose, ...card }:
       visible={visible}
       animation={animation}
       onRequestClose={onClose}
-      avoidKeyboard
       style={[styles.backdrop, animation === 'slide' ? styles.bottom : styles.center]}
     >
       <SheetCard {...card} />

@@ -4,7 +4,7 @@
  * `onRequestClose`.
  */
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import ScreenOverlay from '../../../components/ScreenOverlay';
 import { colors, spacing } from '../../../theme';
@@ -23,8 +23,9 @@ export type FadeOverlayProps = {
 export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop = false, children, testID }: FadeOverlayProps) {
   return (
     <ScreenOverlay visible={visible} onRequestClose={onRequestClose} style={styles.layer}>
-      <Pressable style={styles.backdrop} onPress={closeOnBackdrop ? onRequestClose : undefined} testID={testID}>
-        <Pressable style={styles.cardSlot} onPress={() => undefined}>
+      {/* Taps beside a field close the keyboard (the announcement editor's 保存 sits under it otherwise). */}
+      <Pressable style={styles.backdrop} onPress={closeOnBackdrop ? onRequestClose : Keyboard.dismiss} testID={testID}>
+        <Pressable style={styles.cardSlot} onPress={Keyboard.dismiss}>
           {children}
         </Pressable>
       </Pressable>
@@ -33,7 +34,8 @@ export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop =
 }
 
 const styles = StyleSheet.create({
-  layer: { zIndex: 50 },
-  backdrop: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
+  // The dimming is the layer's, so it also covers the status bar and home indicator.
+  layer: { zIndex: 50, backgroundColor: colors.scrimDark },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
   cardSlot: { width: '100%', maxWidth: 380 },
 });

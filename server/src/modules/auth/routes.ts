@@ -40,7 +40,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post('/app/user/logout', async (request) => {
     if (request.tokenHash) {
-      await revokeToken(app.db, request.tokenHash);
+      await revokeToken(app.db, app.feed, request.user.userId, request.tokenHash);
       app.tokenCache.delete(request.tokenHash);
     }
     return ok(null, '已退出登录');

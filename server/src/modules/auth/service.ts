@@ -6,6 +6,7 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
+import type { ChangeFeed } from '../../db/change-feed.ts';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, isUniqueViolation, tooManyRequests, unauthorized } from '../../lib/errors.ts';
 import { hashToken, newToken } from '../../plugins/auth.ts';
@@ -142,13 +143,22 @@ export async function issueToken(db: Kysely<DB>, userId: number, ttlSeconds: num
   return token;
 }
 
-/** Revokes one token. */
-export async function revokeToken(db: Kysely<DB>, tokenHash: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+/**
+ * Revokes one token of a user. Every process that has it cached hears of it through `feed` once
+ * the deletion commits (they drop the user's cached tokens, and look the others up again).
+ */
+export async function revokeToken(db: Kysely<DB>, feed: Pick<ChangeFeed, 'publish'>, userId: number, tokenHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    await feed.publish(trx, userId, 'user');
+  });
 }
 
-/** Revokes every token of a user; returns how many. */
-export async function revokeUserTokens(db: Kysely<DB>, userId: number): Promise<number> {
-  const res = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
-  return Number(res.numDeletedRows ?? 0);
+/** Revokes every token of a user, in every process (as `revokeToken`); returns how many. */
+export async function revokeUserTokens(db: Kysely<DB>, feed: Pick<ChangeFeed, 'publish'>, userId: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const res = await trx.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
+    await feed.publish(trx, userId, 'user');
+    return Number(res.numDeletedRows ?? 0);
+  });
 }

@@ -8,9 +8,9 @@
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { conflict } from '../../lib/errors.ts';
-import { memberRemovalGuards } from '../teahouses/service.ts';
 
-async function releaseFromGame(trx: Transaction<DB>, teahouseId: number, userId: number): Promise<void> {
+/** Called inside the removal's transaction, before his wallet and membership go; throws to refuse. */
+export async function releaseFromGame(trx: Transaction<DB>, teahouseId: number, userId: number): Promise<void> {
   // Touching the wallet first takes its row lock (PostgreSQL) or the write lock (SQLite): a bet
   // locks the same row before it is written, so a bet either lands before this check and is
   // seen, or waits and then finds the wallet gone.
@@ -40,5 +40,3 @@ async function releaseFromGame(trx: Transaction<DB>, teahouseId: number, userId:
   await trx.deleteFrom('room_grabbers').where('user_id', '=', userId).where('room_id', 'in', rooms).execute();
   await trx.updateTable('rooms').set({ banker_id: null }).where('teahouse_id', '=', teahouseId).where('banker_id', '=', userId).where('status', '=', '0').execute();
 }
-
-memberRemovalGuards.push(releaseFromGame);

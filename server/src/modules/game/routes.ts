@@ -1,7 +1,7 @@
 /** gameApi: plays, periods, the draw choice, bets and settlement. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { JSON_TYPE, ok } from '../../lib/envelope.ts';
+import { ok } from '../../lib/envelope.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getRoomOrThrow } from '../rooms/repository.ts';
@@ -11,8 +11,6 @@ import { betRecord, periodRecord } from './records.ts';
 import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
 import { CreatePeriodQuery, DrawChoiceQuery, HistoryQuery, PeriodParams, PlaceBetQuery, RoomParams, SettleQuery, TreasureBody } from './schemas.ts';
 import * as game from './service.ts';
-// Registers the game's part of removing a member from a teahouse.
-import './member-removal.ts';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 
@@ -25,16 +23,9 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/game/period/create', { schema: { querystring: CreatePeriodQuery } }, async (req) =>
     ok(await game.createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
 
-  // The 1 s poll of every open game room: answered from memory (see period-cache.ts), and
-  // without a promise when nothing has to be loaded.
-  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, (req, reply) => {
-    const json = game.currentPeriodJsonNow(rt(), req.params.roomId, req.user.userId);
-    if (json !== undefined) {
-      reply.type(JSON_TYPE).send(json);
-      return;
-    }
-    return game.currentPeriodJson(rt(), req.params.roomId, req.user.userId).then((text) => reply.type(JSON_TYPE).send(text));
-  });
+  // The 1 s poll of every open game room: answered from the room state (room-state.ts).
+  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, async (req) =>
+    ok(await game.currentPeriod(rt(), req.params.roomId, req.user.userId)));
 
   app.get('/velmora/game/period/latest/:roomId', { schema: { params: RoomParams } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);

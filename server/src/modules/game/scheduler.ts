@@ -7,19 +7,34 @@
  * step is claimed by a conditional update inside its transaction (see the game service), so
  * several processes, or an owner's button racing the timer, never do the same step twice.
  * Ticks never overlap within a process: `runDue` waits for a running tick and then runs again.
+ * The steps come from the plugin that builds the scheduler, so that this module depends on no
+ * service.
  */
-import type { GameRuntime } from './runtime.ts';
-import { autoPickBanker } from '../rooms/service.ts';
-import { openNextPeriod, settleDuePeriod } from './service.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import type { Clock } from './clock.ts';
 
 const TICK_MS = 500;
 const BATCH = 100;
 
+/** The work the scheduler finds due, each step claimed inside its own transaction. */
+export interface SchedulerSteps {
+  settleDuePeriod(periodId: number): Promise<unknown>;
+  openNextPeriod(roomId: number, expectedRound: number): Promise<unknown>;
+  autoPickBanker(roomId: number): Promise<unknown>;
+}
+
+/** What the scheduler reads to find due work. */
+export interface SchedulerDeps {
+  db: Kysely<DB>;
+  clock: Clock;
+  log: { error(obj: unknown, msg?: string): void };
+}
+
 /**
  * On SQLite every query completes synchronously, so a run of settlements is one unbroken chain of
  * microtasks: rooms that fall due together (a hall's rooms started at once) would hold back every
- * request, even those answered from memory, for the whole run. Between steps the scheduler lets
- * waiting requests through.
+ * request for the whole run. Between steps the scheduler lets waiting requests through.
  */
 const letRequestsThrough = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -29,7 +44,7 @@ export class Scheduler {
   private running: Promise<void> = Promise.resolve();
   private stopped = true;
 
-  constructor(private readonly rt: GameRuntime) {}
+  constructor(private readonly deps: SchedulerDeps, private readonly steps: SchedulerSteps) {}
 
   /** Starts ticking (the first tick runs at once, so overdue periods settle on start). */
   start(): void {
@@ -62,7 +77,7 @@ export class Scheduler {
   }
 
   private async tick(): Promise<void> {
-    const { db, clock, log } = this.rt;
+    const { db, clock, log } = this.deps;
     const now = clock.now();
 
     const due = await db
@@ -75,7 +90,7 @@ export class Scheduler {
       .execute();
     for (const p of due) {
       try {
-        await settleDuePeriod(this.rt, Number(p.id));
+        await this.steps.settleDuePeriod(Number(p.id));
       } catch (err) {
         log.error({ err, periodId: p.id }, '[ERROR] scheduled settlement failed');
       }
@@ -92,7 +107,7 @@ export class Scheduler {
       .execute();
     for (const r of waiting) {
       try {
-        await openNextPeriod(this.rt, Number(r.id), Number(r.current_round));
+        await this.steps.openNextPeriod(Number(r.id), Number(r.current_round));
       } catch (err) {
         log.error({ err, roomId: r.id }, '[ERROR] opening the next period failed');
       }
@@ -110,7 +125,7 @@ export class Scheduler {
     for (const r of grabbing) {
       if (Number(r.grabbing_started_at ?? now) + Number(r.treasure_duration) * 1000 > now) continue;
       try {
-        await autoPickBanker(this.rt, Number(r.id));
+        await this.steps.autoPickBanker(Number(r.id));
       } catch (err) {
         log.error({ err, roomId: r.id }, '[ERROR] automatic banker pick failed');
       }

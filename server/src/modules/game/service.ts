@@ -16,12 +16,10 @@ import { applyWalletChange, applyWalletChanges, type WalletChange } from '../wal
 import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
 import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
-import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, publicDrawMode, remainingSeconds, type BankerTotalColumn, type PeriodState } from './records.ts';
-import type { PollEntry } from './period-cache.ts';
-import { ok } from '../../lib/envelope.ts';
+import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type BankerTotalColumn, type PeriodState } from './records.ts';
 import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
-import { inRoomTransaction, type GameRuntime } from './runtime.ts';
+import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
@@ -264,15 +262,15 @@ const insertBet = prepared(
 
 /**
  * The period, its room and the caller's seat for a bet. The room, the membership and the seat
- * come from the room cache when it has them (as they would from reads outside the bet's
+ * come from the room state when it has them (as they would from reads outside the bet's
  * transaction anyway); a gone room or a caller not among the cached members takes the full
  * checks, with their refusals.
  */
 async function betContext(rt: GameRuntime, periodId: number, userId: number) {
   // A cached period may be behind (betting closed since): the claim in the transaction decides.
-  const period = rt.cache.periodNow(periodId) ?? (await getPeriodOrThrow(rt.db, periodId));
-  const entry = await rt.rooms.room(period.room_id);
-  if (entry.room && entry.record && (await rt.rooms.membership(entry.teahouseId, userId))) {
+  const period = rt.state.cachedPeriod(periodId) ?? (await getPeriodOrThrow(rt.db, periodId));
+  const entry = await rt.state.room(period.room_id);
+  if (entry.room && entry.record && (await rt.state.membership(entry.teahouseId, userId))) {
     const players = entry.record.players as { userId: number; playerType: string; seatPosition: number }[];
     const seat = players.find((p) => p.userId === userId);
     return { period, room: entry.room, seat: seat && { player_type: seat.playerType, seat_position: seat.seatPosition } };
@@ -361,7 +359,13 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
   const head = await rt.db.selectFrom('periods').select('room_id').where('id', '=', periodId).executeTakeFirst();
   if (!head) throw notFound('期数不存在');
   const roomId = Number(head.room_id);
+  const started = performance.now();
+  const settled = await settleInTransaction(rt, periodId, roomId, claim, now);
+  if (settled) rt.metrics.settlement(performance.now() - started);
+  return settled;
+}
 
+async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: number, claim: Claim, now: number): Promise<PeriodState | null> {
   return inRoomTransaction(rt, roomId, async (trx) => {
     const claimed = await trx
       .updateTable('periods')
@@ -491,49 +495,13 @@ export async function ownerSettle(rt: GameRuntime, periodId: number, userId: num
 
 // ---------------------------------------------------------------- reads
 
-/** getCurrentPeriod: the hot path, answered from the poll cache. */
+/** getCurrentPeriod: the 1 s poll of every open game room, answered from the room state. */
 export async function currentPeriod(rt: GameRuntime, roomId: number, userId: number): Promise<Record<string, unknown> | null> {
-  const entry = await rt.cache.get(roomId);
-  if (entry.gone) throw notFound('房间不存在');
-  const role = await rt.rooms.membership(entry.teahouseId, userId);
-  if (!role) await requireMember(rt.db, entry.teahouseId, userId);
-  return entry.period ? periodRecord(entry.period, rt.clock.now()) : null;
-}
-
-const pollReplies = new WeakMap<PollEntry, { key: string; json: string }>();
-
-/**
- * getCurrentPeriod's whole reply as JSON text. Everyone in a room gets the same reply until the
- * second or the public draw mode changes, so the text is built once per room and second rather
- * than once per request; a reload of the cache entry (any write) starts afresh.
- */
-export async function currentPeriodJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
-  const entry = await rt.cache.get(roomId);
-  if (entry.gone) throw notFound('房间不存在');
-  const role = await rt.rooms.membership(entry.teahouseId, userId);
-  if (!role) await requireMember(rt.db, entry.teahouseId, userId);
-  return pollReply(entry, rt.clock.now());
-}
-
-/**
- * The poll's reply when the room and the caller's membership are in memory (nearly every call),
- * without a promise; undefined when `currentPeriodJson` has to load or to refuse.
- */
-export function currentPeriodJsonNow(rt: GameRuntime, roomId: number, userId: number): string | undefined {
-  const entry = rt.cache.peek(roomId);
-  if (!entry || entry.gone || !rt.rooms.membershipNow(entry.teahouseId, userId)) return undefined;
-  return pollReply(entry, rt.clock.now());
-}
-
-/** The reply text of a room's poll entry; the same for everyone in the room until the second changes. */
-function pollReply(entry: PollEntry, now: number): string {
-  const p = entry.period;
-  const key = p ? `${remainingSeconds(p, now)}|${publicDrawMode(p, now) ?? ''}` : '';
-  const memo = pollReplies.get(entry);
-  if (memo && memo.key === key) return memo.json;
-  const json = JSON.stringify(ok(p ? periodRecord(p, now) : null));
-  pollReplies.set(entry, { key, json });
-  return json;
+  const entry = await rt.state.room(roomId);
+  if (!entry.record) throw notFound('房间不存在');
+  if (!(await rt.state.membership(entry.teahouseId, userId))) await requireMember(rt.db, entry.teahouseId, userId);
+  const period = await rt.state.latestPeriod(roomId);
+  return period ? periodRecord(period, rt.clock.now()) : null;
 }
 
 /** Bets of a period as the caller may see them: all for the owner and the period's banker. */

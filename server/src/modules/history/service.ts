@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { centsToAmount } from '../../lib/money.ts';
 import { notFound } from '../../lib/errors.ts';
 import { requireMember, requireOwner } from '../teahouses/access.ts';
-import type { GameRuntime } from '../game/runtime.ts';
+import type { GameRuntime } from '../game/context.ts';
 import { betRecord, periodRecord, type PeriodState } from '../game/records.ts';
 import { settledPeriods } from '../game/repository.ts';
 import { POSITION_NAMES, type WinningNumber } from '../game/plays.ts';

@@ -1,7 +1,7 @@
 /** roomApi: rooms, seats, banker selection, start, end and close. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { JSON_TYPE, ok } from '../../lib/envelope.ts';
+import { ok } from '../../lib/envelope.ts';
 import { AssignQuery, CreateRoomBody, RoomParams, SeatQuery, StatusQuery, TeahouseParams } from './schemas.ts';
 import * as rooms from './service.ts';
 
@@ -11,12 +11,11 @@ export default async function routes(fastify: FastifyInstance) {
   const params = { params: RoomParams };
 
   app.post('/velmora/room', { schema: { body: CreateRoomBody } }, async (req) => ok(await rooms.createRoom(rt(), req.user.userId, req.body), '房间创建成功'));
-  // The hall's list, room detail and the banker are asked for every 5 s by every client: their
-  // reply text comes from the room cache (room-cache.ts), built once per change.
-  app.get('/velmora/room/teahouse/:teahouseId', { schema: { params: TeahouseParams } }, async (req, reply) =>
-    reply.type(JSON_TYPE).send(await rooms.listRoomsJson(rt(), req.params.teahouseId, req.user.userId)));
-  app.get('/velmora/room/:roomId', { schema: params }, async (req, reply) =>
-    reply.type(JSON_TYPE).send(await rooms.roomDetailJson(rt(), req.params.roomId, req.user.userId)));
+  // The hall's list, room detail and the banker are asked for every 5 s by every client: they
+  // come from the room state (game/room-state.ts).
+  app.get('/velmora/room/teahouse/:teahouseId', { schema: { params: TeahouseParams } }, async (req) =>
+    ok(await rooms.listRooms(rt(), req.params.teahouseId, req.user.userId)));
+  app.get('/velmora/room/:roomId', { schema: params }, async (req) => ok(await rooms.roomDetail(rt(), req.params.roomId, req.user.userId)));
 
   app.post('/velmora/room/join/:roomId', { schema: params }, async (req) => ok(await rooms.join(rt(), req.params.roomId, req.user.userId), '已进入房间'));
   app.post('/velmora/room/join/player/:roomId', { schema: params }, async (req) => ok(await rooms.joinAsPlayer(rt(), req.params.roomId, req.user.userId), '已入座'));
@@ -39,6 +38,5 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/room/banker/select/:roomId', { schema: params }, async (req) => ok(await rooms.selectBanker(rt(), req.params.roomId, req.user.userId)));
   app.post('/velmora/room/banker/assign/:roomId', { schema: { params: RoomParams, querystring: AssignQuery } }, async (req) =>
     ok(await rooms.assignBanker(rt(), req.params.roomId, req.user.userId, req.query.userId)));
-  app.get('/velmora/room/banker/:roomId', { schema: params }, async (req, reply) =>
-    reply.type(JSON_TYPE).send(await rooms.roomBankerJson(rt(), req.params.roomId, req.user.userId)));
+  app.get('/velmora/room/banker/:roomId', { schema: params }, async (req) => ok(await rooms.roomBanker(rt(), req.params.roomId, req.user.userId)));
 }

@@ -7,10 +7,11 @@ import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
 import { requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
-import { inRoomTransaction, roomChanged, type GameRuntime } from '../game/runtime.ts';
+import { inRoomTransaction, type GameRuntime } from '../game/context.ts';
+import type { MemberRole, RoomEntry } from '../game/room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
+import { buildRoomRecords } from './records.ts';
 import { allRoundsDone, getRoomOrThrow, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
-import { buildRoomRecords, type RoomEntry } from './room-cache.ts';
 
 /** The settings of a new room as the request carries them (validated by the schema). */
 export interface RoomSettings {
@@ -36,14 +37,9 @@ function rateToBasisPoints(rate: number): number {
 }
 
 /** The Room record, with its players. */
-export async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record<string, unknown>> {
-  const [rec] = await roomRecords(rt, [room]);
+async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record<string, unknown>> {
+  const [rec] = await buildRoomRecords(rt.db, [room]);
   return rec!;
-}
-
-/** Room records for several rooms with one query for all their players. */
-export async function roomRecords(rt: GameRuntime, rooms: RoomRow[]): Promise<Record<string, unknown>[]> {
-  return buildRoomRecords(rt.db, rooms);
 }
 
 /** create: the owner opens a room, paying its diamonds. */
@@ -81,18 +77,18 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     await rt.feed.publish(trx, Number(row.id));
     return Number(row.id);
   });
-  roomChanged(rt, id, 'room', s.teahouseId);
+  rt.state.changed(id, 'room', s.teahouseId);
   return roomRecord(rt, await getRoomOrThrow(rt.db, id));
 }
 
-/** The caller's approved membership, from the room cache when it has one; else the usual refusals. */
-async function memberRole(rt: GameRuntime, teahouseId: number, userId: number): Promise<'owner' | 'member'> {
-  return (await rt.rooms.membership(teahouseId, userId)) ?? (await requireMember(rt.db, teahouseId, userId)).role;
+/** The caller's approved membership, from the room state when it has one; else the usual refusals. */
+async function memberRole(rt: GameRuntime, teahouseId: number, userId: number): Promise<MemberRole> {
+  return (await rt.state.membership(teahouseId, userId)) ?? (await requireMember(rt.db, teahouseId, userId)).role;
 }
 
-/** An open room from the room cache, for members of its teahouse only (as `roomForMember`). */
+/** An open room from the room state, for members of its teahouse only (as `roomForMember`). */
 async function cachedRoomForMember(rt: GameRuntime, roomId: number, userId: number): Promise<RoomEntry> {
-  const entry = await rt.rooms.room(roomId);
+  const entry = await rt.state.room(roomId);
   if (!entry.record) throw notFound('房间不存在');
   await memberRole(rt, entry.teahouseId, userId);
   return entry;
@@ -101,45 +97,12 @@ async function cachedRoomForMember(rt: GameRuntime, roomId: number, userId: numb
 /** getRooms: the teahouse's rooms that are not closed, oldest first. */
 export async function listRooms(rt: GameRuntime, teahouseId: number, userId: number) {
   await memberRole(rt, teahouseId, userId);
-  return (await rt.rooms.list(teahouseId)).records;
-}
-
-/** getRooms as reply text, built once per change of the teahouse's rooms. */
-export async function listRoomsJson(rt: GameRuntime, teahouseId: number, userId: number): Promise<string> {
-  await memberRole(rt, teahouseId, userId);
-  return rt.rooms.listJson(await rt.rooms.list(teahouseId));
-}
-
-/**
- * The hall's list when it and the caller's membership are in memory (nearly every call), without
- * a promise; undefined when `listRoomsJson` has to load or to refuse.
- */
-export function listRoomsJsonNow(rt: GameRuntime, teahouseId: number, userId: number): string | undefined {
-  if (!rt.rooms.membershipNow(teahouseId, userId)) return undefined;
-  const list = rt.rooms.listNow(teahouseId);
-  return list && rt.rooms.listJson(list);
-}
-
-/** An open room and the caller's membership when both are in memory; undefined otherwise. */
-function cachedRoomForMemberNow(rt: GameRuntime, roomId: number, userId: number): RoomEntry | undefined {
-  const entry = rt.rooms.roomNow(roomId);
-  return entry?.record && rt.rooms.membershipNow(entry.teahouseId, userId) ? entry : undefined;
+  return rt.state.list(teahouseId);
 }
 
 /** getDetail. */
 export async function roomDetail(rt: GameRuntime, roomId: number, userId: number) {
   return (await cachedRoomForMember(rt, roomId, userId)).record!;
-}
-
-/** getDetail as reply text, built once per change of the room. */
-export async function roomDetailJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
-  return rt.rooms.detailJson(await cachedRoomForMember(rt, roomId, userId));
-}
-
-/** `roomDetailJson` when everything is in memory; undefined otherwise. */
-export function roomDetailJsonNow(rt: GameRuntime, roomId: number, userId: number): string | undefined {
-  const entry = cachedRoomForMemberNow(rt, roomId, userId);
-  return entry && rt.rooms.detailJson(entry);
 }
 
 // ---------------------------------------------------------------- seats
@@ -413,17 +376,6 @@ export async function assignBanker(rt: GameRuntime, roomId: number, userId: numb
 /** getRoomBanker: null without a banker. */
 export async function roomBanker(rt: GameRuntime, roomId: number, userId: number) {
   return (await cachedRoomForMember(rt, roomId, userId)).banker;
-}
-
-/** getRoomBanker as reply text, built once per change of the room. */
-export async function roomBankerJson(rt: GameRuntime, roomId: number, userId: number): Promise<string> {
-  return rt.rooms.bankerJson(await cachedRoomForMember(rt, roomId, userId));
-}
-
-/** `roomBankerJson` when everything is in memory; undefined otherwise. */
-export function roomBankerJsonNow(rt: GameRuntime, roomId: number, userId: number): string | undefined {
-  const entry = cachedRoomForMemberNow(rt, roomId, userId);
-  return entry && rt.rooms.bankerJson(entry);
 }
 
 // ---------------------------------------------------------------- start, end, close

@@ -91,11 +91,11 @@ export default async function routes(fastify: FastifyInstance) {
   app.delete('/velmora/teahouse/:teahouseId/members/:userId', { schema: { params: MemberParams } }, async (request) => {
     const { teahouseId, userId } = request.params;
     await requireOwner(db, teahouseId, request.user.userId);
-    // He leaves the teahouse's rooms too, and his membership may sit in every process's room cache.
+    // He leaves the teahouse's rooms too, and his membership may sit in every process's room state.
     try {
-      await removeMember(db, teahouseId, request.user.userId, userId, (trx) => app.game.feed.publish(trx, teahouseId, 'teahouse'));
+      await removeMember(db, teahouseId, request.user.userId, userId, (trx) => app.feed.publish(trx, teahouseId, 'teahouse'));
     } finally {
-      app.game.rooms.clear();
+      app.game.state.clear();
     }
     return ok(null, '成员已移除');
   });

@@ -3,15 +3,10 @@ import { randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
+import { releaseFromGame } from '../game/member-removal.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */
 const charCount = (s: string) => [...s].length;
-
-/**
- * Run inside the removal transaction before a member's data goes; the game adds one that
- * refuses while the member has money at stake and takes him out of the teahouse's rooms.
- */
-export const memberRemovalGuards: Array<(trx: Transaction<DB>, teahouseId: number, userId: number) => Promise<void>> = [];
 
 /** Founds a teahouse owned by `userId` with a fresh 6-digit number; returns its id. */
 export async function createTeahouse(db: Kysely<DB>, userId: number, rawName: string): Promise<number> {
@@ -133,7 +128,8 @@ export async function removeMember(
       .where('status', '=', '1')
       .executeTakeFirst();
     if (!m) throw notFound('成员不存在');
-    for (const guard of memberRemovalGuards) await guard(trx, teahouseId, userId);
+    // Refuses while he has money at stake, and takes him out of the teahouse's rooms.
+    await releaseFromGame(trx, teahouseId, userId);
     await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('teahouse_members').where('id', '=', m.id).execute();

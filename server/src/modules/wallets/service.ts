@@ -7,7 +7,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { Database } from '../../db/database.ts';
 import { ok } from '../../lib/envelope.ts';
 import { badRequest } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
@@ -45,12 +44,6 @@ export const memberBalance = prepared((q, teahouseId: number, userId: number, ap
 /** The balance reply (no wallet yet is 0). */
 export function balanceJson(cents: number | null | undefined) {
   return ok(centsToAmount(Number(cents ?? 0)));
-}
-
-/** The balance reply as text when it can be read at once (see db/prepared.ts); undefined otherwise, a non-member too. */
-export function balanceJsonNow(database: Database, teahouseId: number, userId: number): string | undefined {
-  const row = memberBalance.now(database, teahouseId, userId, '1')?.[0];
-  return row ? JSON.stringify(balanceJson(row.balance_cents)) : undefined;
 }
 
 // The three statements of every wallet change, built once (see db/prepared.ts).

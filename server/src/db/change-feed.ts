@@ -1,9 +1,10 @@
 /**
- * Tells every server process that a room's game state changed, so their poll caches drop it.
+ * Tells every server process that a room's game state (or a user's tokens) changed, so their
+ * caches drop it.
  *
  * On PostgreSQL a change is a NOTIFY sent inside the writing transaction: it is delivered only
  * if that transaction commits. Each process LISTENs on one pooled connection. While that
- * connection is down the feed reports itself unhealthy and the cache falls back to a short
+ * connection is down the feed reports itself unhealthy and the caches fall back to a short
  * lifetime, so a lost notification can only delay a change, never hide it. On SQLite this
  * process's own writes drop its caches directly, and a commit by any other process on the same
  * file (a second server, the admin command) shows in `PRAGMA data_version`.
@@ -12,18 +13,20 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
-import type { DB } from '../../db/schema.ts';
+import type { Database } from './database.ts';
+import type { DB } from './schema.ts';
 
 /**
  * What changed: `room` a room's record or players (and its periods), `period` only its periods
- * and bets, `teahouse` a teahouse's memberships (the id is the teahouse's).
+ * and bets, `teahouse` a teahouse's memberships (the id is the teahouse's), `user` a user's
+ * tokens (the id is the user's).
  */
-export type ChangeKind = 'room' | 'period' | 'teahouse';
+export type ChangeKind = 'room' | 'period' | 'teahouse' | 'user';
 
 /** A negative id: anything may have changed. */
 type Listener = (id: number, kind: ChangeKind) => void;
 
-const KINDS: ReadonlySet<string> = new Set(['period', 'teahouse']);
+const KINDS: ReadonlySet<string> = new Set(['period', 'teahouse', 'user']);
 
 /** Change notifications across processes. */
 export interface ChangeFeed {
@@ -34,6 +37,13 @@ export interface ChangeFeed {
   readonly healthy: boolean;
   start(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The feed that fits the database: notifications on PostgreSQL, the file's version on SQLite. */
+export function changeFeedFor(database: Database, warn: (msg: string, err?: unknown) => void): ChangeFeed {
+  if (database.pool) return new PostgresFeed(database.pool, database.schema, warn);
+  if (database.sqlite) return new SqliteFeed(database.sqlite);
+  return new LocalFeed();
 }
 
 /** Tests and tools without a database file: nothing crosses process boundaries. */

@@ -1,5 +1,5 @@
 /**
- * The hall's room list, room detail and the room's banker are answered from the room cache.
+ * The hall's room list, room detail and the room's banker are answered from the room state.
  * After every kind of write a cached reply must equal what the database says now, and a
  * removed member must lose access at once. A second app on the same database (its own
  * connection and change feed, as another process) must learn of writes made through the first
@@ -26,7 +26,7 @@ async function views(app: FastifyInstance, f: GameFixture, roomId: number, as: T
   };
 }
 
-describe('room cache', () => {
+describe('room state', () => {
   let h: Harness;
   let f: GameFixture;
   before(async () => {
@@ -95,7 +95,7 @@ describe('room cache', () => {
       const seen = await views(app, f, roomId, owner);
       await step.run();
       const cached = await views(app, f, roomId, owner);
-      app.game.rooms.clear();
+      app.game.state.clear();
       const fresh = await views(app, f, roomId, owner);
       assert.deepEqual(cached, fresh, `${step.name}: cached replies differ from the database`);
       for (const v of ['list', 'detail', 'banker'] as View[]) {
@@ -124,7 +124,7 @@ describe('room cache', () => {
 
 // Another app on the same database with its own connection stands in for another process: on
 // PostgreSQL it hears NOTIFY, on SQLite it sees the file's data_version move.
-describe('room cache across processes', () => {
+describe('room state across processes', () => {
   let h: Harness;
   let other: { app: FastifyInstance; database: Database };
   before(async () => {

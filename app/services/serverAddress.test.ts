@@ -1,0 +1,31 @@
+import { checkServerAddress } from './serverAddress';
+
+describe('checkServerAddress', () => {
+  it.each([
+    ['https://game.example.com', 'https://game.example.com'],
+    ['  https://game.example.com/  ', 'https://game.example.com'],
+    ['HTTPS://Game.Example.com:8443', 'https://Game.Example.com:8443'],
+    ['http://192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['http://[::1]:3000', 'http://[::1]:3000'],
+    ['http://localhost', 'http://localhost'],
+  ])('accepts %j as %j', (text, address) => {
+    expect(checkServerAddress(text)).toBe(address);
+  });
+
+  it.each([
+    '',
+    'game.example.com',
+    'ftp://game.example.com',
+    'https://',
+    'https://game.example.com/api',
+    'https://game.example.com?x=1',
+    'https://user:pw@game.example.com',
+    'https://game..example.com',
+    'https://-game.example.com',
+    'https://game.example.com:0',
+    'https://game.example.com:70000',
+    'javascript:alert(1)',
+  ])('refuses %j', (text) => {
+    expect(checkServerAddress(text)).toBeNull();
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The server's Prometheus metrics, one registry per app (tests run several apps in one process,
+ * and prom-client's global registry would mix them). Counting is always on and costs a few map
+ * look-ups per request; the process-wide collectors (event-loop delay, memory, CPU) start only
+ * when the metrics are served.
+ */
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+/** Connections of the database, as the pool sees them. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** Fast replies from memory through slow ones on PostgreSQL under load. */
+const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+/** The metrics of one app. */
+export class Metrics {
+  readonly registry = new Registry();
+  private readonly requests = new Counter({
+    name: 'http_requests_total',
+    help: 'Requests answered, by method, route template and status',
+    labelNames: ['method', 'route', 'status_code'] as const,
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time from the request to the reply, by method, route template and status',
+    labelNames: ['method', 'route', 'status_code'] as const,
+    buckets: LATENCY_BUCKETS,
+    registers: [this.registry],
+  });
+  private readonly settlements = new Counter({
+    name: 'game_settlements_total',
+    help: 'Periods settled by this process',
+    registers: [this.registry],
+  });
+  private readonly settlementTime = new Histogram({
+    name: 'game_settlement_duration_seconds',
+    help: 'Time of one settlement transaction',
+    buckets: LATENCY_BUCKETS,
+    registers: [this.registry],
+  });
+  private readonly cacheLookups = new Counter({
+    name: 'cache_lookups_total',
+    help: 'Reads of the room state, answered from memory (hit) or loaded (miss)',
+    labelNames: ['cache', 'result'] as const,
+    registers: [this.registry],
+  });
+  private defaultsOn = false;
+
+  /** Counts one answered request; `route` is the matched template, or undefined when none matched. */
+  request(method: string, route: string | undefined, status: number, ms: number): void {
+    const labels = { method, route: route ?? 'unmatched', status_code: String(status) };
+    this.requests.inc(labels);
+    this.latency.observe(labels, ms / 1000);
+  }
+
+  /** Counts one settlement that happened. */
+  settlement(ms: number): void {
+    this.settlements.inc();
+    this.settlementTime.observe(ms / 1000);
+  }
+
+  /** Counts one read of a cache. */
+  readonly cacheLookup = (cache: string, hit: boolean): void => {
+    this.cacheLookups.inc({ cache, result: hit ? 'hit' : 'miss' });
+  };
+
+  /** Reports the database pool's use at each scrape. */
+  watchPool(dialect: string, readPool: () => PoolUse): void {
+    const registers = [this.registry];
+    const labelNames = ['dialect', 'state'] as const;
+    new Gauge({
+      name: 'db_pool_connections',
+      help: 'Database connections by state (SQLite has one, busy while a transaction is open)',
+      labelNames,
+      registers,
+      collect() {
+        const u = readPool();
+        this.set({ dialect, state: 'total' }, u.total);
+        this.set({ dialect, state: 'idle' }, u.idle);
+        this.set({ dialect, state: 'busy' }, u.total - u.idle);
+        this.set({ dialect, state: 'waiting' }, u.waiting);
+      },
+    });
+  }
+
+  /** Starts the process-wide collectors: event-loop delay, CPU, memory, handles. */
+  collectProcess(): void {
+    if (this.defaultsOn) return;
+    this.defaultsOn = true;
+    collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 10 });
+  }
+
+  /** The text a Prometheus scrape reads. */
+  render(): Promise<string> {
+    return this.registry.metrics();
+  }
+
+  get contentType(): string {
+    return this.registry.contentType;
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * The game's shared state for one server process, as the game and room services see it, and
+ * the one way they write to a room. The plugin that builds it (runtime.ts) sits above the
+ * services; this module sits below them.
+ */
+import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../../config.ts';
+import type { DB } from '../../db/schema.ts';
+import type { Metrics } from '../../lib/metrics.ts';
+import type { ChangeFeed } from '../../db/change-feed.ts';
+import type { GameClock } from './clock.ts';
+import type { RoomState } from './room-state.ts';
+import type { Scheduler } from './scheduler.ts';
+
+/** Everything the game services need besides the request. */
+export interface GameRuntime {
+  db: Kysely<DB>;
+  dialect: 'sqlite' | 'postgres';
+  config: Config;
+  clock: GameClock;
+  feed: ChangeFeed;
+  /** Rooms, hall lists, memberships and latest periods from memory (room-state.ts). */
+  state: RoomState;
+  scheduler: Scheduler;
+  metrics: Metrics;
+  log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void };
+}
+
+/**
+ * Runs `fn` in a transaction that changes a room: other processes hear of it on commit, and
+ * this process's room state drops the room once the transaction has ended, committed or not.
+ * `period`: only the room's periods and bets change, not its record or players.
+ */
+export async function inRoomTransaction<T>(
+  rt: GameRuntime,
+  roomId: number,
+  fn: (trx: Transaction<DB>) => Promise<T>,
+  kind: 'room' | 'period' = 'room',
+): Promise<T> {
+  try {
+    return await rt.db.transaction().execute(async (trx) => {
+      const result = await fn(trx);
+      await rt.feed.publish(trx, roomId, kind);
+      return result;
+    });
+  } finally {
+    rt.state.changed(roomId, kind);
+  }
+}

@@ -1,0 +1,171 @@
+/**
+ * What every open hall and game room asks for every few seconds, from memory: a room (its row,
+ * its record with players, its banker), a teahouse's list of open rooms, a teahouse's approved
+ * members, and a room's latest period (the running one, or the last settled one, which stays
+ * current until the next opens). The routes read it; none of it decides money or seats, which
+ * the writes read inside their transactions.
+ *
+ * Invalidation has one entry point, `changed`: this process calls it after each of its writes
+ * (see `inRoomTransaction`), and the change feed calls it for the writes of other processes.
+ * While the feed cannot hear other processes, entries live one second.
+ *
+ * - A room's teahouse never changes, so dropping a room drops its teahouse's list too; a room
+ *   this process has never seen (created elsewhere) drops every list.
+ * - A change to a room's periods only (a bet, a draw choice) leaves the room's record alone, and
+ *   the latest period stays the same period: periods are opened only by changes to the room. The
+ *   reload is then one read of that period by its key.
+ * - Memberships are each teahouse's approved members. Someone missing there is asked about in
+ *   the database by the caller, so an approval counts at once; a removal drops everything here
+ *   and in every other process.
+ */
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { Cache, type CacheLookup } from '../../lib/cache.ts';
+import { buildRoomRecords } from '../rooms/records.ts';
+import { toRoomRow, type RoomRow } from '../rooms/repository.ts';
+import type { ChangeFeed, ChangeKind } from '../../db/change-feed.ts';
+import type { PeriodState } from './records.ts';
+import { findPeriod, latestPeriod } from './repository.ts';
+
+/** Lifetime of an entry when other processes' changes cannot be heard. */
+const SHORT_TTL_MS = 1000;
+/** Safety net even with a working feed. */
+const LONG_TTL_MS = 30_000;
+const MAX_ENTRIES = 10_000;
+
+/** A room as its readers need it; `record` is null when the room is gone (closed or never existed). */
+export interface RoomEntry {
+  roomId: number;
+  /** 0 when the room never existed. */
+  teahouseId: number;
+  room: RoomRow | null;
+  record: Record<string, unknown> | null;
+  banker: { userId: number; userName: string; username: string } | null;
+}
+
+/** An approved member's role. */
+export type MemberRole = 'owner' | 'member';
+
+/** The per-process cache of room state. */
+export class RoomState {
+  private readonly rooms: Cache<number, RoomEntry>;
+  private readonly lists: Cache<number, Record<string, unknown>[]>;
+  private readonly members: Cache<number, Map<number, MemberRole>>;
+  /** A room's latest period; null for a room without periods. */
+  private readonly periods: Cache<number, PeriodState | null>;
+  /** Which teahouse a room belongs to (it never changes), for dropping the teahouse's list. */
+  private readonly teahouseOf = new Map<number, number>();
+  /** Which room a period belongs to (it never changes), for `cachedPeriod`. */
+  private readonly roomOfPeriod = new Map<number, number>();
+  /** The latest period of rooms whose period entry went for a change to their periods only. */
+  private readonly latestIdOf = new Map<number, number>();
+
+  constructor(private readonly db: Kysely<DB>, private readonly feed: ChangeFeed, onLookup?: CacheLookup) {
+    const ttlMs = () => (this.feed.healthy ? LONG_TTL_MS : SHORT_TTL_MS);
+    const make = <K, V>(name: string) => new Cache<K, V>({ name, ttlMs, maxEntries: MAX_ENTRIES, onLookup });
+    this.rooms = make('room');
+    this.lists = make('hall');
+    this.members = make('members');
+    this.periods = make('period');
+    feed.onChange((id, kind) => {
+      if (id < 0 || kind === 'teahouse') this.clear();
+      else if (kind === 'room' || kind === 'period') this.changed(id, kind);
+    });
+  }
+
+  /** Hits and misses per cache, for tests and measurements. */
+  stats(): Record<'room' | 'hall' | 'members' | 'period', { hits: number; misses: number }> {
+    const of = (c: Cache<unknown, unknown>) => ({ hits: c.hits, misses: c.misses });
+    return { room: of(this.rooms), hall: of(this.lists), members: of(this.members), period: of(this.periods) };
+  }
+
+  private remember(map: Map<number, number>, key: number, value: number): void {
+    // Without the entry a change drops more than it must, which is safe.
+    if (map.size >= MAX_ENTRIES * 10) map.clear();
+    map.set(key, value);
+  }
+
+  /** The room, its record and its banker. */
+  room(roomId: number): Promise<RoomEntry> {
+    return this.rooms.get(roomId, async () => {
+      const row = await this.db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirst();
+      if (!row) return { roomId, teahouseId: 0, room: null, record: null, banker: null };
+      const room = toRoomRow(row);
+      this.remember(this.teahouseOf, roomId, room.teahouse_id);
+      if (room.closed_at != null) return { roomId, teahouseId: room.teahouse_id, room: null, record: null, banker: null };
+      const [record] = await buildRoomRecords(this.db, [room]);
+      const bankerName = record!.bankerName as string | null;
+      const banker = room.banker_id == null ? null : { userId: room.banker_id, userName: bankerName ?? '', username: bankerName ?? '' };
+      return { roomId, teahouseId: room.teahouse_id, room, record: record!, banker };
+    });
+  }
+
+  /** The teahouse's open rooms as records, oldest first. */
+  list(teahouseId: number): Promise<Record<string, unknown>[]> {
+    return this.lists.get(teahouseId, async () => {
+      const rows = await this.db.selectFrom('rooms').selectAll().where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
+      const rooms = rows.map(toRoomRow);
+      for (const r of rooms) this.remember(this.teahouseOf, r.id, teahouseId);
+      return buildRoomRecords(this.db, rooms);
+    });
+  }
+
+  /** The caller's approved role in a teahouse, or null (ask the database again before refusing). */
+  async membership(teahouseId: number, userId: number): Promise<MemberRole | null> {
+    const members = await this.members.get(teahouseId, async () => {
+      const rows = await this.db
+        .selectFrom('teahouse_members')
+        .select(['user_id', 'role'])
+        .where('teahouse_id', '=', teahouseId)
+        .where('status', '=', '1')
+        .execute();
+      return new Map(rows.map((r) => [Number(r.user_id), r.role === 'owner' ? ('owner' as const) : ('member' as const)]));
+    });
+    return members.get(userId) ?? null;
+  }
+
+  /** The room's latest period, or null. Ask only about a room known to be open. */
+  latestPeriod(roomId: number): Promise<PeriodState | null> {
+    return this.periods.get(roomId, async () => {
+      const known = this.latestIdOf.get(roomId);
+      const period = (known !== undefined ? await findPeriod(this.db, known) : undefined) ?? (await latestPeriod(this.db, roomId));
+      if (period) this.remember(this.roomOfPeriod, period.id, roomId);
+      return period ?? null;
+    });
+  }
+
+  /** A period when it is its room's latest and in memory, without loading. It may be behind: writes decide in their transactions. */
+  cachedPeriod(periodId: number): PeriodState | undefined {
+    const roomId = this.roomOfPeriod.get(periodId);
+    const period = roomId === undefined ? undefined : this.periods.peek(roomId);
+    return period?.id === periodId ? period : undefined;
+  }
+
+  /**
+   * The one invalidation point: a room changed (call after the write has ended). `period`: only
+   * its periods and bets changed.
+   */
+  changed(roomId: number, kind: Extract<ChangeKind, 'room' | 'period'> = 'room', teahouseId?: number): void {
+    if (kind === 'period') {
+      const latest = this.periods.peek(roomId);
+      if (latest) this.remember(this.latestIdOf, roomId, latest.id);
+      this.periods.drop(roomId);
+      return;
+    }
+    this.latestIdOf.delete(roomId);
+    this.periods.drop(roomId);
+    this.rooms.drop(roomId);
+    const th = teahouseId ?? this.teahouseOf.get(roomId);
+    if (th === undefined) this.lists.clear();
+    else this.lists.drop(th);
+  }
+
+  /** Drops everything: a membership went, or the change feed may have missed changes. */
+  clear(): void {
+    this.rooms.clear();
+    this.lists.clear();
+    this.members.clear();
+    this.periods.clear();
+    this.latestIdOf.clear();
+  }
+}
