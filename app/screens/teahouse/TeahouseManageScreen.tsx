@@ -6,9 +6,8 @@
  * sends others back; the check reruns whenever the teahouse or the user changes.
  */
 import React, { useEffect } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
@@ -20,9 +19,8 @@ import { formatLocaleDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
 import { manageCardName, manageDialogName } from './members/memberText';
-import OperationSheet from './members/OperationSheet';
-import { sheetStyles } from './members/SheetCard';
 import { useMemberSummaries } from './members/useMemberSummaries';
+import WalletChangeSheet from './members/WalletChangeSheet';
 import OwnerPageHeader from './owner/OwnerPageHeader';
 
 /** The member management summary (route `TeahouseManage`). */
@@ -32,7 +30,6 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
   const teahouseId = idText(firstSet(route.params?.teahouseId, currentTeahouse?.teahouseId, currentTeahouse?.id));
   const isOwner = !!user && !!currentTeahouse && isOwnerOf(user, currentTeahouse);
   const { members, isRefreshing, hasLoaded, form, loadMembers, onRefresh, handleOperation, handleConfirm } = useMemberSummaries(teahouseId);
-  const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
     if (isOwner) {
@@ -90,35 +87,17 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         contentContainerStyle={members.length === 0 ? styles.emptyContainer : styles.listContent}
         ListEmptyComponent={isOwner && !hasLoaded ? <ActivityIndicator testID="list-loading" /> : <EmptyView title="暂无成员" />}
       />
-      <OperationSheet
-        visible={operationDialogVisible}
+      <WalletChangeSheet
+        form={form}
         animation="slide"
-        onClose={form.close}
-        onCancel={form.close}
-        title={operationType === 'recharge' ? '上分' : '下分'}
+        title={form.operationType === 'recharge' ? '上分' : '下分'}
         confirmText="确认"
         onConfirm={() => void handleConfirm()}
-      >
-        <Text style={sheetStyles.strong}>{selectedMember ? manageDialogName(selectedMember) : ''}</Text>
-        <Text style={sheetStyles.muted}>当前余额: {formatYuan(selectedMember?.balance)}</Text>
-        <TextInput
-          style={sheetStyles.input}
-          placeholder="请输入金额"
-          placeholderTextColor={colors.textHint}
-          inputAccessoryViewID={KEYBOARD_DONE_ID}
-          keyboardType="numeric"
-          value={amountText}
-          onChangeText={setAmountText}
-        />
-        <TextInput
-          style={[sheetStyles.input, sheetStyles.multiline]}
-          placeholder="备注（可选）"
-          placeholderTextColor={colors.textHint}
-          multiline
-          value={remarkText}
-          onChangeText={setRemarkText}
-        />
-      </OperationSheet>
+        nameOf={manageDialogName}
+        labelled={false}
+        keyboardType="numeric"
+        remarkPlaceholder="备注（可选）"
+      />
     </View>
   );
 }

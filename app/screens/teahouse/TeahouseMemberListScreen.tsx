@@ -6,7 +6,6 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
@@ -18,10 +17,9 @@ import { formatLocaleDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
 import { accountText, listCardName, listDialogName, operationTitle } from './members/memberText';
-import OperationSheet from './members/OperationSheet';
-import { sheetStyles } from './members/SheetCard';
 import { emptyListText, isSearching, memberCountText } from './members/search';
 import { useMemberList } from './members/useMemberList';
+import WalletChangeSheet from './members/WalletChangeSheet';
 
 /** The member list of a teahouse (route `TeahouseMemberList`). */
 export default function TeahouseMemberListScreen({ navigation, route }: ScreenProps<'TeahouseMemberList'>) {
@@ -38,10 +36,8 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
     handleSearch,
     onRefresh,
     openModal,
-    closeModal,
     handleTransaction,
   } = useMemberList(teahouseId);
-  const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
     void loadMembers();
@@ -71,7 +67,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
     </Card>
   );
 
-  const isRemove = operationType === 'remove';
+  const isRemove = form.operationType === 'remove';
   const searching = isSearching(searchText);
 
   return (
@@ -104,52 +100,29 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         contentContainerStyle={shownMembers.length === 0 ? styles.emptyContainer : styles.listContent}
         ListEmptyComponent={hasLoaded ? <EmptyView title={emptyListText(searchText)} /> : <ActivityIndicator testID="list-loading" />}
       />
-      <OperationSheet
-        visible={operationDialogVisible}
+      <WalletChangeSheet
+        form={form}
         animation="fade"
-        onClose={closeModal}
-        onCancel={closeModal}
-        title={operationTitle(operationType)}
+        title={operationTitle(form.operationType)}
         confirmText={isSubmitting ? '处理中...' : isRemove ? '确认移除' : '确认'}
         danger={isRemove}
         busy={isSubmitting}
         onConfirm={handleTransaction}
-      >
-        <Text style={sheetStyles.label}>用户名</Text>
-        <Text style={sheetStyles.value}>{selectedMember ? listDialogName(selectedMember) : ''}</Text>
-        <Text style={sheetStyles.label}>当前余额</Text>
-        <Text style={sheetStyles.value}>{formatYuan(selectedMember?.balance)}</Text>
-        {isRemove ? (
-          <View style={styles.warning}>
-            <Text style={styles.warningTitle}>⚠️ 警告</Text>
-            <Text style={styles.warningText}>
-              移除成员后，该成员将被移出茶馆，并清除其所有钱包数据和流水记录。此操作不可恢复！
-            </Text>
-          </View>
-        ) : (
-          <>
-            <Text style={sheetStyles.label}>金额</Text>
-            <TextInput
-              style={sheetStyles.input}
-              placeholder="请输入金额"
-              placeholderTextColor={colors.textHint}
-              inputAccessoryViewID={KEYBOARD_DONE_ID}
-              keyboardType="decimal-pad"
-              value={amountText}
-              onChangeText={setAmountText}
-            />
-            <Text style={sheetStyles.label}>备注（可选）</Text>
-            <TextInput
-              style={[sheetStyles.input, sheetStyles.multiline]}
-              placeholder="请输入备注"
-              placeholderTextColor={colors.textHint}
-              multiline
-              value={remarkText}
-              onChangeText={setRemarkText}
-            />
-          </>
-        )}
-      </OperationSheet>
+        nameOf={listDialogName}
+        labelled
+        keyboardType="decimal-pad"
+        remarkPlaceholder="请输入备注"
+        body={
+          isRemove ? (
+            <View style={styles.warning}>
+              <Text style={styles.warningTitle}>⚠️ 警告</Text>
+              <Text style={styles.warningText}>
+                移除成员后，该成员将被移出茶馆，并清除其所有钱包数据和流水记录。此操作不可恢复！
+              </Text>
+            </View>
+          ) : undefined
+        }
+      />
     </View>
   );
 }

@@ -15,7 +15,6 @@ import { showDialog } from '../../../services/dialog';
 import { idText, type Id, type Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
-import { log } from '../../../utils/log';
 import { useBusyGuard } from '../../../utils/useBusyGuard';
 import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
@@ -24,6 +23,7 @@ import { fetchMembersWithBalances } from './loadMembers';
 import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';
 import { filterMembers } from './search';
 import { useOperationForm } from './useOperationForm';
+import { useWalletChange } from './useWalletChange';
 
 /** Everything the member list screen shows and does, for the teahouse `teahouseId`. */
 export function useMemberList(teahouseId: Id) {
@@ -68,43 +68,23 @@ export function useMemberList(teahouseId: Id) {
   }, [loadMembers, handleSearch, life]);
   const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
-  /**
-   * Runs one operation under the busy guard (a second one while it runs is
-   * dropped); on success shows `success`, closes the sheet and reloads.
-   */
-  const submit = (operation: () => Promise<unknown>, success: string, failure: { log: string; fallback: string }) =>
-    guard.run(async () => {
-      try {
-        await life.live(operation());
-      } catch (err) {
-        log.error(failure.log, err);
-        showDialog('错误', messageOf(err) || failure.fallback);
-        return;
-      }
-      showDialog('成功', success);
-      form.close();
-      await loadMembers();
-    });
+  const { submit, changeWallet } = useWalletChange({
+    teahouseId,
+    checkAmount: checkListAmount,
+    successText: (type) => (type === 'recharge' ? '上分成功' : '下分成功'),
+    failure: { title: '错误', fallback: '操作失败', log: '操作失败' },
+    close: form.close,
+    reload: loadMembers,
+    // One operation at a time: a second one while it runs is dropped.
+    run: guard.run,
+  });
 
   const removeMember = (member: Member) =>
     submit(() => teahouseApi.removeMember(teahouseId, member.userId ?? ''), '成员已移除', {
+      title: '错误',
       log: '移除成员失败',
       fallback: '移除成员失败',
     });
-
-  const changeWallet = (member: Member, type: 'recharge' | 'deduct') => {
-    const check = checkListAmount(form.amountText);
-    if (!check.ok) {
-      showDialog('提示', check.message);
-      return;
-    }
-    const remark = form.remarkText;
-    const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
-    void submit(() => call(teahouseId, member.userId ?? '', check.amount, remark), type === 'recharge' ? '上分成功' : '下分成功', {
-      log: '操作失败',
-      fallback: '操作失败',
-    });
-  };
 
   /** The sheet's confirm button. */
   const handleTransaction = () => {
@@ -117,7 +97,7 @@ export function useMemberList(teahouseId: Id) {
       ]);
       return;
     }
-    changeWallet(member, form.operationType);
+    void changeWallet(member, form.operationType, form.amountText, form.remarkText);
   };
 
   return {
@@ -132,7 +112,6 @@ export function useMemberList(teahouseId: Id) {
     handleSearch,
     onRefresh,
     openModal: form.open,
-    closeModal: form.close,
     handleTransaction,
   };
 }
