@@ -13,7 +13,7 @@
  *   slow "today" cannot overwrite a later "week".
  */
 import React, { useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
@@ -39,11 +39,11 @@ import {
   type BattleFilter,
   type Preset,
 } from './battleFilter';
+import RecordList from './RecordList';
 import { listStyles } from './recordListStyles';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { roundCountText } from './recordText';
-import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
 
 function FilterButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {
@@ -154,36 +154,35 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
   );
 
   return (
-    <View style={listStyles.container}>
-      <RecordHeader title="历史战绩" subtitle="查看您参与过的游戏记录" />
-      <View style={styles.filterBar}>
-        <FilterButton label="今天" active={preset === 'today'} onPress={() => handleTimeFilterChange('today')} testID="filter-today" />
-        <FilterButton label="本周" active={preset === 'week'} onPress={() => handleTimeFilterChange('week')} testID="filter-week" />
-        <FilterButton
-          label={rangeButtonText(filter)}
-          active={hasRange(filter)}
-          onPress={() => void handleShowDatePicker()}
-          testID="filter-range"
-        />
-        {isFiltered(filter) ? (
-          <Pressable onPress={clearCustomDate} accessibilityRole="button" testID="filter-clear" style={styles.clear}>
-            <Text style={styles.clearText}>清空</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <FlatList
-        data={records}
-        keyExtractor={(item, index) => (idText(item.roomId) === '' ? `#${index}` : idText(item.roomId))}
-        renderItem={renderRecord}
-        contentContainerStyle={[listStyles.list, records.length === 0 && listStyles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView title="暂无战绩记录" hint="参与游戏后记录将在这里显示" />
-          </ListLoading>
-        }
-      />
-    </View>
+    <RecordList
+      header={
+        <>
+          <RecordHeader title="历史战绩" subtitle="查看您参与过的游戏记录" />
+          <View style={styles.filterBar}>
+            <FilterButton label="今天" active={preset === 'today'} onPress={() => handleTimeFilterChange('today')} testID="filter-today" />
+            <FilterButton label="本周" active={preset === 'week'} onPress={() => handleTimeFilterChange('week')} testID="filter-week" />
+            <FilterButton
+              label={rangeButtonText(filter)}
+              active={hasRange(filter)}
+              onPress={() => void handleShowDatePicker()}
+              testID="filter-range"
+            />
+            {isFiltered(filter) ? (
+              <Pressable onPress={clearCustomDate} accessibilityRole="button" testID="filter-clear" style={styles.clear}>
+                <Text style={styles.clearText}>清空</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </>
+      }
+      data={records}
+      idOf={(item) => item.roomId}
+      renderItem={(item) => renderRecord({ item })}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView title="暂无战绩记录" hint="参与游戏后记录将在这里显示" />}
+    />
   );
 }
 

@@ -6,19 +6,19 @@
  * shown; a failure of either keeps both as they were.
  */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import { diamondApi } from '../../services/diamondApi';
-import { idText, type DiamondLog } from '../../services/records';
+import { type DiamondLog } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { formatZhDateTime } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
 import ColorBadge from './ColorBadge';
 import { asReceived, formatDiamondAmount, getTypeColor, getTypeText, remarkText } from './diamondLedger';
-import ListLoading from './ListLoading';
+import RecordList from './RecordList';
 import { useRecordLoad } from './useRecordLoad';
 
 function LogCard({ entry }: { entry: DiamondLog }) {
@@ -61,41 +61,35 @@ export default function DiamondTransactionScreen() {
   const { refreshing, onRefresh, settled } = useRecordLoad(loadData, 'once');
 
   return (
-    <View style={styles.container}>
-      <FlatList
-        data={data.logs}
-        keyExtractor={(item, index) => (idText(item.logId) === '' ? `#${index}` : idText(item.logId))}
-        renderItem={({ item }) => <LogCard entry={item} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View>
-            <View style={styles.balanceCard}>
-              <Text style={styles.balanceLabel}>钻石余额</Text>
-              <View style={styles.balanceRow}>
-                <Text style={styles.diamond}>💎</Text>
-                <Text style={styles.balance} testID="diamond-balance">
-                  {asReceived(data.balance)}
-                </Text>
-              </View>
-              <Text style={styles.hint}>用于创建房间消耗</Text>
+    <RecordList
+      data={data.logs}
+      idOf={(item) => item.logId}
+      renderItem={(item) => <LogCard entry={item} />}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      centerEmpty={false}
+      empty={<EmptyView title="暂无流水记录" />}
+      listHeader={
+        <View>
+          <View style={styles.balanceCard}>
+            <Text style={styles.balanceLabel}>钻石余额</Text>
+            <View style={styles.balanceRow}>
+              <Text style={styles.diamond}>💎</Text>
+              <Text style={styles.balance} testID="diamond-balance">
+                {asReceived(data.balance)}
+              </Text>
             </View>
-            <Text style={styles.listTitle}>流水记录</Text>
+            <Text style={styles.hint}>用于创建房间消耗</Text>
           </View>
-        }
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView title="暂无流水记录" />
-          </ListLoading>
-        }
-      />
-    </View>
+          <Text style={styles.listTitle}>流水记录</Text>
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.medium, flexGrow: 1 },
   balanceCard: { backgroundColor: colors.accentPurple, borderRadius: 14, padding: spacing.xlarge, alignItems: 'center' },
   balanceLabel: { fontSize: fontSizes.body, color: colors.onDark85 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.small },

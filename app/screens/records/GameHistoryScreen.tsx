@@ -7,7 +7,7 @@
  * the list holds.
  */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
@@ -21,10 +21,10 @@ import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
 import RecordHeader from './RecordHeader';
+import RecordList from './RecordList';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { rakeText, roundCountText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
-import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The teahouse's game history (route `GameHistory`). */
@@ -82,20 +82,15 @@ export default function GameHistoryScreen({ navigation, route }: ScreenProps<'Ga
   );
 
   return (
-    <View style={styles.container}>
-      <RecordHeader title="游戏记录" subtitle={isOwner ? '查看所有已结束房间的游戏记录' : '查看您参与过的房间记录'} />
-      <FlatList
-        data={rooms}
-        keyExtractor={(item, index) => (idText(item.roomId) === '' ? `#${index}` : idText(item.roomId))}
-        renderItem={renderRoom}
-        contentContainerStyle={[styles.list, rooms.length === 0 && styles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView title="暂无游戏记录" hint={isOwner ? '房间结束后记录将在这里显示' : '参与游戏后记录将在这里显示'} />
-          </ListLoading>
-        }
-      />
-    </View>
+    <RecordList
+      header={<RecordHeader title="游戏记录" subtitle={isOwner ? '查看所有已结束房间的游戏记录' : '查看您参与过的房间记录'} />}
+      data={rooms}
+      idOf={(item) => item.roomId}
+      renderItem={(item) => renderRoom({ item })}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView title="暂无游戏记录" hint={isOwner ? '房间结束后记录将在这里显示' : '参与游戏后记录将在这里显示'} />}
+    />
   );
 }

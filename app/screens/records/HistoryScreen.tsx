@@ -1,18 +1,18 @@
 /** The user's older game history, first page only (route `History`). */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { historyApi } from '../../services/historyApi';
-import { idText, type GameHistoryEntry } from '../../services/records';
+import { type GameHistoryEntry } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
 import { formatTime } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
-import ListLoading from './ListLoading';
+import RecordList from './RecordList';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The older history list. */
@@ -35,13 +35,14 @@ export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   };
 
   return (
-    <FlatList
-      style={styles.container}
+    <RecordList
       data={games}
-      keyExtractor={(item, index) => idText(item.id) || `#${index}`}
-      contentContainerStyle={[styles.list, games.length === 0 && styles.emptyList]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      renderItem={({ item }) => (
+      idOf={(item) => item.id}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView title="暂无历史记录" />}
+      renderItem={(item) => (
         <Card style={styles.card} onPress={() => handleViewDetail(item)} testID="history-game">
           <Text style={styles.name}>{item.roomName ?? ''}</Text>
           <Text style={styles.time}>{formatTime(item.startTime, 'YYYY-MM-DD HH:mm')}</Text>
@@ -50,19 +51,11 @@ export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
           </Text>
         </Card>
       )}
-      ListEmptyComponent={
-        <ListLoading settled={settled}>
-          <EmptyView title="暂无历史记录" />
-        </ListLoading>
-      }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.medium },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
   card: { marginBottom: spacing.compact },
   name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   time: { fontSize: fontSizes.caption, color: colors.textHint, marginTop: spacing.tiny },

@@ -8,13 +8,13 @@
  * - A failed load keeps the entries shown before and reports in a dialog.
  */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
-import { idText, type WalletEntry } from '../../services/records';
+import { type WalletEntry } from '../../services/records';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppSelector } from '../../store/hooks';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -25,7 +25,7 @@ import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
 import ColorBadge from './ColorBadge';
 import RecordHeader from './RecordHeader';
-import ListLoading from './ListLoading';
+import RecordList from './RecordList';
 import { useRecordLoad } from './useRecordLoad';
 import {
   amountColor,
@@ -102,28 +102,20 @@ export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTr
   const { refreshing, onRefresh, settled } = useRecordLoad(loadTransactions, 'once');
 
   return (
-    <View style={styles.container}>
-      <RecordHeader title="钱包流水" subtitle={ledgerSubtitle(isViewingSelf, userName)} />
-      <FlatList
-        data={transactions}
-        keyExtractor={(item, index) => (idText(item.id) === '' ? `#${index}` : idText(item.id))}
-        renderItem={({ item }) => <EntryCard entry={item} />}
-        contentContainerStyle={[styles.list, transactions.length === 0 && styles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView icon="📝" title="暂无流水记录" />
-          </ListLoading>
-        }
-      />
-    </View>
+    <RecordList
+      header={<RecordHeader title="钱包流水" subtitle={ledgerSubtitle(isViewingSelf, userName)} />}
+      data={transactions}
+      idOf={(item) => item.id}
+      renderItem={(item) => <EntryCard entry={item} />}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView icon="📝" title="暂无流水记录" />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.medium },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
   card: { padding: spacing.comfortable, marginBottom: spacing.compact },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   time: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.xsmall },

@@ -7,9 +7,6 @@ import { colors, fontSizes, spacing } from '../../theme';
 
 /** Card, rows and texts of a room list. */
 export const listStyles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.medium },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
   card: { padding: spacing.comfortable, marginBottom: spacing.compact },
   row: { flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
