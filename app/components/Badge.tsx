@@ -4,8 +4,6 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors, fontSizes, spacing } from '../theme';
 
-
-
 /** Colour families of a badge. */
 export type BadgeTone = 'amber' | 'green' | 'blue' | 'red' | 'grey';
 

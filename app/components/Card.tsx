@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { colors, spacing } from '../theme';
 
-
-
 /** Props of `Card`. */
 export type CardProps = {
   children: React.ReactNode;

@@ -4,8 +4,6 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors, fontSizes, spacing } from '../theme';
 
-
-
 /** Props of `EmptyView`. */
 export type EmptyViewProps = {
   title: string;

@@ -4,8 +4,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../theme';
 
-
-
 /** A full-area spinner with an optional text under it. */
 export default function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (

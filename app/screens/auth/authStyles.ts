@@ -3,11 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
 
-
-
-
-
-
 /** Styles of the login and registration forms. */
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundCool },

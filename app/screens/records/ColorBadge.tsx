@@ -7,8 +7,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
 
-
-
 /** Props of `ColorBadge`. */
 export type ColorBadgeProps = { label: string; color: string; testID?: string };
 

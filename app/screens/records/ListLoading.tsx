@@ -4,8 +4,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
 
-
-
 /** The spinner while `settled` is false, else `children`. */
 export default function ListLoading({ settled, children }: { settled: boolean; children: React.ReactElement }) {
   if (settled) return children;

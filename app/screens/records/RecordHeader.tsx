@@ -4,8 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
 
-
-
 /** Props of `RecordHeader`. */
 export type RecordHeaderProps = { title: string; subtitle?: string; color?: string };
 

@@ -3,8 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
 
-
-
 /** Card, rows and texts of a room list. */
 export const listStyles = StyleSheet.create({
   card: { padding: spacing.comfortable, marginBottom: spacing.compact },

@@ -3,8 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 
-
-
 /** The text field of the create and join forms; each screen sets its own space below it. */
 export const formStyles = StyleSheet.create({
   input: {

@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 
-
-
 /** The button; `tone` picks its colour. */
 export default function MemberActionButton({ text, tone, onPress }: { text: string; tone: 'credit' | 'debit' | 'danger'; onPress: () => void }) {
   return (

@@ -4,8 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, fontSizes, spacing } from '../../../theme';
 
-
-
 /** What the two member screens' operation sheets have in common. */
 export interface SheetCardProps {
   title: string;

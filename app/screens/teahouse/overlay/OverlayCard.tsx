@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 
-
-
 /** A title with the closing "✕" beside it. */
 export function OverlayHeader({ title, onClose }: { title: string; onClose: () => void }) {
   return (

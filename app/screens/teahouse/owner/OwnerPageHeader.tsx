@@ -4,8 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 
-
-
 /** Title in large type with a count line under it. */
 export default function OwnerPageHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
