@@ -15,7 +15,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDatePicker, showDialog } from '../../services/dialog';
@@ -23,7 +22,6 @@ import { gameApi } from '../../services/gameApi';
 import { idText, type BattleRecordEntry } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
-import { formatDisplayDate } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
 import {
@@ -43,6 +41,7 @@ import RecordList from './RecordList';
 import { listStyles } from './recordListStyles';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
+import RoomRecordCard from './RoomRecordCard';
 import { roundCountText } from './recordText';
 import { useRecordLoad } from './useRecordLoad';
 
@@ -120,8 +119,9 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
   };
 
   const renderRecord = ({ item }: { item: BattleRecordEntry }) => (
-    <Card
-      style={listStyles.card}
+    <RoomRecordCard
+      roomName={item.roomName}
+      createTime={item.createTime}
       onPress={() =>
         navigation.navigate(ROUTES.GAME_RECORD_DETAIL, {
           roomId: item.roomId as NonNullable<BattleRecordEntry['roomId']>,
@@ -129,28 +129,19 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
         })
       }
       testID="battle-record"
-      accessibilityLabel={item.roomName}
-    >
-      <View style={listStyles.row}>
-        <View style={listStyles.body}>
-          <View style={listStyles.titleRow}>
-            <Text style={listStyles.name} numberOfLines={1}>
-              {item.roomName ?? ''}
-            </Text>
-            <Text style={listStyles.date}>{formatDisplayDate(item.createTime)}</Text>
-          </View>
-          <View style={listStyles.infoRow}>
-            <RoleTag role={item.role} />
-            <Text style={listStyles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
-          </View>
-          <View style={listStyles.resultRow}>
-            <Text style={listStyles.label}>总盈亏</Text>
-            <SignedResult value={item.totalProfit} testID="record-profit" />
-          </View>
+      info={
+        <>
+          <RoleTag role={item.role} />
+          <Text style={listStyles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
+        </>
+      }
+      result={
+        <View style={listStyles.resultRow}>
+          <Text style={listStyles.label}>总盈亏</Text>
+          <SignedResult value={item.totalProfit} testID="record-profit" />
         </View>
-        <Text style={listStyles.arrow}>→</Text>
-      </View>
-    </Card>
+      }
+    />
   );
 
   return (

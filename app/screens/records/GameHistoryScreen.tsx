@@ -9,14 +9,12 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { gameApi } from '../../services/gameApi';
 import { idText, isOwnerOf, type HistoryRoom } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
 import { ROUTES } from '../../utils/constants';
-import { formatDisplayDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
@@ -25,6 +23,7 @@ import RecordList from './RecordList';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { rakeText, roundCountText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
+import RoomRecordCard from './RoomRecordCard';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The teahouse's game history (route `GameHistory`). */
@@ -50,35 +49,32 @@ export default function GameHistoryScreen({ navigation, route }: ScreenProps<'Ga
   };
 
   const renderRoom = ({ item }: { item: HistoryRoom }) => (
-    <Card style={styles.card} onPress={() => handleRoomPress(item)} testID="history-room" accessibilityLabel={item.roomName}>
-      <View style={styles.row}>
-        <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {item.roomName ?? ''}
-            </Text>
-            <Text style={styles.date}>{formatDisplayDate(item.createTime)}</Text>
+    <RoomRecordCard
+      roomName={item.roomName}
+      createTime={item.createTime}
+      onPress={() => handleRoomPress(item)}
+      testID="history-room"
+      info={
+        <>
+          <Text style={styles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
+          <Text style={styles.info}>{rakeText(item.rakeType, item.rakeRate)}</Text>
+        </>
+      }
+      result={
+        isOwner ? (
+          <View style={styles.resultRow} testID="rake-line">
+            <Text style={styles.label}>抽水总额</Text>
+            <Text style={styles.rake}>{formatYuan(item.totalRake)}</Text>
           </View>
-          <View style={styles.infoRow}>
-            <Text style={styles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
-            <Text style={styles.info}>{rakeText(item.rakeType, item.rakeRate)}</Text>
+        ) : (
+          <View style={styles.resultRow}>
+            <RoleTag role={item.role} />
+            <Text style={[styles.label, styles.profitLabel]}>总盈亏</Text>
+            <SignedResult value={item.totalProfit} testID="room-profit" />
           </View>
-          {isOwner ? (
-            <View style={styles.resultRow} testID="rake-line">
-              <Text style={styles.label}>抽水总额</Text>
-              <Text style={styles.rake}>{formatYuan(item.totalRake)}</Text>
-            </View>
-          ) : (
-            <View style={styles.resultRow}>
-              <RoleTag role={item.role} />
-              <Text style={[styles.label, styles.profitLabel]}>总盈亏</Text>
-              <SignedResult value={item.totalProfit} testID="room-profit" />
-            </View>
-          )}
-        </View>
-        <Text style={styles.arrow}>→</Text>
-      </View>
-    </Card>
+        )
+      }
+    />
   );
 
   return (
