@@ -32,6 +32,20 @@ Image.getSize = jest.fn((_uri: string, success?: (w: number, h: number) => void)
   return Promise.resolve({ width: 100, height: 100 });
 });
 
+// expo-crypto's native module is absent under jest: hash with Node's own SHA-256, so checks
+// of published seeds run on real digests.
+jest.mock('expo-crypto', () => {
+  const { createHash } = require('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex' },
+    digestStringAsync: jest.fn(async (algorithm: string, data: string) => {
+      if (algorithm !== 'SHA-256') throw new Error(`unexpected algorithm ${algorithm}`);
+      return createHash('sha256').update(data, 'utf8').digest('hex');
+    }),
+  };
+});
+
 // Screen tests read their dialogs from the rendered tree, so they use the
 // browser's form of the dialog service (the in-app host); the phone form,
 // with the native Alert and date dialog, has its own tests.

@@ -123,6 +123,10 @@ export interface Period {
   bankerName?: string;
   remainingSeconds?: number;
   drawMode?: string;
+  /** SHA-256 of the period's seed, published when the period opens. */
+  commitment?: string;
+  /** The period's secret seed, published once it is settled. */
+  seed?: string;
   winningNumber?: number;
   winningName?: string;
   totalBet?: Amount;

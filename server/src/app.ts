@@ -23,6 +23,8 @@ import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
+import fastifySwagger from '@fastify/swagger';
+import { openApiOptions } from './openapi-options.ts';
 import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
@@ -81,10 +83,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is added (tests walk all routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** Collects the route schemas into an OpenAPI document (`app.swagger()`); only `npm run openapi` needs it. */
+  openapi?: boolean;
 }
 
 /** Creates the app, ready to `listen` or `inject`. */
-export async function buildApp({ config, database, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger, onRoute, openapi }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
   const db = database ?? (await openDatabase(config));
   if (ownsDatabase) await migrateToLatest(db);
@@ -133,6 +137,8 @@ export async function buildApp({ config, database, logger, onRoute }: BuildOptio
   app.decorate('db', db.db);
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
+  // Before the routes: the document is built from the routes added after it.
+  if (openapi) await app.register(fastifySwagger, openApiOptions());
   await app.register(errorsPlugin);
   await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });

@@ -36,6 +36,8 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const where = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`;
   console.log(`Orvanta server listening on ${scheme}://${shownHost}:${port} (database: ${where})`);
+  const metrics = app.metricsAddress();
+  if (metrics) console.log(`Metrics on http://${metrics.address}:${metrics.port}/metrics`);
 }
 
 main().catch((err) => {

@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import assert from 'node:assert/strict';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { migrateToLatest, SCHEMA_LOCK_KEY } from '../src/db/migrate.ts';
+import { replyCheck } from './reply-check.ts';
 
 /** The client id the tests run with. */
 export const TEST_CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -20,6 +22,8 @@ export interface Harness {
   app: FastifyInstance;
   database: Database;
   config: Config;
+  /** Replies that their route's reply schema changed; close() fails when there are any. */
+  replyMismatches: string[];
   close(): Promise<void>;
 }
 
@@ -55,12 +59,20 @@ export async function build(env: Record<string, string> = {}, opts: Pick<BuildOp
   });
   const database = await openDatabase(config);
   await migrateToLatest(database);
-  const app = await buildApp({ config, database, logger: false, onRoute: opts.onRoute });
+  // Every suite also checks that no reply schema changed a reply (see reply-check.ts).
+  const mismatches: string[] = [];
+  const check = replyCheck(mismatches);
+  const onRoute = (route: RouteOptions) => {
+    check(route);
+    opts.onRoute?.(route);
+  };
+  const app = await buildApp({ config, database, logger: false, onRoute });
   await app.ready();
   return {
     app,
     database,
     config,
+    replyMismatches: mismatches,
     async close() {
       await app.close();
       await database.close();
@@ -71,6 +83,7 @@ export async function build(env: Record<string, string> = {}, opts: Pick<BuildOp
         await client.end();
       }
       rmSync(dir, { recursive: true, force: true });
+      assert.deepEqual(mismatches, [], 'a reply schema changed these replies: make the schema list each field with its type');
     },
   };
 }

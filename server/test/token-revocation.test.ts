@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
+import { TokenCache } from '../src/plugins/auth.ts';
 import { build, call, createUser, login, type Harness, type TestUser } from './helpers.ts';
 
 describe('token revocation across processes', () => {
@@ -65,4 +66,18 @@ describe('token revocation across processes', () => {
     assert.equal((await info(h.app, u)).status, 401, 'at once where it was made');
     await refusedWithin(other.app, u, 1000);
   });
+});
+
+test('a lookup that started before a revocation is not cached after it', () => {
+  const cache = new TokenCache(() => 10_000);
+  const user = { userId: 7, userName: 'u7' };
+  for (const forget of [() => cache.deleteUser(7), () => cache.clear(), () => cache.delete('h')]) {
+    const before = cache.generation;
+    // The revocation lands while the lookup is on its way back from the database.
+    forget();
+    cache.set('tok', 'h', user, Date.now() + 60_000, Date.now(), before);
+    assert.equal(cache.get('tok', Date.now()), undefined);
+  }
+  cache.set('tok', 'h', user, Date.now() + 60_000, Date.now(), cache.generation);
+  assert.deepEqual(cache.get('tok', Date.now())?.user, user);
 });

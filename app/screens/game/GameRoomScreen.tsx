@@ -7,6 +7,7 @@ import KeyboardForm from '../../components/KeyboardForm';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
+import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
 import { AmountEntry, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
@@ -83,6 +84,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               isOwner={isOwner}
               balance={session.userBalance}
               onRefreshBalance={session.loadUserBalance}
+              commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
           <AmountEntry

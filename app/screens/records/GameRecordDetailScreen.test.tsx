@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
 import { ScrollView } from 'react-native';
 
 import { envelope, installFakeApi } from '../../test/fakeApi';
@@ -130,5 +131,27 @@ describe('GameRecordDetailScreen', () => {
     expect(screen.getByText('加载中...')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
     errorLog.mockRestore();
+  });
+  it('shows each settled period’s draw mode and checks its seed on the device', async () => {
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    const seed = `0000000a${'5'.repeat(56)}`; // gives 3 (出)
+    const settled = (periodId: number, over: object) => ({
+      periodId, periodNo: periodId, status: '2', bankerName: '庄一', seed, commitment: sha(seed),
+      resultData: '{"winningNumber":3,"winningName":"出"}', winningNumber: 3, ...over,
+    });
+    await open(record({ periods: [
+      settled(1, { drawMode: 'random' }),
+      settled(2, { drawMode: 'manual', winningNumber: 2 }),
+      settled(3, { drawMode: 'random', seed: `0000000b${'5'.repeat(56)}` }),
+    ] }));
+    expect(period(0).getByTestId('draw-mode')).toHaveTextContent('随机开奖');
+    expect(period(1).getByTestId('draw-mode')).toHaveTextContent('庄家指定');
+    for (const i of [0, 1, 2]) fireEvent.press(period(i).getByTestId('verify-draw'));
+    await waitFor(() => expect(screen.getAllByTestId('verify-outcome')).toHaveLength(3));
+    expect(period(0).getByTestId('verify-outcome')).toHaveTextContent('验证通过');
+    expect(period(1).getByTestId('verify-outcome')).toHaveTextContent(/^验证通过（承诺值一致/);
+    expect(period(2).getByTestId('verify-outcome')).toHaveTextContent(/^验证失败\s*承诺值不一致.*开奖号码不一致：种子算出 4（虎），本局开奖 3（出）$/s);
+    // Checking does not open the period.
+    expect(screen.queryByTestId('period-detail')).toBeNull();
   });
 });

@@ -10,6 +10,8 @@
  *   id comes back.
  * - Until a record is held the screen shows only "加载中..."; a failed first
  *   load leaves it so (the way back is the back button).
+ * - Each settled period carries its draw mode and a check of its published
+ *   seed, outside the header so that checking does not open the period.
  */
 import React, { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,6 +24,8 @@ import { formatClockTime } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
 import { useLive } from '../../utils/useLive';
+import { drawFacts } from './fairness';
+import { FairnessRow } from './FairnessRow';
 import { LoadingText, RoleTag, SignedResult } from './RecordPieces';
 import {
   betKey,
@@ -82,6 +86,7 @@ function PeriodCard({
           <Text style={styles.chevron}>{open ? '▲' : '▼'}</Text>
         </View>
       </Pressable>
+      {period.status === '2' || drawFacts(period).seed !== '' ? <FairnessRow period={period} /> : null}
       {open ? (
         <View style={styles.periodDetail} testID="period-detail">
           <View style={styles.statsRow}>

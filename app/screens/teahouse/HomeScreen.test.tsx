@@ -89,6 +89,30 @@ describe('teahouse list', () => {
   });
 });
 
+describe('coming back into view', () => {
+  it('reloads both lists and swaps the current teahouse for its fresh record', async () => {
+    api.on('GET', '/velmora/teahouse/myList', []);
+    const { store, navigation } = renderScreen(HomeScreen, { preloadedState: signedIn({ ...A, memberCount: 1 }) });
+    await screen.findByText('您还没有加入任何茶馆');
+    // A focus without having been away (the opening one) loads nothing more.
+    act(() => {
+      navigation.emit('focus');
+    });
+    expect(api.callsTo('GET', '/velmora/teahouse/myList')).toHaveLength(1);
+
+    // Meanwhile the owner approved the application and two more members.
+    api.on('GET', '/velmora/teahouse/myList', [A, B]);
+    act(() => {
+      navigation.emit('blur');
+      navigation.emit('focus');
+    });
+    await waitFor(() => expect(screen.getAllByTestId('teahouse-card')).toHaveLength(2));
+    expect(api.callsTo('GET', '/velmora/teahouse/myList')).toHaveLength(2);
+    expect(api.callsTo('GET', '/app/notice/latest')).toHaveLength(2);
+    expect(store.getState().teahouse.currentTeahouse).toEqual(A);
+  });
+});
+
 describe('notice banner and refresh', () => {
   it('keeps the banner when a refresh finds no notice, and reloads both', async () => {
     api.on('GET', '/velmora/teahouse/myList', []);

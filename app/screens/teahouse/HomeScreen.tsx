@@ -1,12 +1,15 @@
 /**
  * The home tab: the user's teahouses (owned first, newest first), the latest
  * platform notice as a drifting banner, and the ways to found, join or reach
- * customer service. It loads once when first shown and on pull-to-refresh.
+ * customer service. It loads when first shown, again each time it comes back
+ * into view (an application approved meanwhile shows at once), and on
+ * pull-to-refresh (on the web, where the pull does nothing, a refresh bar).
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import EmptyView from '../../components/EmptyView';
+import RefreshBar from '../../components/RefreshBar';
 import type { TabScreenProps } from '../../navigationTypes';
 import { isOwnerOf, type Teahouse } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -14,6 +17,7 @@ import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES, SERVICE_CONTACTS } from '../../utils/constants';
 import { log } from '../../utils/log';
+import { useReturnFocus } from '../../utils/useReturnFocus';
 import ContactDialog from './home/ContactDialog';
 import { openContact } from './home/contacts';
 import TeahouseCard from './home/TeahouseCard';
@@ -44,6 +48,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   useEffect(() => {
     loadAll();
   }, [loadAll]);
+  useReturnFocus(navigation, loadAll);
 
   const handleEnterTeahouse = useCallback(
     (teahouse: Teahouse) => {
@@ -69,6 +74,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
   const header = (
     <View>
+      <RefreshBar refreshing={isRefreshing} onRefresh={onRefresh} />
       <View style={styles.hero}>
         <View style={styles.heroText}>
           <Text style={styles.heroTitle}>茶馆列表</Text>

@@ -188,6 +188,49 @@ describe('refresh timer', () => {
   });
 });
 
+describe('coming back into view', () => {
+  it('reloads the badges and the header’s teahouse after the owner created a room', async () => {
+    serve();
+    api.on('GET', '/velmora/teahouse/3', { ...HOUSE, memberCount: 6 });
+    const Stack = createNativeStackNavigator();
+    const CreateRoom = ({ navigation }: { navigation: { goBack: () => void } }) => (
+      <Text onPress={() => navigation.goBack()}>created</Text>
+    );
+    const { store } = renderWithProviders(
+      <Stack.Navigator>
+        <Stack.Screen name="TeahouseHall" component={TeahouseRoomListScreen as React.ComponentType<any>} initialParams={{ teahouseId: '3' }} />
+        <Stack.Screen name="CreateRoom" component={CreateRoom as React.ComponentType<any>} />
+      </Stack.Navigator>,
+      { preloadedState: state(OWNER) },
+    );
+    await screen.findByText('💎 88');
+    expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('➕ 创建房间'));
+    await screen.findByText('created');
+    api.on('GET', '/app/diamond/balance', '87');
+    fireEvent.press(screen.getByText('created'));
+    await screen.findByText('💎 87');
+    await screen.findByText('成员: 6人');
+    expect(store.getState().teahouse.currentTeahouse).toEqual({ ...HOUSE, memberCount: 6 });
+    expect(api.callsTo('GET', '/app/diamond/balance')).toHaveLength(2);
+  });
+
+  it('never puts another teahouse’s record in the store', async () => {
+    serve();
+    api.on('GET', '/velmora/teahouse/3', { ...HOUSE, teahouseId: 4, memberCount: 9 });
+    const view = renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER) });
+    await screen.findByText('¥12.50');
+    act(() => {
+      view.navigation.emit('blur');
+      view.navigation.emit('focus');
+    });
+    await waitFor(() => expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(1));
+    await act(async () => {});
+    expect(view.store.getState().teahouse.currentTeahouse).toEqual(HOUSE);
+  });
+});
+
 describe('announcement', () => {
   it('edits, discards, saves and shows the new text everywhere', async () => {
     serve();

@@ -1,13 +1,15 @@
 /**
  * The teahouse hall: header with balances, the announcement, the toolbar and
  * the rooms. Its data and 5000 ms refresh live in `useTeahouseHall`; the
- * header reads only the store's current teahouse.
+ * header reads only the store's current teahouse, which the hall fetches
+ * again when it comes back into view and on refresh.
  */
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import Badge from '../../components/Badge';
 import EmptyView from '../../components/EmptyView';
+import RefreshBar from '../../components/RefreshBar';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { roomIdOf, type Room } from '../../services/records';
@@ -15,6 +17,7 @@ import { useAppSelector } from '../../store/hooks';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
 import { useLive } from '../../utils/useLive';
+import { useReturnFocus } from '../../utils/useReturnFocus';
 import { AnnouncementEditor, AnnouncementViewer } from './hall/AnnouncementDialogs';
 import { enterRoom } from './hall/enterRoom';
 import {
@@ -42,6 +45,7 @@ function ToolButton({ label, onPress }: { label: string; onPress: () => void }) 
 /** The hall. */
 export default function TeahouseRoomListScreen({ navigation, route }: ScreenProps<'TeahouseHall'>) {
   const hall = useTeahouseHall(route.params?.teahouseId);
+  useReturnFocus(navigation, hall.reloadAll);
   const { teahouseId, isOwner, currentTeahouse } = hall;
   const rooms = useAppSelector((state) => state.teahouse.rooms);
   const notice = useAnnouncement(teahouseId);
@@ -62,6 +66,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
 
   const header = (
     <View>
+      <RefreshBar refreshing={hall.isRefreshing} onRefresh={hall.onRefresh} />
       <View style={styles.header}>
         <View style={styles.headerRow}>
           <View style={styles.headerText}>

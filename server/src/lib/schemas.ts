@@ -1,5 +1,5 @@
 /** Schemas shared by several modules. */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** Largest id a path may carry: ids are 32-bit identity columns on PostgreSQL. */
 export const MAX_ID = 2147483647;
@@ -17,5 +17,55 @@ export function idParams<K extends string>(...names: K[]) {
 export const IdParam = idParams('id');
 export type IdParam = Static<typeof IdParam>;
 
-/** Any JSON value in a reply (replies are not filtered by a response schema). */
-export const AnyData = Type.Unknown();
+// ---------------------------------------------------------------- replies
+//
+// Fastify serializes every reply through its route's `response` schema: a field the schema does
+// not list is dropped, and a value of another type is coerced (null becomes "" or 0). Each record
+// schema below therefore lists exactly the fields its builder writes, with nullable fields as such.
+// test/reply-check.ts compares every reply of the test suites with its unserialized value.
+
+/** An id the server assigned (a positive integer on the wire). */
+export const RecordId = Type.Integer();
+
+/** Money on the wire: a number with at most two decimals (cents inside the server). */
+export const Amount = Type.Number();
+
+/** A point in time as ISO text. */
+export const DateTime = Type.String({ format: 'date-time' });
+
+/** A status, type or role code: always text, never a number. */
+export const Code = Type.String();
+
+/**
+ * `schema` or null. Never anyOf: for anyOf the serializer runs a validator over the whole value
+ * on every reply (the 1 s poll's period among them) just to pick the branch. A primitive type
+ * becomes a type list, an object `nullable`, both checked with a plain comparison.
+ */
+export function Nullable<T extends TSchema>(schema: T) {
+  const s = schema as unknown as { type?: unknown };
+  if (typeof s.type !== 'string') throw new Error('Nullable needs a schema with one type');
+  if (s.type === 'object' || s.type === 'array') return Type.Unsafe<Static<T> | null>({ ...(schema as object), nullable: true });
+  return Type.Unsafe<Static<T> | null>({ ...(schema as object), type: [s.type, 'null'] });
+}
+
+/** The envelope of a successful reply with its `data`. */
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data }, { description: '成功：code 为 200，data 为结果' });
+}
+
+/**
+ * The envelope of every failure. `data` is null today; it and any further field stay
+ * unconstrained, so that a failure which carries details cannot lose them in serialization.
+ */
+export const FailureEnvelope = Type.Object(
+  { code: Type.Integer(), msg: Type.String(), data: Type.Unknown({ description: '通常为 null' }) },
+  { description: '失败：code 为错误码，msg 为给用户看的说明', additionalProperties: true },
+);
+
+/** A route's `response` schemas: the success envelope with `data`, and the failure envelope. */
+export function replies<T extends TSchema>(data: T) {
+  return { 200: Envelope(data), default: FailureEnvelope };
+}
+
+/** `data` of operations whose result the client ignores. */
+export const NoData = Type.Null();

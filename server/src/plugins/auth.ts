@@ -79,6 +79,11 @@ interface CacheEntry {
  */
 export class TokenCache {
   private entries = new Map<string, CacheEntry>();
+  /**
+   * Moves on every forgetting. A lookup that started before a revocation may still have found the
+   * token; `set` with the generation read before the lookup keeps it out of the cache.
+   */
+  generation = 0;
   /** `ttlMs` is asked at each new entry (it may depend on the change feed's health). */
   constructor(private ttlMs: () => number, private maxEntries = 50_000) {}
 
@@ -92,25 +97,28 @@ export class TokenCache {
     return e;
   }
 
-  set(token: string, hash: string, user: AuthUser, expiresAt: number, now: number): void {
+  set(token: string, hash: string, user: AuthUser, expiresAt: number, now: number, generation = this.generation): void {
     const ttl = this.ttlMs();
-    if (ttl <= 0) return;
+    if (ttl <= 0 || generation !== this.generation) return;
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(token, { user, hash, expiresAt, cachedUntil: now + ttl });
   }
 
   /** Forgets one token by its hash (logout). */
   delete(hash: string): void {
+    this.generation++;
     for (const [token, e] of this.entries) if (e.hash === hash) this.entries.delete(token);
   }
 
   /** Forgets every token of a user (revoke). */
   deleteUser(userId: number): void {
+    this.generation++;
     for (const [token, e] of this.entries) if (e.user.userId === userId) this.entries.delete(token);
   }
 
   /** Forgets everything (another process wrote, and what it changed is not known). */
   clear(): void {
+    this.generation++;
     this.entries.clear();
   }
 }
@@ -130,9 +138,16 @@ const sessionQuery = prepared((q, hash: string, now: number) =>
 );
 
 /** A session row as the signed-in user, remembered in the cache. */
-function remember(cache: TokenCache, token: string, hash: string, row: { userId: number; userName: string; expiresAt: number }, now: number): AuthUser {
+function remember(
+  cache: TokenCache,
+  token: string,
+  hash: string,
+  row: { userId: number; userName: string; expiresAt: number },
+  now: number,
+  generation: number,
+): AuthUser {
   const user = { userId: Number(row.userId), userName: row.userName };
-  cache.set(token, hash, user, Number(row.expiresAt), now);
+  cache.set(token, hash, user, Number(row.expiresAt), now, generation);
   return user;
 }
 
@@ -180,10 +195,11 @@ export default fp(async function authPlugin(app: FastifyInstance, opts: { db: Ky
       return done();
     }
     const hash = hashToken(token);
+    const generation = cache.generation;
     findSession(db, hash, now).then(
       (row) => {
         if (!row) return done(isPublic ? undefined : unauthorized());
-        signIn(request, remember(cache, token, hash, row, now), hash);
+        signIn(request, remember(cache, token, hash, row, now, generation), hash);
         done();
       },
       (err: Error) => done(err),

@@ -15,19 +15,28 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   isOwner: boolean;
   balance: number;
   onRefreshBalance: () => void;
+  /** The running period's commitment line, '' when it has none. */
+  commitment: string;
 }) {
   return (
-    <View style={styles.status}>
-      <Text style={styles.statusRound}>{props.roundText}</Text>
-      {props.gameCountdown > 0 ? (
-        <Text style={styles.countdown}>{`倒计时: ${props.gameCountdown}秒`}</Text>
-      ) : (
-        <Text style={styles.waiting}>等待庄家押宝中...</Text>
-      )}
-      {!props.isOwner && (
-        <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
-          <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
-        </TouchableOpacity>
+    <View style={styles.statusBox}>
+      <View style={styles.status}>
+        <Text style={styles.statusRound}>{props.roundText}</Text>
+        {props.gameCountdown > 0 ? (
+          <Text style={styles.countdown}>{`倒计时: ${props.gameCountdown}秒`}</Text>
+        ) : (
+          <Text style={styles.waiting}>等待庄家押宝中...</Text>
+        )}
+        {!props.isOwner && (
+          <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
+            <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
+          </TouchableOpacity>
+        )}
+      </View>
+      {props.commitment !== '' && (
+        <Text style={styles.commitment} selectable testID="period-commitment">
+          {props.commitment}
+        </Text>
       )}
     </View>
   );
@@ -125,7 +134,9 @@ export const PeriodBets = memo(function PeriodBets({ periodNo, bets }: { periodN
 });
 
 const styles = StyleSheet.create({
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: colors.creamYellow, padding: spacing.compact, borderRadius: 8, marginBottom: spacing.small },
+  statusBox: { backgroundColor: colors.creamYellow, padding: spacing.compact, borderRadius: 8, marginBottom: spacing.small },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  commitment: { fontSize: fontSizes.tiny, color: colors.brownMuted, marginTop: spacing.tiny, fontFamily: 'monospace' },
   statusRound: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   countdown: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.red },
   waiting: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.orange },

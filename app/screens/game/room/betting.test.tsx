@@ -68,11 +68,21 @@ describe('placing bets from the board', () => {
     expect(screen.getByText('玩法 2：龙古')).toBeTruthy();
     fireEvent.press(screen.getByText('确认'));
     await settle();
-    await expectDialog('部分成功', '成功 0 个，失败 2 个');
+    await expectDialog('部分成功', '成功 0 个，失败 2 个\n虎古：余额不足\n龙古：余额不足');
     for (const play of [/虎古/, /龙古/]) {
       expectLogged('error', play);
       expectLogged('warn');
     }
+  });
+
+  it('shows the running period’s commitment in a small line, and none without one', async () => {
+    const world = fakeRoomServer(api, { ...betting, period: { ...betting.period, commitment: 'AB12'.repeat(16) } });
+    await openRoom('4');
+    await tick(1000);
+    expect(screen.getByTestId('period-commitment')).toHaveTextContent('本局承诺: ab12ab12ab12ab12…');
+    world.period = betting.period;
+    await tick(1000);
+    expect(screen.queryByTestId('period-commitment')).toBeNull();
   });
 
   it('keeps the selection when the sheet is cancelled', async () => {

@@ -1,16 +1,60 @@
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
 
+import type { RootStackParamList } from '../../../navigationTypes';
 import { captureBackPress } from '../../../test/backButton';
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { envelope, installFakeApi } from '../../../test/fakeApi';
-import { fakeRoomServer } from '../../../test/fakeRoomServer';
 import { expectLogged } from '../../../test/consoleGuard';
+import { fakeRoomServer, ROOM_ID, roomState } from '../../../test/fakeRoomServer';
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import { openRoom, settle, tick, withRoomTestClock } from '../../../test/roomTestKit';
+import GameRoomScreen from '../GameRoomScreen';
 
 const api = installFakeApi();
 withRoomTestClock();
 
 const REFUSAL = '您是庄家，游戏未结束前不能离开房间';
+
+/**
+ * Opens the room above a hall on a real native stack, as the app does, so
+ * that removals (the header's back, swipe-back, every navigation) go through
+ * the navigator's own guard rather than a spy.
+ */
+async function openRoomOnStack(userId: string) {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  let hall: NavigationProp<ParamListBase> | undefined;
+  function Hall({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+    // The first hall opens the room; one opened later (the way out of a closed room) does not.
+    useEffect(() => {
+      if (hall) return;
+      hall = navigation;
+      navigation.navigate('GameRoom', { roomId: ROOM_ID });
+    }, [navigation]);
+    return <Text>hall</Text>;
+  }
+  const view = renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen name="TeahouseHall" component={Hall} />
+      <Stack.Screen name="GameRoom" component={GameRoomScreen} />
+    </Stack.Navigator>,
+    { preloadedState: roomState(userId) },
+  );
+  await settle();
+  const routes = () => hall!.getState().routes.map((r) => r.name);
+  return {
+    ...view,
+    routes,
+    /** What the header's back arrow and a finished swipe-back do: pop the room. */
+    pop: () => act(() => hall!.dispatch(StackActions.pop())),
+    /** Whether the native screen of the room was told to refuse native dismissal (iOS swipe-back, header back menu). */
+    nativeGuard: () =>
+      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.preventNativeDismiss !== undefined).map((node) => node.props.preventNativeDismiss),
+  };
+}
 
 describe('the banker rule on every way out', () => {
   const bankerRoom = (periodNo: number) => ({
@@ -38,13 +82,6 @@ describe('the banker rule on every way out', () => {
     });
     await expectDialog('提示', REFUSAL);
     pressDialogButton('确定');
-
-    let prevented = false;
-    act(() => {
-      prevented = view.navigation.emit('beforeRemove').defaultPrevented;
-    });
-    expect(prevented).toBe(true);
-    await expectDialog('提示', REFUSAL);
     expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(0);
     expect(view.navigation.goBack).not.toHaveBeenCalled();
   });
@@ -57,7 +94,6 @@ describe('the banker rule on every way out', () => {
     act(() => {
       expect(pressBack()).toBe(false);
     });
-    expect(view.navigation.emit('beforeRemove').defaultPrevented).toBe(false);
     fireEvent.press(screen.getByText('退出房间'));
     await settle();
     expect(view.navigation.goBack).toHaveBeenCalled();
@@ -70,7 +106,7 @@ describe('the banker rule on every way out', () => {
   it('lets the banker out after the last round even when a refresh reports him again just before the exit', async () => {
     const world = fakeRoomServer(api, { ...bankerRoom(10), room: { roomId: 5, status: '1', totalRounds: 1, teahouseId: 3 } });
     world.period = { ...world.period!, periodNo: 1 };
-    const view = await openRoom('2');
+    const view = await openRoomOnStack('2');
     await tick(1000);
     world.period = { periodId: 'p1', periodNo: 1, status: '2', winningNumber: 1, bankerId: 2, bankerProfit: 5 };
     await tick(1000);
@@ -81,8 +117,7 @@ describe('the banker rule on every way out', () => {
     await tick(3000);
     expect(screen.getByText('🎰 庄家: p2')).toBeTruthy();
     await tick(100);
-    expect(view.navigation.goBack).toHaveBeenCalled();
-    expect(view.navigation.emit('beforeRemove').defaultPrevented).toBe(false);
+    expect(view.routes()).toEqual(['TeahouseHall']);
     expect(screen.queryByText(REFUSAL)).toBeNull();
   });
 
@@ -98,6 +133,43 @@ describe('the banker rule on every way out', () => {
     await settle();
     expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(1);
     expect(view.navigation.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('the banker rule on the native stack', () => {
+  it('holds the banker on the room before the last period, natively too, and lets him go at the last', async () => {
+    const world = fakeRoomServer(api, {
+      room: { roomId: 5, status: '1', totalRounds: 10, teahouseId: 3 },
+      banker: { userId: 2, userName: 'p2' },
+      period: { periodId: 'p9', periodNo: 9, status: '1', remainingSeconds: 10, bankerId: 2, drawMode: 'random' },
+    });
+    const view = await openRoomOnStack('2');
+    await tick(1000);
+    expect(view.routes()).toEqual(['TeahouseHall', 'GameRoom']);
+    expect(view.nativeGuard()).toContain(true);
+
+    view.pop();
+    await expectDialog('提示', REFUSAL);
+    expect(view.routes()).toEqual(['TeahouseHall', 'GameRoom']);
+    pressDialogButton('确定');
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(0);
+
+    world.period = { ...world.period!, periodId: 'p10', periodNo: 10 };
+    await tick(1000);
+    view.pop();
+    await settle();
+    expect(view.routes()).toEqual(['TeahouseHall']);
+    expect(screen.queryByText(REFUSAL)).toBeNull();
+  });
+
+  it('puts no guard on a player, who leaves by any way at once', async () => {
+    fakeRoomServer(api);
+    const view = await openRoomOnStack('4');
+    expect(view.nativeGuard()).not.toContain(true);
+    view.pop();
+    await settle();
+    expect(view.routes()).toEqual(['TeahouseHall']);
+    expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(1);
   });
 });
 
@@ -161,13 +233,15 @@ describe('closed and gone rooms', () => {
       banker: { userId: 2, userName: 'p2' },
       period: { periodId: 'p3', periodNo: 3, status: '1', remainingSeconds: 10, bankerId: 2, drawMode: 'random' },
     });
-    const view = await openRoom('2');
+    const view = await openRoomOnStack('2');
     await tick(1000);
     change(world);
     await tick(4000);
     await expectDialog('房间已关闭', message);
     pressDialogButton('确定');
-    expect(view.navigation.emit('beforeRemove').defaultPrevented).toBe(false);
+    await settle();
+    // The hall is reached either way: pushed anew (closed room) or by going back (deleted room).
+    expect(view.routes().at(-1)).toBe('TeahouseHall');
     expect(screen.queryByText('您是庄家，游戏未结束前不能离开房间')).toBeNull();
     for (const level of logged) expectLogged(level);
   });

@@ -5,7 +5,8 @@
  * Footguns:
  * - Bets go strictly one after another, all to the period current at the
  *   tap, even if the poll moves on meanwhile.
- * - A failed single bet is only counted: the closing dialog reports totals.
+ * - A failed single bet does not stop the others: the closing dialog reports
+ *   the totals and, per refused play, the server's reason.
  * - `myRoundBets` counts only bets placed from this screen since the last
  *   result; the round limit reads it.
  */
@@ -18,6 +19,7 @@ import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
 import { type Life, useLiveState } from '../../../utils/useLive';
+import { betOutcomeDialog, type FailedBet } from './betOutcome';
 import { sameContent } from './stableContent';
 import { isRoomBanker } from './tableRules';
 import type { PeriodPoll } from './usePeriodPoll';
@@ -89,7 +91,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     if (pending.length === 0 || isSubmittingRef.current) return;
     setIsSubmitting(true);
     let succeeded = 0;
-    let failed = 0;
+    const failures: FailedBet[] = [];
     const periodId = poll.currentPeriodRef.current?.periodId as Id;
     try {
       for (const bet of pending) {
@@ -99,14 +101,14 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
           succeeded += 1;
         } catch (error) {
           log.error(`下注失败 ${bet.playName}:`, error);
-          failed += 1;
+          failures.push({ playName: bet.playName, message: messageOf(error) });
         }
       }
       await session.loadUserBalance();
       setPendingBets([]);
       setSelectedPlays([]);
-      if (failed === 0) showDialog('下注成功', `已成功下注 ${succeeded} 个玩法`);
-      else showDialog('部分成功', `成功 ${succeeded} 个，失败 ${failed} 个`);
+      const outcome = betOutcomeDialog(succeeded, failures);
+      showDialog(outcome.title, outcome.message);
     } catch (error) {
       log.error('批量下注失败:', error);
       showDialog('下注失败', messageOf(error) || '请重试');

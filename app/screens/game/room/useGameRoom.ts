@@ -5,21 +5,26 @@
  * Footguns:
  * - The banker rule is checked on the state current at the moment of asking
  *   (refs, not the last render), on the header's "离开", the bottom
- *   "退出房间", the phone's back button and the navigator's before-remove
- *   event, which also covers the automatic exits.
+ *   "退出房间", the phone's back button and every removal of the screen,
+ *   which also covers the automatic exits.
+ * - The native stack removes a screen natively (iOS swipe-back, the header's
+ *   back button and its long-press menu) unless it was told beforehand that
+ *   the screen may refuse: `usePreventRemove` raises that guard while the
+ *   user is the room's banker, and a removal it holds goes on (the action
+ *   dispatched again) when the rule lets him go at that moment.
  * - Closing always sends `leave`, also after an exit button already did; its
  *   failure dialog is the only thing a closed screen may still show.
  */
+import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { ScreenProps } from '../../../navigationTypes';
 import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useLive } from '../../../utils/useLive';
-import { BANKER_LEAVE_REFUSAL, canLeaveRoom } from './tableRules';
+import { BANKER_LEAVE_REFUSAL, canLeaveRoom, isRoomBanker } from './tableRules';
 import { useBankerSelection } from './useBankerSelection';
 import { useBetting } from './useBetting';
 import { usePeriodPoll, type PollLinks } from './usePeriodPoll';
@@ -27,8 +32,8 @@ import { useRoomManagement } from './useRoomManagement';
 import { useRoomSession, type RoomNavigation } from './useRoomSession';
 import { useSettlement } from './useSettlement';
 
-/** The navigation the room needs, with the before-remove event. */
-export type GameRoomNavigation = RoomNavigation & Pick<ScreenProps<'GameRoom'>['navigation'], 'addListener'>;
+/** The navigation the room needs. */
+export type GameRoomNavigation = RoomNavigation;
 
 /** Everything the game room screen shows and does. */
 export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
@@ -36,6 +41,8 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   const pollLinks = useRef<PollLinks>({ onSettled: () => {}, loadBetSummary: () => {}, loadCurrentPeriodBets: () => {} });
 
   const session = useRoomSession({ roomId, life, navigation });
+  // Read from the render, not the refs: whether the native stack must be told that this screen may refuse removal.
+  const mayBeRefused = isRoomBanker(session.user, session.bankerInfo);
   const banker = useBankerSelection({ roomId, life, session });
   const poll = usePeriodPoll({ roomId, life, session, links: pollLinks });
   const betting = useBetting({ life, session, poll });
@@ -109,16 +116,16 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   }, [mayLeave, refuseLeave, doLeaveRoom, navigation]);
 
   // Every removal of the screen passes the banker rule.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (!mayLeave()) {
-          e.preventDefault();
-          refuseLeave();
-        }
-      }),
-    [navigation, mayLeave, refuseLeave],
-  );
+  const stack = useNavigation();
+  const removeHeld = useRef<(action: NavigationAction) => void>(() => {});
+  useLayoutEffect(() => {
+    removeHeld.current = (action) => {
+      if (mayLeave()) stack.dispatch(action);
+      else refuseLeave();
+    };
+  });
+  const onRemoveHeld = useCallback(({ data }: { data: { action: NavigationAction } }) => removeHeld.current(data.action), []);
+  usePreventRemove(mayBeRefused, onRemoveHeld);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -9,18 +9,25 @@
  *   restarted when the teahouse id or the owner test changes and stops only
  *   when the hall unmounts.
  * - The owner test uses the store's current teahouse, not the route.
+ * - The header's teahouse record is not on the timer: it is fetched again on
+ *   pull-to-refresh and when the hall comes back into view (`reloadAll`), and
+ *   replaces the store's current teahouse only when it is that same teahouse.
  */
 import { useCallback, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
-import { isOwnerOf } from '../../../services/records';
+import { isOwnerOf, type Teahouse } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
+import { useStore } from 'react-redux';
+
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import { setRooms } from '../../../store/teahouseSlice';
+import type { RootState } from '../../../store/store';
+import { setCurrentTeahouse, setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
 import { useInterval } from '../../../utils/useInterval';
 import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
+import { freshRecordOf } from '../home/teahouseList';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
 
 /** How often the hall reloads. */
@@ -29,6 +36,8 @@ export const HALL_REFRESH_MS = 5000;
 /** Loads, refresh timer and balances of the hall opened with `routeTeahouseId`. */
 export function useTeahouseHall(routeTeahouseId: unknown) {
   const dispatch = useAppDispatch();
+  // Read at reply time, so a teahouse chosen meanwhile is not replaced.
+  const store = useStore<RootState>();
   const currentTeahouse = useAppSelector((state) => state.teahouse.currentTeahouse);
   const user = useAppSelector((state) => state.auth.user);
   const teahouseId = effectiveTeahouseId(routeTeahouseId, currentTeahouse);
@@ -85,11 +94,27 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount],
   );
 
+  const loadTeahouse = useCallback(async () => {
+    if (!teahouseId) return;
+    try {
+      const reply = await life.live(teahouseApi.getDetail(teahouseId));
+      const current = store.getState().teahouse.currentTeahouse;
+      const fresh = current && reply && typeof reply === 'object' ? freshRecordOf(current, [reply as Teahouse]) : undefined;
+      if (fresh) dispatch(setCurrentTeahouse(fresh));
+    } catch (error) {
+      log.error('加载茶馆信息失败', error);
+    }
+  }, [dispatch, life, store, teahouseId]);
+
+  // Everything the hall shows, the header included: after a room was created or a wallet
+  // changed on a screen above, the badges and counts must not wait for the next tick.
+  const reloadAll = useCallback(() => Promise.all([loadAll(), loadTeahouse()]), [loadAll, loadTeahouse]);
+
   // Loads at once and then on every tick; a new teahouse or owner role starts over, while a change
   // of user alone (which does not restart it) is still seen on the next tick.
   useInterval(() => void loadAll(), HALL_REFRESH_MS, { key: `${teahouseId}|${isOwner}`, leading: true });
 
-  const { isRefreshing, onRefresh } = useRefresh(loadAll);
+  const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
   return {
     teahouseId,
@@ -100,5 +125,6 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     pendingApplicationCount,
     isRefreshing,
     onRefresh,
+    reloadAll,
   };
 }

@@ -1,5 +1,5 @@
 import type { Teahouse } from '../../../services/records';
-import { createDateText, firstTeahouseToStore, hallParamOf, memberCountText, orderTeahouses, teahouseNoText } from './teahouseList';
+import { createDateText, hallParamOf, memberCountText, orderTeahouses, teahouseNoText, teahouseToStore } from './teahouseList';
 
 const user = { id: '7' };
 const names = (list: Teahouse[]) => list.map((t) => t.teahouseName);
@@ -49,15 +49,18 @@ describe('orderTeahouses', () => {
   });
 });
 
-describe('firstTeahouseToStore', () => {
-  const a: Teahouse = { teahouseName: 'A', ownerId: '1' };
-  const b: Teahouse = { teahouseName: 'B', ownerId: '7' };
+describe('teahouseToStore', () => {
+  const a: Teahouse = { teahouseId: 1, teahouseName: 'A', ownerId: '1', memberCount: 1 };
+  const b: Teahouse = { teahouseId: 2, teahouseName: 'B', ownerId: '7', memberCount: 1 };
+  const bNow: Teahouse = { ...b, memberCount: 5 };
   it.each<[string, Teahouse[], Teahouse | null, Teahouse | undefined]>([
     ['takes the first in server order', [a, b], null, a],
-    ['never replaces a current teahouse', [a, b], b, undefined],
+    ['replaces the current one by its fresh record, matched by id as text', [a, bNow], { ...b, teahouseId: '2' }, bNow],
+    ['never replaces the current one by another teahouse', [a], b, undefined],
+    ['leaves an unchanged current one alone', [a, { ...b }], b, undefined],
     ['leaves the store alone for an empty list', [], null, undefined],
   ])('%s', (_name, reply, current, expected) => {
-    expect(firstTeahouseToStore(reply, current)).toBe(expected);
+    expect(teahouseToStore(reply, current)).toBe(expected);
   });
 });
 

@@ -3,7 +3,8 @@
  * and the customer-service links.
  *
  * Footguns: the first teahouse is taken in the server's order, before the list
- * is reordered; `Array.prototype.sort` is stable, which the ordering relies on;
+ * is reordered; a current teahouse is only ever replaced by its own fresh
+ * record, never by another one; `Array.prototype.sort` is stable, which the ordering relies on;
  * a `createTime` that is missing or unreadable sorts as the oldest.
  */
 import { firstSet, idText, isOwnerOf, teahouseIdOf, teahouseNoOf, type Teahouse, type UserInfo } from '../../../services/records';
@@ -25,10 +26,23 @@ export function orderTeahouses(list: Teahouse[], user: Pick<UserInfo, 'id'> | nu
     .map((entry) => entry.teahouse);
 }
 
-/** The teahouse to make current after a list load: the reply's first, only while none is current. */
-export function firstTeahouseToStore(reply: Teahouse[], current: Teahouse | null | undefined): Teahouse | undefined {
-  if (current) return undefined;
-  return reply.length > 0 ? reply[0] : undefined;
+/**
+ * The teahouse to store as current after a list load: the reply's first while
+ * none is current; otherwise the fresh record of the current one, so that the
+ * hall's header counts what the server counts now. Undefined leaves the store
+ * as it is: the current teahouse is not in the reply, or nothing changed.
+ */
+export function teahouseToStore(reply: Teahouse[], current: Teahouse | null | undefined): Teahouse | undefined {
+  if (!current) return reply.length > 0 ? reply[0] : undefined;
+  return freshRecordOf(current, reply);
+}
+
+/** The record in `list` with the id of `current` when its content differs, else undefined. */
+export function freshRecordOf(current: Teahouse, list: Teahouse[]): Teahouse | undefined {
+  const id = idText(teahouseIdOf(current));
+  if (id === '') return undefined;
+  const fresh = list.find((t) => idText(teahouseIdOf(t)) === id);
+  return fresh && JSON.stringify(fresh) !== JSON.stringify(current) ? fresh : undefined;
 }
 
 /** The hall's route parameter for a card: `teahouseId`, else `id`, as text. */

@@ -3,7 +3,7 @@
  *
  * Footguns: the first teahouse of the reply becomes current only when none is
  * current yet, and it is taken in the server's order before the list is
- * reordered; neither load fails outward, so a refresh always ends; an empty
+ * reordered; a current one is replaced by its own fresh record; neither load fails outward, so a refresh always ends; an empty
  * notice reply keeps the banner of an earlier load.
  */
 import { useCallback, useState } from 'react';
@@ -18,7 +18,7 @@ import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
 import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
-import { firstTeahouseToStore, orderTeahouses } from './teahouseList';
+import { orderTeahouses, teahouseToStore } from './teahouseList';
 
 function isNotice(value: unknown): value is Notice {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,8 +38,8 @@ export function useHomeData(onNotice: () => void) {
       const reply = await life.live(teahouseApi.getMyTeahouseList());
       if (!Array.isArray(reply)) throw new Error('reply is not a list');
       const state = store.getState();
-      const first = firstTeahouseToStore(reply, state.teahouse.currentTeahouse);
-      if (first) dispatch(setCurrentTeahouse(first));
+      const toStore = teahouseToStore(reply, state.teahouse.currentTeahouse);
+      if (toStore) dispatch(setCurrentTeahouse(toStore));
       setTeahouses(orderTeahouses(reply, state.auth.user));
     } catch (error) {
       log.error('加载茶馆列表失败', error);

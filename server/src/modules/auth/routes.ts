@@ -3,26 +3,27 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/envelope.ts';
 import { notFound } from '../../lib/errors.ts';
-import { LoginBody, RegisterBody } from './schemas.ts';
+import { NoData, replies } from '../../lib/schemas.ts';
+import { LoginBody, LoginReply, RegisterBody, RegisteredUser, UserInfoReply } from './schemas.ts';
 import { checkClient, createUser, login, revokeToken } from './service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/app/user/register', { schema: { body: RegisterBody }, config: { public: true } }, async (request) => {
+  app.post('/app/user/register', { schema: { body: RegisterBody, response: replies(RegisteredUser) }, config: { public: true } }, async (request) => {
     const b = request.body;
     checkClient(app.config, b.clientId, b.grantType);
     const userId = await createUser(app.db, app.config, b);
     return ok({ userId, userName: b.username }, '注册成功');
   });
 
-  app.post('/app/user/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) => {
+  app.post('/app/user/login', { schema: { body: LoginBody, response: replies(LoginReply) }, config: { public: true } }, async (request) => {
     const b = request.body;
     checkClient(app.config, b.clientId, b.grantType);
     return ok(await login(app.db, app.config, b.username, b.password, request.ip), '登录成功');
   });
 
-  app.get('/app/user/getInfo', async (request) => {
+  app.get('/app/user/getInfo', { schema: { response: replies(UserInfoReply) } }, async (request) => {
     const u = await app.db
       .selectFrom('users')
       .select(['id', 'username', 'nickname', 'diamonds', 'created_at'])
@@ -38,7 +39,7 @@ export default async function routes(fastify: FastifyInstance) {
     });
   });
 
-  app.post('/app/user/logout', async (request) => {
+  app.post('/app/user/logout', { schema: { response: replies(NoData) } }, async (request) => {
     if (request.tokenHash) {
       await revokeToken(app.db, app.feed, request.user.userId, request.tokenHash);
       app.tokenCache.delete(request.tokenHash);

@@ -1,5 +1,6 @@
-/** Request schemas of the account routes. */
+/** Request and reply schemas of the account routes. */
 import { Type, type Static } from 'typebox';
+import { DateTime, RecordId } from '../../lib/schemas.ts';
 
 export const RegisterBody = Type.Object({
   username: Type.String({ minLength: 3, maxLength: 32 }),
@@ -18,3 +19,23 @@ export const LoginBody = Type.Object({
   grantType: Type.String({ maxLength: 32 }),
 });
 export type LoginBody = Static<typeof LoginBody>;
+
+/** register's reply. */
+export const RegisteredUser = Type.Object({ userId: RecordId, userName: Type.String() });
+
+/** `LoginReply`: the token once, with the user it belongs to. */
+export const LoginReply = Type.Object({
+  access_token: Type.String(),
+  expire_in: Type.Integer({ description: '令牌有效期（秒）' }),
+  user_id: RecordId,
+  user_name: Type.String(),
+});
+
+/** The user-info reply of getInfo. */
+export const UserInfoReply = Type.Object({
+  userId: RecordId,
+  userName: Type.String(),
+  nickName: Type.String(),
+  diamonds: Type.Integer(),
+  createTime: DateTime,
+});

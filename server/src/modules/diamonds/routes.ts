@@ -1,12 +1,15 @@
 /** diamondApi: the signed-in user's diamond balance and ledger. */
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { replies } from '../../lib/schemas.ts';
+import { DiamondBalance, DiamondLog } from './schemas.ts';
 import { getDiamonds } from './service.ts';
 
 export default async function routes(app: FastifyInstance) {
-  app.get('/app/diamond/balance', async (request) => ok(await getDiamonds(app.db, request.user.userId)));
+  app.get('/app/diamond/balance', { schema: { response: replies(DiamondBalance) } }, async (request) => ok(await getDiamonds(app.db, request.user.userId)));
 
-  app.get('/app/diamond/logs', async (request) => {
+  app.get('/app/diamond/logs', { schema: { response: replies(Type.Array(DiamondLog)) } }, async (request) => {
     const rows = await app.db
       .selectFrom('diamond_logs')
       .selectAll()

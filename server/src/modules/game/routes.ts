@@ -1,6 +1,7 @@
 /** gameApi: plays, periods, the draw choice, bets and settlement. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
@@ -9,7 +10,23 @@ import { roomForMember } from '../rooms/access.ts';
 import { PLAYS } from './plays.ts';
 import { betRecord, periodRecord } from './records.ts';
 import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
-import { CreatePeriodQuery, DrawChoiceQuery, HistoryQuery, PeriodParams, PlaceBetQuery, RoomParams, SettleQuery, TreasureBody } from './schemas.ts';
+import { NoData, Nullable, replies } from '../../lib/schemas.ts';
+import {
+  Bet,
+  BetSummary,
+  CreatePeriodQuery,
+  DrawChoiceQuery,
+  HistoryQuery,
+  Period,
+  PeriodParams,
+  PlaceBetQuery,
+  PlacedBet,
+  Play,
+  RoomParams,
+  RoundInfo,
+  SettleQuery,
+  TreasureBody,
+} from './schemas.ts';
 import * as game from './service.ts';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
@@ -18,64 +35,64 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rt = () => app.game;
 
-  app.get('/velmora/game/plays', async () => ok(PLAY_LIST));
+  app.get('/velmora/game/plays', { schema: { response: replies(Type.Array(Play)) } }, async () => ok(PLAY_LIST));
 
-  app.post('/velmora/game/period/create', { schema: { querystring: CreatePeriodQuery } }, async (req) =>
+  app.post('/velmora/game/period/create', { schema: { querystring: CreatePeriodQuery, response: replies(Period) } }, async (req) =>
     ok(await game.createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
 
   // The 1 s poll of every open game room: answered from the room state (room-state.ts).
-  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams } }, async (req) =>
+  app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams, response: replies(Nullable(Period)) } }, async (req) =>
     ok(await game.currentPeriod(rt(), req.params.roomId, req.user.userId)));
 
-  app.get('/velmora/game/period/latest/:roomId', { schema: { params: RoomParams } }, async (req) => {
+  app.get('/velmora/game/period/latest/:roomId', { schema: { params: RoomParams, response: replies(Type.Integer()) } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);
     return ok((await latestPeriod(app.db, room.id))?.period_no ?? 0);
   });
 
-  app.get('/velmora/game/period/history/:roomId', { schema: { params: RoomParams, querystring: HistoryQuery } }, async (req) => {
+  app.get('/velmora/game/period/history/:roomId', { schema: { params: RoomParams, querystring: HistoryQuery, response: replies(Type.Array(Period)) } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);
     const now = rt().clock.now();
     return ok((await settledPeriods(app.db, room.id, req.query.limit ?? 10)).map((p) => periodRecord(p, now)));
   });
 
-  app.get('/velmora/game/period/:periodId', { schema: { params: PeriodParams } }, async (req) => {
+  app.get('/velmora/game/period/:periodId', { schema: { params: PeriodParams, response: replies(Period) } }, async (req) => {
     const { period } = await game.periodForMember(rt(), req.params.periodId, req.user.userId);
     return ok(periodRecord(period, rt().clock.now()));
   });
 
-  app.post('/velmora/game/period/draw-choice/:periodId', { schema: { params: PeriodParams, querystring: DrawChoiceQuery } }, async (req) =>
+  app.post('/velmora/game/period/draw-choice/:periodId', { schema: { params: PeriodParams, querystring: DrawChoiceQuery, response: replies(NoData) } }, async (req) =>
     ok(await game.setDrawChoice(rt(), req.params.periodId, req.user.userId, req.query.drawMode, req.query.winningNumber), '开奖方式已确认'));
 
-  app.post('/velmora/game/period/settle/:periodId', { schema: { params: PeriodParams, querystring: SettleQuery } }, async (req) => {
+  app.post('/velmora/game/period/settle/:periodId', { schema: { params: PeriodParams, querystring: SettleQuery, response: replies(Period) } }, async (req) => {
     if (req.query.winningNumber !== undefined) throw forbidden('不能指定开奖号码，开奖号码只能由庄家选择或随机产生');
     return ok(await game.ownerSettle(rt(), req.params.periodId, req.user.userId), '开奖成功');
   });
-  app.post('/velmora/game/period/random-settle/:periodId', { schema: { params: PeriodParams } }, async (req) =>
+  app.post('/velmora/game/period/random-settle/:periodId', { schema: { params: PeriodParams, response: replies(Period) } }, async (req) =>
     ok(await game.ownerSettle(rt(), req.params.periodId, req.user.userId), '开奖成功'));
-  app.post('/velmora/game/period/manual-settle/:periodId', { schema: { params: PeriodParams, querystring: SettleQuery } }, async (req) => {
+  app.post('/velmora/game/period/manual-settle/:periodId', { schema: { params: PeriodParams, querystring: SettleQuery, response: replies(NoData) } }, async (req) => {
     await game.periodForMember(rt(), req.params.periodId, req.user.userId);
     throw forbidden('不能指定开奖号码，开奖号码只能由庄家选择或随机产生');
   });
 
-  app.post('/velmora/game/bet', { schema: { querystring: PlaceBetQuery } }, async (req) =>
+  app.post('/velmora/game/bet', { schema: { querystring: PlaceBetQuery, response: replies(PlacedBet) } }, async (req) =>
     ok(await game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName), '下注成功'));
 
-  app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams } }, async (req) => {
+  app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams, response: replies(BetSummary) } }, async (req) => {
     await game.periodForMember(rt(), req.params.periodId, req.user.userId);
     const summary: Record<string, number> = {};
     for (const b of await betsOf(app.db, req.params.periodId)) summary[b.play_code] = (summary[b.play_code] ?? 0) + b.amount_cents;
     return ok(Object.fromEntries(Object.entries(summary).map(([k, v]) => [k, centsToAmount(v)])));
   });
-  app.get('/velmora/game/bet/list/:periodId', { schema: { params: PeriodParams } }, async (req) =>
+  app.get('/velmora/game/bet/list/:periodId', { schema: { params: PeriodParams, response: replies(Type.Array(Bet)) } }, async (req) =>
     ok((await game.visibleBets(rt(), req.params.periodId, req.user.userId)).map(betRecord)));
-  app.get('/velmora/game/bet/my/:periodId', { schema: { params: PeriodParams } }, async (req) => {
+  app.get('/velmora/game/bet/my/:periodId', { schema: { params: PeriodParams, response: replies(Type.Array(Bet)) } }, async (req) => {
     await game.periodForMember(rt(), req.params.periodId, req.user.userId);
     return ok((await betsOf(app.db, req.params.periodId, req.user.userId)).map(betRecord));
   });
 
-  app.post('/game/:roomId/place-treasure', { schema: { params: RoomParams, body: TreasureBody } }, async (req) =>
+  app.post('/game/:roomId/place-treasure', { schema: { params: RoomParams, body: TreasureBody, response: replies(NoData) } }, async (req) =>
     ok(await game.placeTreasure(rt(), req.params.roomId, req.user.userId, req.body.position), '押宝成功'));
-  app.get('/game/:roomId/current-round', { schema: { params: RoomParams } }, async (req) => {
+  app.get('/game/:roomId/current-round', { schema: { params: RoomParams, response: replies(RoundInfo) } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);
     return ok(game.roundInfo(await getRoomOrThrow(app.db, room.id), await latestPeriod(app.db, room.id)));
   });

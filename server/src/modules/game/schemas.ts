@@ -1,7 +1,7 @@
-/** Request schemas of the game routes; query values arrive as text and are coerced. */
+/** Request and reply schemas of the game routes; query values arrive as text and are coerced. */
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
-import { Id, idParams } from '../../lib/schemas.ts';
+import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
 
 addFieldLabels({
   periodId: '期数ID',
@@ -42,3 +42,82 @@ export const PlaceBetQuery = Type.Object({
 export const HistoryQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) });
 export const SettleQuery = Type.Object({ winningNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })) });
 export const TreasureBody = Type.Object({ position: Type.Integer({ minimum: 1, maximum: 4 }) });
+
+// ---------------------------------------------------------------- replies
+
+/** `Play`: one bet type with its odds and the winning numbers on which it wins or ties. */
+export const Play = Type.Object({
+  playCode: Type.String(),
+  playName: Type.String(),
+  odds: Type.Number(),
+  family: Type.String(),
+  wins: Type.Array(Type.Integer()),
+  ties: Type.Array(Type.Integer()),
+});
+
+/**
+ * `Period`. The draw's outcome and its seed appear only once the period is settled; `drawMode`
+ * once the banker chose or the time to choose is over.
+ */
+export const Period = Type.Object({
+  periodId: RecordId,
+  roomId: RecordId,
+  periodNo: Type.Integer(),
+  status: Code,
+  bankerId: RecordId,
+  bankerName: Type.String(),
+  remainingSeconds: Type.Integer(),
+  totalBet: Amount,
+  bankerProfit: Amount,
+  commitment: Type.String({ description: '开奖种子的承诺值，结算后可用 seed 核对' }),
+  startTime: DateTime,
+  createTime: DateTime,
+  betEndTime: DateTime,
+  drawTime: DateTime,
+  drawMode: Type.Optional(Code),
+  winningNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+  winningName: Type.Optional(Type.String()),
+  seed: Type.Optional(Type.String()),
+  rake: Type.Optional(Amount),
+  settleTime: Type.Optional(DateTime),
+});
+
+/** `Bet`: one stake of one player on one play. */
+export const Bet = Type.Object({
+  betId: RecordId,
+  periodId: RecordId,
+  userId: RecordId,
+  userName: Type.String(),
+  playCode: Type.String(),
+  playName: Type.String(),
+  betAmount: Amount,
+  winAmount: Amount,
+  odds: Type.Number(),
+  status: Code,
+  createTime: DateTime,
+});
+
+/** placeBet's reply: the accepted bet. */
+export const PlacedBet = Type.Object({
+  betId: RecordId,
+  periodId: RecordId,
+  playCode: Type.String(),
+  playName: Type.String(),
+  betAmount: Amount,
+  odds: Type.Number(),
+  status: Code,
+});
+
+/** `BetSummary`: the stake per play code; a play without stakes has no key. */
+export const BetSummary = Type.Record(Type.String(), Amount);
+
+/** getCurrentRound: the room's rounds and its latest period. */
+export const RoundInfo = Type.Object({
+  roomId: RecordId,
+  currentRound: Type.Integer(),
+  totalRounds: Type.Integer(),
+  periodId: Nullable(RecordId),
+  periodNo: Type.Integer(),
+  periodStatus: Nullable(Code),
+  status: Code,
+});

@@ -55,10 +55,15 @@ export async function latestPeriodStatus(db: Q, roomId: number): Promise<string 
   return row ? String(row.status) : null;
 }
 
-/** True once every round has run and been settled (or the room has ended). */
-export function allRoundsDone(room: RoomRow, latestStatus: string | null): boolean {
+/**
+ * True once the room has ended or its last period has begun: from then on no period is left
+ * that would need him as banker. The period already running keeps him as its banker (periods
+ * carry their own banker), so it settles from his wallet whether he is still seated or not.
+ * The phone applies the same rule before it sends `leave`.
+ */
+export function lastPeriodBegun(room: RoomRow): boolean {
   if (room.status === '2') return true;
-  return room.current_round >= room.total_rounds && latestStatus !== '1';
+  return room.total_rounds > 0 && room.current_round >= room.total_rounds;
 }
 
 /** A user's login name. */

@@ -1,7 +1,7 @@
-/** Request schemas of the room routes; query values arrive as text and are coerced. */
+/** Request and reply schemas of the room routes; query values arrive as text and are coerced. */
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
-import { Id, idParams } from '../../lib/schemas.ts';
+import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
 
 addFieldLabels({
   roomId: '房间ID',
@@ -49,3 +49,46 @@ export const TeahouseParams = idParams('teahouseId');
 export const StatusQuery = Type.Object({ status: Type.String({ minLength: 1, maxLength: 4 }) });
 export const AssignQuery = Type.Object({ userId: Id });
 export const SeatQuery = Type.Object({ position: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })) });
+
+// ---------------------------------------------------------------- replies
+
+/** `RoomPlayer`: who sits or watches in a room; `score` is his result in the room so far. */
+export const RoomPlayer = Type.Object({
+  userId: RecordId,
+  username: Type.String(),
+  userName: Type.String(),
+  score: Amount,
+  playerType: Code,
+  seatPosition: Type.Integer({ description: '座位号，0 表示未入座' }),
+});
+
+/** `Room`: a game room with its settings, players and banker. */
+export const Room = Type.Object({
+  roomId: RecordId,
+  id: RecordId,
+  roomName: Type.String(),
+  teahouseId: RecordId,
+  status: Code,
+  currentRound: Type.Integer(),
+  totalRounds: Type.Integer(),
+  currentPlayers: Type.Integer(),
+  maxPlayers: Type.Integer(),
+  players: Type.Array(RoomPlayer),
+  personalBetLimit: Amount,
+  roundBetLimit: Amount,
+  bankerThreshold: Amount,
+  betDuration: Type.Integer(),
+  treasureDuration: Type.Integer(),
+  drawDuration: Type.Integer(),
+  rakeType: Code,
+  rakeRate: Type.Number(),
+  rakeTopN: Type.Integer(),
+  allowWatch: Code,
+  bankerId: Nullable(RecordId),
+  bankerName: Nullable(Type.String()),
+  isGrabbing: Type.Boolean(),
+  createTime: DateTime,
+});
+
+/** `RoomBanker`, and a `Grabber` of the grabber list: the user with his name under both spellings. */
+export const RoomBanker = Type.Object({ userId: RecordId, userName: Type.String(), username: Type.String() });

@@ -11,7 +11,7 @@ import { inRoomTransaction, type GameRuntime } from '../game/context.ts';
 import type { MemberRole, RoomEntry } from '../game/room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
 import { buildRoomRecords } from './records.ts';
-import { allRoundsDone, getRoomOrThrow, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
+import { getRoomOrThrow, lastPeriodBegun, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
 
 /** The settings of a new room as the request carries them (validated by the schema). */
 export interface RoomSettings {
@@ -144,10 +144,10 @@ async function seatTransaction(rt: GameRuntime, roomId: number, fn: (trx: Trx) =
   }
 }
 
-async function bankerLeaving(rt: GameRuntime, room: RoomRow, userId: number): Promise<void> {
+function bankerLeaving(room: RoomRow, userId: number): void {
   if (room.banker_id !== userId) return;
   // Also before the first period: the banker stays banker until the owner picks another one.
-  if (!allRoundsDone(room, await latestPeriodStatus(rt.db, room.id))) throw conflict('庄家不能在游戏中离开');
+  if (!lastPeriodBegun(room)) throw conflict('庄家不能在游戏中离开');
 }
 
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
@@ -183,7 +183,7 @@ export async function joinAsViewer(rt: GameRuntime, roomId: number, userId: numb
   const current = await seatOf(rt.db, roomId, userId);
   if (current?.type === 'viewer') return;
   if (current) {
-    await bankerLeaving(rt, room, userId);
+    bankerLeaving(room, userId);
     await standUp(rt, room, userId, current.id);
     return;
   }
@@ -230,7 +230,7 @@ export async function leaveSeat(rt: GameRuntime, roomId: number, userId: number)
   const { room, isOwner } = await roomForMember(rt.db, roomId, userId);
   const current = await seatOf(rt.db, roomId, userId);
   if (!current || current.type !== 'player') return;
-  await bankerLeaving(rt, room, userId);
+  bankerLeaving(room, userId);
   if (room.allow_watch === '1' && !isOwner) {
     await removeFromRoom(rt, room.id, userId);
     return;
@@ -245,10 +245,10 @@ async function removeFromRoom(rt: GameRuntime, roomId: number, userId: number) {
   });
 }
 
-/** leave: the room's banker stays until every round has run. */
+/** leave: the room's banker stays until the last period has begun. */
 export async function leave(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
   const { room } = await roomForMember(rt.db, roomId, userId);
-  await bankerLeaving(rt, room, userId);
+  bankerLeaving(room, userId);
   await removeFromRoom(rt, roomId, userId);
 }
 

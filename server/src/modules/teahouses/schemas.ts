@@ -1,6 +1,6 @@
-/** Request schemas of the teahouse routes. */
+/** Request and reply schemas of the teahouse routes. */
 import { Type } from 'typebox';
-import { Id, idParams } from '../../lib/schemas.ts';
+import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
 
 export const CreateBody = Type.Object({
   teahouseName: Type.String({ maxLength: 200 }),
@@ -25,3 +25,55 @@ export const ListQuery = Type.Object({
 });
 
 export { Id };
+
+// ---------------------------------------------------------------- replies
+
+/** `Teahouse`: a club, as its members see it (an applicant sees an empty announcement). */
+export const Teahouse = Type.Object({
+  teahouseId: RecordId,
+  id: RecordId,
+  teahouseName: Type.String(),
+  teahouseNo: Type.String(),
+  ownerId: RecordId,
+  ownerName: Type.String(),
+  memberCount: Type.Integer(),
+  announcement: Type.String(),
+  createTime: DateTime,
+});
+
+/** `Member`: an approved member with his wallet totals in the teahouse. */
+export const Member = Type.Object({
+  memberId: RecordId,
+  id: RecordId,
+  teahouseId: RecordId,
+  userId: RecordId,
+  userName: Type.String(),
+  nickName: Type.String(),
+  role: Code,
+  status: Code,
+  joinTime: Nullable(DateTime),
+  balance: Amount,
+  totalRecharge: Amount,
+  totalDeduct: Amount,
+});
+
+/** `JoinApplication`: a request to join, still to be decided. */
+export const JoinApplication = Type.Object({
+  memberId: RecordId,
+  id: RecordId,
+  teahouseId: RecordId,
+  userId: RecordId,
+  userName: Type.String(),
+  nickName: Type.String(),
+  joinTime: Nullable(DateTime),
+  status: Code,
+});
+
+/** getList: the whole envelope, with the page also as `rows` and the count of all matches as `total`. */
+export const TeahousePage = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Array(Teahouse),
+  rows: Type.Array(Teahouse),
+  total: Type.Integer(),
+});

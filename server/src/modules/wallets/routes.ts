@@ -1,12 +1,14 @@
 /** Wallets inside a teahouse (teahouseApi) and the user-level walletApi. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { listEntries } from './repository.ts';
-import { ChangeQuery, LedgerQuery, MemberParams, SelfRechargeQuery, TeahouseParams } from './schemas.ts';
+import { Amount, replies } from '../../lib/schemas.ts';
+import { ChangeQuery, LedgerQuery, MemberParams, SelfRecharge, SelfRechargeQuery, TeahouseParams, WalletChange, WalletEntry, WalletInfo } from './schemas.ts';
 import { applyWalletChange, balanceJson, getBalanceCents, memberBalance, parseChangeAmount } from './service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
@@ -17,7 +19,7 @@ export default async function routes(fastify: FastifyInstance) {
     if (!(await getMembership(db, teahouseId, userId))) throw notFound('成员不存在');
   }
 
-  app.get('/velmora/teahouse/:teahouseId/wallet/balance', { schema: { params: TeahouseParams } }, async (request) => {
+  app.get('/velmora/teahouse/:teahouseId/wallet/balance', { schema: { params: TeahouseParams, response: replies(Amount) } }, async (request) => {
     const { teahouseId } = request.params;
     const userId = request.user.userId;
     // Polled by every open hall and room: membership and balance in one query.
@@ -26,7 +28,7 @@ export default async function routes(fastify: FastifyInstance) {
     return balanceJson(row?.balance_cents);
   });
 
-  app.get('/velmora/teahouse/:teahouseId/wallet/balance/:userId', { schema: { params: MemberParams } }, async (request) => {
+  app.get('/velmora/teahouse/:teahouseId/wallet/balance/:userId', { schema: { params: MemberParams, response: replies(Amount) } }, async (request) => {
     const { teahouseId, userId } = request.params;
     const me = await requireMember(db, teahouseId, request.user.userId);
     if (userId !== request.user.userId) {
@@ -37,7 +39,7 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   for (const type of ['recharge', 'deduct'] as const) {
-    app.post(`/velmora/teahouse/:teahouseId/wallet/${type}`, { schema: { params: TeahouseParams, querystring: ChangeQuery } }, async (request) => {
+    app.post(`/velmora/teahouse/:teahouseId/wallet/${type}`, { schema: { params: TeahouseParams, querystring: ChangeQuery, response: replies(WalletChange) } }, async (request) => {
       const { teahouseId } = request.params;
       const { userId, amount, remark = '' } = request.query;
       await requireOwner(db, teahouseId, request.user.userId);
@@ -53,13 +55,13 @@ export default async function routes(fastify: FastifyInstance) {
     });
   }
 
-  app.get('/velmora/teahouse/:teahouseId/wallet/transactions/:userId', { schema: { params: MemberParams, querystring: LedgerQuery } }, async (request) => {
+  app.get('/velmora/teahouse/:teahouseId/wallet/transactions/:userId', { schema: { params: MemberParams, querystring: LedgerQuery, response: replies(Type.Array(WalletEntry)) } }, async (request) => {
     const { teahouseId, userId } = request.params;
     await requireOwner(db, teahouseId, request.user.userId);
     return ok(await listEntries(db, teahouseId, userId, request.query.limit));
   });
 
-  app.get('/velmora/teahouse/:teahouseId/wallet/my-transactions', { schema: { params: TeahouseParams, querystring: LedgerQuery } }, async (request) => {
+  app.get('/velmora/teahouse/:teahouseId/wallet/my-transactions', { schema: { params: TeahouseParams, querystring: LedgerQuery, response: replies(Type.Array(WalletEntry)) } }, async (request) => {
     const { teahouseId } = request.params;
     await requireMember(db, teahouseId, request.user.userId);
     return ok(await listEntries(db, teahouseId, request.user.userId, request.query.limit));
@@ -79,7 +81,7 @@ export default async function routes(fastify: FastifyInstance) {
     return rows.map((r) => ({ teahouseId: Number(r.id), teahouseName: r.name, balanceCents: Number(r.balance_cents ?? 0) }));
   }
 
-  app.get('/velmora/wallet/info', async (request) => {
+  app.get('/velmora/wallet/info', { schema: { response: replies(WalletInfo) } }, async (request) => {
     const wallets = await walletsOf(request.user.userId);
     const user = await db.selectFrom('users').select('diamonds').where('id', '=', request.user.userId).executeTakeFirst();
     return ok({
@@ -91,13 +93,13 @@ export default async function routes(fastify: FastifyInstance) {
     });
   });
 
-  app.get('/velmora/wallet/balance', async (request) => {
+  app.get('/velmora/wallet/balance', { schema: { response: replies(Amount) } }, async (request) => {
     const wallets = await walletsOf(request.user.userId);
     return ok(centsToAmount(wallets.reduce((s, w) => s + w.balanceCents, 0)));
   });
 
   // Users must never mint money: only a test deployment may switch this on.
-  app.post('/velmora/wallet/recharge/self', { schema: { querystring: SelfRechargeQuery } }, async (request) => {
+  app.post('/velmora/wallet/recharge/self', { schema: { querystring: SelfRechargeQuery, response: replies(SelfRecharge) } }, async (request) => {
     if (!app.config.allowSelfRecharge) throw forbidden('不支持自助充值');
     const cents = parseChangeAmount(request.query.amount);
     const teahouseId = request.query.teahouseId;

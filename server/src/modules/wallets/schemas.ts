@@ -1,6 +1,6 @@
-/** Request schemas of the wallet routes. Amounts stay text here and are parsed exactly in cents. */
+/** Request and reply schemas of the wallet routes. Amounts stay text here and are parsed exactly in cents. */
 import { Type } from 'typebox';
-import { Id, idParams } from '../../lib/schemas.ts';
+import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
 
 export const TeahouseParams = idParams('teahouseId');
 export const MemberParams = idParams('teahouseId', 'userId');
@@ -20,3 +20,34 @@ export const SelfRechargeQuery = Type.Object({
   amount: Type.String({ minLength: 1, maxLength: 32 }),
   teahouseId: Type.Optional(Id),
 });
+
+// ---------------------------------------------------------------- replies
+
+/** The reply of a credit or debit. */
+export const WalletChange = Type.Object({ entryId: RecordId, balanceBefore: Amount, balanceAfter: Amount });
+
+/** `WalletEntry`: one change of a member's wallet; `refId` points at the bet or period behind it. */
+export const WalletEntry = Type.Object({
+  id: RecordId,
+  teahouseId: RecordId,
+  userId: RecordId,
+  type: Code,
+  amount: Amount,
+  balanceBefore: Amount,
+  balanceAfter: Amount,
+  remark: Type.String(),
+  refId: Nullable(RecordId),
+  createTime: DateTime,
+});
+
+/** The user's wallets across his teahouses. */
+export const WalletInfo = Type.Object({
+  userId: RecordId,
+  userName: Type.String(),
+  diamonds: Type.Integer(),
+  balance: Amount,
+  wallets: Type.Array(Type.Object({ teahouseId: RecordId, teahouseName: Type.String(), balance: Amount })),
+});
+
+/** The reply of a self-recharge. */
+export const SelfRecharge = Type.Object({ balanceAfter: Amount });
