@@ -1,4 +1,4 @@
-/** The date wheel inside the picker dialog on phones. */
+/** The date wheel inside the in-app date card, which phones draw on iOS only (Android asks through its own dialog, `services/datePicker.android.ts`). */
 import DateTimePicker from '@react-native-community/datetimepicker';
 import React from 'react';
 

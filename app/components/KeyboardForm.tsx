@@ -7,6 +7,10 @@
  * - `behavior` must be set on Android too: undefined does nothing there now.
  * - The keyboard's frame is measured from the window top, the form's from
  *   below the header, so the header height is the vertical offset.
+ * - On iOS the avoiding view only shrinks the scroll view; scrolling the
+ *   focused field into view is the scroll view's own keyboard handling
+ *   (`automaticallyAdjustKeyboardInsets`, which Android ignores: its native
+ *   scroll view keeps the focused field in view when it shrinks).
  * - A tap on the form outside a field dismisses the keyboard; taps that a
  *   button handles keep it ("handled"), so the first tap on 登录 logs in.
  */
@@ -34,7 +38,12 @@ export default function KeyboardForm({ style, contentContainerStyle, bottomInset
   const content = useSafePadding(contentContainerStyle, bottomInset ? ['bottom'] : []);
   return (
     <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={headerHeight} style={[styles.frame, style]} testID={testID}>
-      <ScrollView contentContainerStyle={content} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+      <ScrollView
+        contentContainerStyle={content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        automaticallyAdjustKeyboardInsets
+      >
         {children}
       </ScrollView>
     </KeyboardAvoidingView>

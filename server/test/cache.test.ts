@@ -46,3 +46,15 @@ test('an entry older than its lifetime is loaded again', async () => {
   assert.equal(cache.peek(1), undefined);
   assert.equal(await cache.get(1, async () => ++n), 2);
 });
+
+test('a value that is not kept is loaded again; dropWhere forgets only what matches', async () => {
+  const cache = new Cache<string, number | null>({ name: 't', ttlMs: () => 60_000, keep: (v) => v !== null });
+  let loads = 0;
+  assert.equal(await cache.get('unknown', async () => (loads++, null)), null);
+  assert.equal(await cache.get('unknown', async () => (loads++, null)), null);
+  assert.equal(loads, 2, 'a negative answer is not remembered');
+  await cache.get('a', async () => 1);
+  await cache.get('b', async () => 2);
+  cache.dropWhere((v) => v === 1);
+  assert.deepEqual([cache.peek('a'), cache.peek('b')], [undefined, 2]);
+});

@@ -68,16 +68,19 @@ describe('token revocation across processes', () => {
   });
 });
 
-test('a lookup that started before a revocation is not cached after it', () => {
+test('a lookup that started before a revocation is not cached after it', async () => {
   const cache = new TokenCache(() => 10_000);
-  const user = { userId: 7, userName: 'u7' };
+  const session = { user: { userId: 7, userName: 'u7' }, hash: 'h', expiresAt: Date.now() + 60_000 };
   for (const forget of [() => cache.deleteUser(7), () => cache.clear(), () => cache.delete('h')]) {
-    const before = cache.generation;
+    let answer!: (s: typeof session) => void;
+    const lookup = cache.load('tok', () => new Promise((resolve) => (answer = resolve)));
     // The revocation lands while the lookup is on its way back from the database.
     forget();
-    cache.set('tok', 'h', user, Date.now() + 60_000, Date.now(), before);
+    answer(session);
+    assert.equal(await lookup, session, 'the request itself read before the revocation');
     assert.equal(cache.get('tok', Date.now()), undefined);
   }
-  cache.set('tok', 'h', user, Date.now() + 60_000, Date.now(), cache.generation);
-  assert.deepEqual(cache.get('tok', Date.now())?.user, user);
+  await cache.load('tok', async () => session);
+  assert.equal(cache.get('tok', Date.now()), session);
+  assert.equal(cache.get('tok', session.expiresAt), undefined, 'an expired token is not served from memory');
 });

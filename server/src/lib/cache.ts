@@ -11,7 +11,7 @@
 /** Told of every `get`: whether it was answered from memory. */
 export type CacheLookup = (name: string, hit: boolean) => void;
 
-export interface CacheOptions {
+export interface CacheOptions<V> {
   /** Shows in metrics. */
   name: string;
   /** Lifetime of an entry in ms, asked on each read (it may depend on the change feed's health). */
@@ -19,6 +19,8 @@ export interface CacheOptions {
   /** Entries before the cache starts afresh. */
   maxEntries?: number;
   onLookup?: CacheLookup;
+  /** Which loaded values are stored (default all): a value not kept is loaded again next time. */
+  keep?: (value: V) => boolean;
 }
 
 /** Values by key with shared loads, generations and a lifetime. */
@@ -30,7 +32,7 @@ export class Cache<K, V> {
   hits = 0;
   misses = 0;
 
-  constructor(private readonly opts: CacheOptions) {}
+  constructor(private readonly opts: CacheOptions<V>) {}
 
   /** The value from memory when fresh, else from `load` (shared with concurrent callers). */
   get(key: K, load: () => Promise<V>): Promise<V> {
@@ -50,7 +52,7 @@ export class Cache<K, V> {
     const at = Date.now();
     const p: Promise<V> = load()
       .then((value) => {
-        if (this.epoch === epoch && (this.gens.get(key) ?? 0) === gen) {
+        if (this.epoch === epoch && (this.gens.get(key) ?? 0) === gen && (this.opts.keep?.(value) ?? true)) {
           if (this.values.size >= (this.opts.maxEntries ?? 10_000)) this.values.clear();
           this.values.set(key, { value, at });
         }
@@ -61,6 +63,16 @@ export class Cache<K, V> {
       });
     this.loading.set(key, p);
     return p;
+  }
+
+  /** The value when it is in memory and fresh, counted as a hit; undefined otherwise (and `get` counts the miss). */
+  read(key: K): V | undefined {
+    const value = this.peek(key);
+    if (value !== undefined) {
+      this.hits++;
+      this.opts.onLookup?.(this.opts.name, true);
+    }
+    return value;
   }
 
   /** The value when it is in memory and fresh, without loading (and without counting). */
@@ -74,6 +86,16 @@ export class Cache<K, V> {
     this.gens.set(key, (this.gens.get(key) ?? 0) + 1);
     this.values.delete(key);
     this.loading.delete(key);
+  }
+
+  /**
+   * Forgets the values that match. Running loads are all kept out of the store, since what they
+   * will return is not known yet.
+   */
+  dropWhere(matches: (value: V) => boolean): void {
+    this.epoch++;
+    this.loading.clear();
+    for (const [key, { value }] of this.values) if (matches(value)) this.values.delete(key);
   }
 
   /** Forgets everything, running loads included. */

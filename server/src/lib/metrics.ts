@@ -45,7 +45,7 @@ export class Metrics {
   });
   private readonly cacheLookups = new Counter({
     name: 'cache_lookups_total',
-    help: 'Reads of the room state, answered from memory (hit) or loaded (miss)',
+    help: 'Reads of the room state and the token cache, answered from memory (hit) or loaded (miss)',
     labelNames: ['cache', 'result'] as const,
     registers: [this.registry],
   });

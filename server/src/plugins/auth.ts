@@ -18,6 +18,7 @@ import type { DB } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { unauthorized } from '../lib/errors.ts';
 import fp from 'fastify-plugin';
+import { Cache, type CacheLookup } from '../lib/cache.ts';
 
 /** The signed-in user of a request. */
 export interface AuthUser {
@@ -65,61 +66,55 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-interface CacheEntry {
+/** A verified token as the cache keeps it. */
+export interface Session {
   user: AuthUser;
   hash: string;
   expiresAt: number;
-  cachedUntil: number;
 }
 
 /**
- * Short-lived cache of verified tokens. Keyed by the token as sent, so that a hit costs no
- * hashing (a few percent of the poll); the token is in this process's memory for the request
- * anyway, and only its hash is ever stored or logged.
+ * Short-lived cache of verified tokens, on the server's one cache primitive (lib/cache.ts), so
+ * that a lookup that raced with a revocation never stores what it read before it. Keyed by the
+ * token as sent, so that a hit costs no hashing on the hot path; the token is in this process's
+ * memory for the request anyway, and only its hash is ever stored or logged. Unknown tokens are
+ * not kept: a flood of made-up tokens must not push out the real ones.
  */
 export class TokenCache {
-  private entries = new Map<string, CacheEntry>();
-  /**
-   * Moves on every forgetting. A lookup that started before a revocation may still have found the
-   * token; `set` with the generation read before the lookup keeps it out of the cache.
-   */
-  generation = 0;
-  /** `ttlMs` is asked at each new entry (it may depend on the change feed's health). */
-  constructor(private ttlMs: () => number, private maxEntries = 50_000) {}
+  private readonly sessions: Cache<string, Session | null>;
 
-  get(token: string, now: number): CacheEntry | undefined {
-    const e = this.entries.get(token);
-    if (!e) return undefined;
-    if (e.cachedUntil <= now || e.expiresAt <= now) {
-      this.entries.delete(token);
-      return undefined;
-    }
-    return e;
+  /** `ttlMs` is asked at each read (it may depend on the change feed's health). */
+  constructor(ttlMs: () => number, opts: { maxEntries?: number; onLookup?: CacheLookup } = {}) {
+    this.sessions = new Cache({ name: 'token', ttlMs, maxEntries: opts.maxEntries ?? 50_000, onLookup: opts.onLookup, keep: (s) => s !== null && ttlMs() > 0 });
   }
 
-  set(token: string, hash: string, user: AuthUser, expiresAt: number, now: number, generation = this.generation): void {
-    const ttl = this.ttlMs();
-    if (ttl <= 0 || generation !== this.generation) return;
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(token, { user, hash, expiresAt, cachedUntil: now + ttl });
+  /** The session of a token when it is in memory, fresh and not expired; without a promise. */
+  get(token: string, now: number): Session | undefined {
+    const s = this.sessions.read(token);
+    if (!s) return undefined;
+    if (s.expiresAt > now) return s;
+    this.sessions.drop(token);
+    return undefined;
+  }
+
+  /** The session of a token from the database (shared with concurrent lookups of it); null when unknown or expired. */
+  load(token: string, find: () => Promise<Session | null>): Promise<Session | null> {
+    return this.sessions.get(token, find);
   }
 
   /** Forgets one token by its hash (logout). */
   delete(hash: string): void {
-    this.generation++;
-    for (const [token, e] of this.entries) if (e.hash === hash) this.entries.delete(token);
+    this.sessions.dropWhere((s) => s?.hash === hash);
   }
 
   /** Forgets every token of a user (revoke). */
   deleteUser(userId: number): void {
-    this.generation++;
-    for (const [token, e] of this.entries) if (e.user.userId === userId) this.entries.delete(token);
+    this.sessions.dropWhere((s) => s?.user.userId === userId);
   }
 
   /** Forgets everything (another process wrote, and what it changed is not known). */
   clear(): void {
-    this.generation++;
-    this.entries.clear();
+    this.sessions.clear();
   }
 }
 
@@ -137,20 +132,6 @@ const sessionQuery = prepared((q, hash: string, now: number) =>
     .where('tokens.expires_at', '>', now),
 );
 
-/** A session row as the signed-in user, remembered in the cache. */
-function remember(
-  cache: TokenCache,
-  token: string,
-  hash: string,
-  row: { userId: number; userName: string; expiresAt: number },
-  now: number,
-  generation: number,
-): AuthUser {
-  const user = { userId: Number(row.userId), userName: row.userName };
-  cache.set(token, hash, user, Number(row.expiresAt), now, generation);
-  return user;
-}
-
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -162,7 +143,9 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 export default fp(async function authPlugin(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
   const { db, config } = opts;
   const { feed } = app;
-  const cache = new TokenCache(() => (feed.healthy ? config.tokenCacheSeconds * 1000 : Math.min(config.tokenCacheSeconds * 1000, 1000)));
+  const cache = new TokenCache(() => (feed.healthy ? config.tokenCacheSeconds * 1000 : Math.min(config.tokenCacheSeconds * 1000, 1000)), {
+    onLookup: app.metrics.cacheLookup,
+  });
   feed.onChange((id, kind) => {
     if (id < 0) cache.clear();
     else if (kind === 'user') cache.deleteUser(id);
@@ -194,15 +177,19 @@ export default fp(async function authPlugin(app: FastifyInstance, opts: { db: Ky
       signIn(request, hit.user, hit.hash);
       return done();
     }
-    const hash = hashToken(token);
-    const generation = cache.generation;
-    findSession(db, hash, now).then(
-      (row) => {
-        if (!row) return done(isPublic ? undefined : unauthorized());
-        signIn(request, remember(cache, token, hash, row, now, generation), hash);
-        done();
-      },
-      (err: Error) => done(err),
-    );
+    cache
+      .load(token, async () => {
+        const hash = hashToken(token);
+        const row = await findSession(db, hash, now);
+        return row ? { user: { userId: Number(row.userId), userName: row.userName }, hash, expiresAt: Number(row.expiresAt) } : null;
+      })
+      .then(
+        (session) => {
+          if (!session) return done(isPublic ? undefined : unauthorized());
+          signIn(request, session.user, session.hash);
+          done();
+        },
+        (err: Error) => done(err),
+      );
   });
 });

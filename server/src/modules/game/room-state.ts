@@ -75,7 +75,7 @@ export class RoomState {
 
   /** Hits and misses per cache, for tests and measurements. */
   stats(): Record<'room' | 'hall' | 'members' | 'period', { hits: number; misses: number }> {
-    const of = (c: Cache<unknown, unknown>) => ({ hits: c.hits, misses: c.misses });
+    const of = (c: { hits: number; misses: number }) => ({ hits: c.hits, misses: c.misses });
     return { room: of(this.rooms), hall: of(this.lists), members: of(this.members), period: of(this.periods) };
   }
 

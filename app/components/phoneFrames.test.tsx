@@ -1,0 +1,79 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfirmBetSheet } from '../screens/game/room/overlays';
+import OperationSheet from '../screens/teahouse/members/OperationSheet';
+import BottomSheet from './BottomSheet';
+import KeyboardForm from './KeyboardForm';
+import ScreenOverlay from './ScreenOverlay';
+
+// A phone with a notch and a home indicator (or Android's navigation bar, drawn over by edge-to-edge windows).
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+
+function renderOnPhone(ui: React.ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}>{ui}</SafeAreaProvider>);
+}
+
+const flat = (node: { props: { style?: unknown } }): ViewStyle => StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+
+describe('sheets clear the home indicator', () => {
+  it('adds the bottom inset to a bottom sheet padding, keeping its own', () => {
+    renderOnPhone(
+      <BottomSheet style={{ padding: 18 }} testID="sheet">
+        <Text>x</Text>
+      </BottomSheet>,
+    );
+    expect(flat(screen.getByTestId('sheet'))).toMatchObject({ paddingBottom: 52 });
+  });
+
+  it('lifts the room bet confirmation above it', () => {
+    renderOnPhone(<ConfirmBetSheet bets={[{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />);
+    expect(screen.getByText('确认')).toBeTruthy();
+    expect(flat(screen.getByTestId('room-sheet')).paddingBottom).toBe(18 + INSETS.bottom);
+  });
+
+  it('pads a full-window overlay by both insets, so the member sheet sits above the navigation bar', () => {
+    renderOnPhone(
+      <OperationSheet visible animation="slide" title="上分" confirmText="确认上分" onConfirm={() => {}} onCancel={() => {}} onClose={() => {}}>
+        <Text>body</Text>
+      </OperationSheet>,
+    );
+    const layer = screen.UNSAFE_root.findAll((n) => n.props.accessible === false && n.props.style && flat(n).justifyContent === 'flex-end')[0];
+    expect(flat(layer)).toMatchObject({ paddingTop: 16 + INSETS.top, paddingBottom: 16 + INSETS.bottom });
+  });
+});
+
+describe('the keyboard on phones', () => {
+  it('makes forms and overlays avoid the keyboard with a set behaviour, which Android needs too', () => {
+    renderOnPhone(
+      <>
+        <KeyboardForm contentContainerStyle={{ padding: 24 }}>
+          <Text>form</Text>
+        </KeyboardForm>
+        <ScreenOverlay visible onRequestClose={() => {}}>
+          <Text>overlay</Text>
+        </ScreenOverlay>
+      </>,
+    );
+    const avoiders = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+    expect(avoiders.map((a) => a.props.behavior)).toEqual(['padding', 'padding']);
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    // A tap beside a field closes the keyboard; a tap on a button still reaches it.
+    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+    // iOS scrolls the focused field above the keyboard only when asked to.
+    expect(scroll.props.automaticallyAdjustKeyboardInsets).toBe(true);
+    expect(flat({ props: { style: scroll.props.contentContainerStyle } }).paddingBottom).toBe(24 + INSETS.bottom);
+  });
+
+  it('leaves the bottom to the tab bar on tab screens', () => {
+    renderOnPhone(
+      <KeyboardForm contentContainerStyle={{ padding: 24 }} bottomInset={false}>
+        <Text>form</Text>
+      </KeyboardForm>,
+    );
+    const content = flat({ props: { style: screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle } });
+    expect(content.paddingBottom ?? content.padding).toBe(24);
+  });
+});
