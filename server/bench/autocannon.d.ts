@@ -23,7 +23,7 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     headers?: Record<string, string>;
-    requests?: Array<{ method?: string; path?: string; headers?: Record<string, string>; body?: string }>;
+    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[];
   }
   /** A run: awaitable for its result, and an emitter of 'start', 'response', 'reqError', … */
   interface Instance extends PromiseLike<Result> {

@@ -4,7 +4,7 @@
  * the `postgres` user, since PostgreSQL refuses to run as root.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,34 @@ export interface Cluster {
   url: string;
   /** Extra databases on the same cluster. */
   createDatabase(name: string): string;
+  /** The cluster's main process, the parent of all its others. */
+  postmasterPid(): number;
   stop(): void;
+}
+
+const statFields = (pid: number | string): string[] | undefined => {
+  try {
+    // The command name may hold spaces; the fields after it do not.
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * CPU seconds used so far by a PostgreSQL cluster: the postmaster with its ended children, and
+ * every live child (the backends, the writers).
+ */
+export function postgresCpuSeconds(postmasterPid: number): number {
+  const main = statFields(postmasterPid);
+  if (!main) return Number.NaN;
+  let ticks = Number(main[11]) + Number(main[12]) + Number(main[13]) + Number(main[14]);
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const f = statFields(entry);
+    if (f && Number(f[1]) === postmasterPid) ticks += Number(f[11]) + Number(f[12]);
+  }
+  return ticks / 100;
 }
 
 function pgBin(): string {
@@ -44,7 +71,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `statements`: loads pg_stat_statements, so that `topStatements` can tell which statements
+ * took the database's time in a run.
+ */
+export async function startCluster(opts: { statements?: boolean } = {}): Promise<Cluster> {
   const bin = pgBin();
   const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-pg-'));
   const root = process.getuid?.() === 0;
@@ -64,7 +95,7 @@ export async function startCluster(): Promise<Cluster> {
   run('initdb', ['-D', data, '-A', 'trust', '-E', 'UTF8', '--no-sync', '-U', 'postgres']);
   run('pg_ctl', [
     '-D', data, '-w', '-l', path.join(dir, 'log'),
-    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300${opts.statements ? ' -c shared_preload_libraries=pg_stat_statements' : ''}`,
     'start',
   ]);
   let stopped = false;
@@ -85,5 +116,24 @@ export async function startCluster(): Promise<Cluster> {
     return `postgres://postgres@127.0.0.1:${port}/${name}`;
   };
   const url = createDatabase('orvanta_bench');
-  return { url, createDatabase, stop };
+  if (opts.statements) run('psql', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-d', 'orvanta_bench', '-c', 'create extension pg_stat_statements']);
+  const postmasterPid = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n', 1)[0]);
+  return { url, createDatabase, postmasterPid, stop };
+}
+
+/** The statements that took most of the database's time since the cluster started, one line each. */
+export async function topStatements(url: string, limit = 15): Promise<string[]> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `select calls, total_exec_time as total, mean_exec_time as mean, regexp_replace(query, '\\s+', ' ', 'g') as query
+         from pg_stat_statements order by total_exec_time desc limit $1`,
+      [limit],
+    );
+    return rows.map((r) => `${String(r.calls).padStart(8)} calls ${Number(r.total).toFixed(0).padStart(7)} ms ${Number(r.mean).toFixed(3).padStart(7)} ms/call  ${String(r.query).slice(0, 160)}`);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,11 +1,13 @@
 /**
- * Scale-out rehearsal on one machine: two server processes on one throwaway PostgreSQL behind
+ * Scale-out rehearsal on one machine: several server processes on one throwaway PostgreSQL behind
  * Debian's nginx (config in a temp dir, loopback only), driven by the load generator through
- * the proxy; afterwards the ledger is checked across everything both processes wrote.
+ * the proxy, which reports each process's CPU and loop delay and PostgreSQL's CPU; afterwards
+ * the ledger is checked across everything the processes wrote.
  *
- *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30]
+ *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30] [--pool N]
  *
- * Flags other than --processes go to the load generator (bench/load.ts).
+ * `--pool` is each process's DATABASE_POOL_MAX; `--statements` prints the statements that took
+ * PostgreSQL's time (pg_stat_statements); other flags go to the load generator (bench/load.ts).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,17 +16,20 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { checkLedger } from '../test/ledger-checks.ts';
 import { parseFlags } from './http.ts';
-import { freePort, startCluster, type Cluster } from './pg-cluster.ts';
+import { freePort, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
 const CLIENT_ID = '0123456789abcdef0123456789abcdef';
 const argv = process.argv.slice(2);
 const flags = parseFlags(argv);
 const PROCESSES = Number(flags.get('processes') ?? 2);
+const STATEMENTS = flags.has('statements');
+const POOL = typeof flags.get('pool') === 'string' ? String(flags.get('pool')) : undefined;
 const passOn: string[] = [];
 for (let i = 0; i < argv.length; i++) {
-  if (argv[i] === '--processes') i++;
-  else if (argv[i]!.startsWith('--processes=')) continue;
+  if (argv[i] === '--statements') continue;
+  if (argv[i] === '--processes' || argv[i] === '--pool') i++;
+  else if (argv[i]!.startsWith('--processes=') || argv[i]!.startsWith('--pool=')) continue;
   else passOn.push(argv[i]!);
 }
 if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
@@ -71,14 +76,19 @@ async function main() {
   try {
     let url = process.env.DATABASE_URL;
     if (!url) {
-      cluster = await startCluster();
+      cluster = await startCluster({ statements: STATEMENTS });
       url = cluster.url;
     }
+    const loopFiles: string[] = [];
     for (let i = 0; i < PROCESSES; i++) {
       const data = path.join(dir, `data${i}`);
       mkdirSync(data);
+      loopFiles.push(path.join(data, 'loop.txt'));
       servers.push(
-        await startServer({ DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', NEW_USER_DIAMONDS: '1000', LOGIN_MAX_FAILURES: '1000', UV_THREADPOOL_SIZE: '8' }),
+        await startServer(
+          { DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', BENCH_LOOP_FILE: loopFiles[i], ...(POOL ? { DATABASE_POOL_MAX: POOL } : {}) },
+          { nodeArgs: ['--import', './bench/loop-monitor.ts'] },
+        ),
       );
     }
     const port = await freePort();
@@ -89,12 +99,20 @@ async function main() {
     if (nginx.exitCode !== null) throw new Error(`nginx did not start; see ${dir}/error.log`);
     console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL`);
 
-    const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, ...passOn], { cwd: SERVER_DIR, stdio: 'inherit' });
+    const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : [])];
+    const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, '--database', url, ...watch, ...passOn], {
+      cwd: SERVER_DIR,
+      stdio: 'inherit',
+    });
     const code = await new Promise<number>((r) => load.once('exit', (c) => r(c ?? 1)));
     if (code !== 0) throw new Error(`load generator failed (${code})`);
 
-    // Let due periods settle, then check what both processes wrote together.
+    // Let due periods settle, then stop the processes and check what they wrote together. The
+    // check reads table after table: with a server still settling and taking bets in between,
+    // it would compare wallets of one moment with bets of another.
     await new Promise((r) => setTimeout(r, 2000));
+    for (const s of servers) await s.stop();
+    if (STATEMENTS) console.log(`[scale-out] PostgreSQL's time by statement:\n${(await topStatements(url)).join('\n')}`);
     const database = await openDatabase({ databaseUrl: url, sqliteFile: '' });
     try {
       const report = await checkLedger(database.db);

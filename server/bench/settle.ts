@@ -101,7 +101,7 @@ async function measure(label: string, env: Record<string, string>) {
   await app.ready();
   // Nothing may settle behind the benchmark's back.
   await app.game.scheduler.stop();
-  const results: Array<{ n: number; ms: number }> = [];
+  const results: { n: number; ms: number }[] = [];
   try {
     const seeded = await seedTeahouse(database, Date.now().toString(36));
     for (const n of SIZES) {

@@ -24,7 +24,11 @@ export interface Config {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (used by tests to isolate suites); default the server's search_path. */
   databaseSchema?: string;
-  /** Connections in the PostgreSQL pool. */
+  /**
+   * Connections in the PostgreSQL pool. A bet holds one for its whole transaction; with ten, the
+   * reads of a busy process queued behind them while its loop sat idle. Twenty per process keeps
+   * four processes within PostgreSQL's default of 100 connections.
+   */
   databasePoolMax: number;
   dataDir: string;
   /** SQLite file; default `<dataDir>/orvanta.sqlite`. */
@@ -163,7 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: databaseUrl(env),
     databaseSchema: schema,
-    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 500),
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 20, 1, 500),
     dataDir,
     sqliteFile: path.resolve(dataDir, text(env, 'SQLITE_FILE') ?? 'orvanta.sqlite'),
     clientId,

@@ -137,3 +137,30 @@ test('the poll shows each bet at once, a bet after the betting time is refused, 
   okData(await f.api.post(`/velmora/room/close/${roomId}`, f.owner), 'close');
   fails(await poll(), 404, '房间不存在');
 });
+
+test('the bet summary: the stake per play of its own period only, summed in cents', async () => {
+  await h.database.db.updateTable('users').set({ diamonds: 100 }).where('id', '=', f.owner.userId).execute();
+  const a = await playingRoom({ personalBetLimit: 0, roundBetLimit: 0, totalRounds: 1 });
+  await h.database.db.updateTable('wallets').set({ balance_cents: 10_000_000 }).where('user_id', '=', f.banker.userId).execute();
+  const empty = okData(await f.api.get(`/velmora/game/bet/summary/${a.periodId}`, f.p1));
+  assert.deepEqual(empty, {}, 'a period without bets');
+  const placed: [typeof f.p1, string, number][] = [
+    [f.p1, 'in_gu', 10.1],
+    [f.p2, 'dragon_gu', 12],
+    [f.p2, 'in_gu', 10.2],
+    [f.p1, 'out_tong', 15],
+    [f.p1, 'in_gu', 11.05],
+  ];
+  for (const [u, play, amount] of placed) await bet(f, u, a.periodId, play, amount);
+  // Another room's period in the same teahouse must not leak into this one.
+  const b = await playingRoom({ personalBetLimit: 0, roundBetLimit: 0, totalRounds: 1 });
+  await bet(f, f.p2, b.periodId, 'in_gu', 50);
+
+  const summary = await f.api.get(`/velmora/game/bet/summary/${a.periodId}`, f.p2);
+  // What a client would get by adding up every bet it can see (the owner sees them all).
+  const byHand: Record<string, number> = {};
+  for (const x of okData(await f.api.get(`/velmora/game/bet/list/${a.periodId}`, f.owner))) byHand[x.playCode] = Math.round(((byHand[x.playCode] ?? 0) + x.betAmount) * 100) / 100;
+  assert.deepEqual(okData(summary), byHand);
+  // Key order: plays in the order of their first bet, as the reply always had it.
+  assert.equal(JSON.stringify(okData(summary)), '{"in_gu":31.35,"dragon_gu":12,"out_tong":15}');
+});

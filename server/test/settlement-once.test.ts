@@ -13,7 +13,7 @@ import { bet, fails, gameFixture, okData, readyRoom, type GameFixture } from './
 
 let h: Harness;
 let f: GameFixture;
-const extra: Array<{ app: FastifyInstance; database: Database }> = [];
+const extra: { app: FastifyInstance; database: Database }[] = [];
 before(async () => {
   h = await build();
   f = await gameFixture(h.app);
@@ -101,5 +101,38 @@ test('a process that starts after the draw time settles the overdue period at on
   await restarted.game.scheduler.runDue();
   const next = okData(await f.api.get(`/velmora/game/period/current/${roomId}`, f.p1));
   assert.deepEqual([next.periodNo, next.status], [2, '1']);
+  h.app.game.scheduler.start();
+});
+
+test('a scheduler that meets due work another process holds leaves it to that process', { skip: !process.env.TEST_DATABASE_URL && 'row locks are PostgreSQL\'s', timeout: 20_000 }, async () => {
+  const { roomId, periodId, drawAt } = await openRoundWithBets();
+  await h.app.game.scheduler.stop();
+  const other = await secondProcess(drawAt - 1000);
+  await other.game.scheduler.stop();
+  other.game.clock.set(drawAt + 1000);
+  // Stands for another process in the middle of settling, then of opening the next period.
+  const holding = async (table: 'periods' | 'rooms', id: number, run: () => Promise<void>) => {
+    const client = await h.database.pool!.connect();
+    try {
+      await client.query('begin');
+      await client.query(`select id from ${table} where id = $1 for update`, [id]);
+      await run(); // would wait for the lock, and the test with it, without the skip
+      await client.query('commit');
+    } finally {
+      client.release();
+    }
+  };
+  await holding('periods', periodId, () => other.game.scheduler.runDue());
+  assert.equal(okData(await f.api.get(`/velmora/game/period/${periodId}`, f.p1)).status, '1', 'left to the holder');
+  await other.game.scheduler.runDue();
+  assert.deepEqual(await settlementEffects(periodId), ONE_SETTLEMENT);
+
+  // Read from the table: this process hears of the other's writes only a moment later.
+  const periods = async () => (await h.database.db.selectFrom('periods').select('period_no').where('room_id', '=', roomId).execute()).length;
+  other.game.clock.advance(60_000);
+  await holding('rooms', roomId, () => other.game.scheduler.runDue());
+  assert.equal(await periods(), 1, 'no period opened under the lock');
+  await other.game.scheduler.runDue();
+  assert.equal(await periods(), 2);
   h.app.game.scheduler.start();
 });

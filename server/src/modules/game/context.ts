@@ -30,20 +30,26 @@ export interface GameRuntime {
  * Runs `fn` in a transaction that changes a room: other processes hear of it on commit, and
  * this process's room state drops the room once the transaction has ended, committed or not.
  * `period`: only the room's periods and bets change, not its record or players.
+ * `fn` calls `unchanged()` when it found nothing to do (another process got there first): then
+ * no process drops anything, since every process's scheduler meets the same due work.
  */
 export async function inRoomTransaction<T>(
   rt: GameRuntime,
   roomId: number,
-  fn: (trx: Transaction<DB>) => Promise<T>,
+  fn: (trx: Transaction<DB>, unchanged: () => void) => Promise<T>,
   kind: 'room' | 'period' = 'room',
 ): Promise<T> {
+  let changed = true;
   try {
     return await rt.db.transaction().execute(async (trx) => {
-      const result = await fn(trx);
-      await rt.feed.publish(trx, roomId, kind);
+      const result = await fn(trx, () => (changed = false));
+      if (changed) await rt.feed.publish(trx, roomId, kind);
       return result;
     });
+  } catch (err) {
+    changed = true;
+    throw err;
   } finally {
-    rt.state.changed(roomId, kind);
+    if (changed) rt.state.changed(roomId, kind);
   }
 }

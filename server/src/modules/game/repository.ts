@@ -1,5 +1,5 @@
 /** Period and bet queries. */
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
 import { notFound } from '../../lib/errors.ts';
@@ -62,4 +62,20 @@ export async function betsOf(db: Q, periodId: number, userId?: number): Promise<
     win_cents: Number(r.win_cents),
     created_at: Number(r.created_at),
   }));
+}
+
+// Grouped in the database: the poll asks for it every third second from every seat, and the
+// period may hold thousands of bets, while the reply holds at most one row per play.
+const totalsByPlay = prepared((q, periodId: number) =>
+  q
+    .selectFrom('bets')
+    .select(['play_code', sql<number>`sum(amount_cents)`.as('cents')])
+    .where('period_id', '=', periodId)
+    .groupBy('play_code')
+    .orderBy(sql`min(id)`),
+);
+
+/** Stake per play of a period, in cents, plays in the order of their first bet. */
+export async function stakeByPlay(db: Q, periodId: number): Promise<{ playCode: string; cents: number }[]> {
+  return (await totalsByPlay(db, periodId)).rows.map((r) => ({ playCode: r.play_code, cents: Number(r.cents) }));
 }

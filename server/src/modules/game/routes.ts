@@ -78,10 +78,8 @@ export default async function routes(fastify: FastifyInstance) {
     ok(await game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName), '下注成功'));
 
   app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams, response: replies(BetSummary) } }, async (req) => {
-    await game.periodForMember(rt(), req.params.periodId, req.user.userId);
-    const summary: Record<string, number> = {};
-    for (const b of await betsOf(app.db, req.params.periodId)) summary[b.play_code] = (summary[b.play_code] ?? 0) + b.amount_cents;
-    return ok(Object.fromEntries(Object.entries(summary).map(([k, v]) => [k, centsToAmount(v)])));
+    const totals = await game.betSummary(rt(), req.params.periodId, req.user.userId);
+    return ok(Object.fromEntries(totals.map((t) => [t.playCode, centsToAmount(t.cents)])));
   });
   app.get('/velmora/game/bet/list/:periodId', { schema: { params: PeriodParams, response: replies(Type.Array(Bet)) } }, async (req) =>
     ok((await game.visibleBets(rt(), req.params.periodId, req.user.userId)).map(betRecord)));

@@ -18,7 +18,7 @@ import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
 import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './records.ts';
 import { prepared } from '../../db/prepared.ts';
-import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
+import { betsOf, getPeriodOrThrow, latestPeriod, stakeByPlay } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 import { bankerExposures, resultsOf } from './exposure.ts';
@@ -36,6 +36,27 @@ export async function periodForMember(rt: GameRuntime, periodId: number, userId:
   const room = await getRoomOrThrow(rt.db, period.room_id);
   const m = await requireMember(rt.db, room.teahouse_id, userId);
   return { period, room, isOwner: m.role === 'owner' };
+}
+
+/**
+ * `periodForMember` for the reads the game room repeats every few seconds (the bet summary, the
+ * period's bets): from the room state when it holds the period, its open room and the caller's
+ * membership; the full checks, with their refusals, otherwise.
+ */
+async function periodForReader(rt: GameRuntime, periodId: number, userId: number) {
+  const cached = rt.state.cachedPeriod(periodId);
+  if (cached) {
+    const entry = await rt.state.room(cached.room_id);
+    const role = entry.room ? await rt.state.membership(entry.teahouseId, userId) : null;
+    if (entry.room && role) return { period: cached, room: entry.room, isOwner: role === 'owner' };
+  }
+  return periodForMember(rt, periodId, userId);
+}
+
+/** The stake per play of a period, for a member of its teahouse. */
+export async function betSummary(rt: GameRuntime, periodId: number, userId: number) {
+  await periodForReader(rt, periodId, userId);
+  return stakeByPlay(rt.db, periodId);
 }
 
 /**
@@ -67,9 +88,13 @@ const twoWalletsLocked = prepared((q, teahouseId: number, a: number, b: number) 
  * Opens period `expectedRound + 1` when the room is still at `expectedRound`; null when another
  * attempt got there first or the room cannot go on (ended, closed, all rounds run).
  */
-async function openPeriod(rt: GameRuntime, roomId: number, expectedRound: number): Promise<PeriodState | null> {
+async function openPeriod(rt: GameRuntime, roomId: number, expectedRound: number, skipIfBusy = false): Promise<PeriodState | null> {
   const now = rt.clock.now();
-  return inRoomTransaction(rt, roomId, async (trx) => {
+  return inRoomTransaction(rt, roomId, async (trx, unchanged) => {
+    if (skipIfBusy && !(await lockedAtOnce(rt, trx, 'rooms', roomId))) {
+      unchanged();
+      return null;
+    }
     const claimed = await trx
       .updateTable('rooms')
       .set({ current_round: sql`current_round + 1`, next_period_at: null })
@@ -133,8 +158,22 @@ export async function createPeriod(rt: GameRuntime, roomId: number, userId: numb
 
 /** Scheduler: opens the next period once the pause after a settlement is over. */
 export async function openNextPeriod(rt: GameRuntime, roomId: number, expectedRound: number): Promise<void> {
-  await openPeriod(rt, roomId, expectedRound);
+  await openPeriod(rt, roomId, expectedRound, true);
 }
+
+/**
+ * Every server process's scheduler finds the same due work at about the same moment. On
+ * PostgreSQL the one that locks the row first does it; the others would wait, a pooled
+ * connection each, for the whole of its transaction, only to find the work done. Here they
+ * take the row lock only when it is free at once, and otherwise leave the work to its holder.
+ * True when this transaction now holds the row (always on SQLite, whose writer is alone).
+ */
+async function lockedAtOnce(rt: GameRuntime, trx: Transaction<DB>, table: 'rooms' | 'periods', id: number): Promise<boolean> {
+  if (rt.dialect !== 'postgres') return true;
+  return (await (table === 'rooms' ? roomIfFree : periodIfFree)(trx, id)).rows.length > 0;
+}
+const roomIfFree = prepared((q, id: number) => q.selectFrom('rooms').select('id').where('id', '=', id).forUpdate().skipLocked());
+const periodIfFree = prepared((q, id: number) => q.selectFrom('periods').select('id').where('id', '=', id).forUpdate().skipLocked());
 
 // ---------------------------------------------------------------- the banker's draw choice
 
@@ -233,6 +272,36 @@ const insertBet = prepared(
 );
 
 /**
+ * PostgreSQL: the bet row, the stake's debit and its ledger entry in one statement. The period
+ * row is locked from the claim to the commit, so every round trip in between holds up the
+ * room's next bet; these three were three. The bettor's wallet is locked and its balance known,
+ * so the debit matches on that balance: a change that slipped past the lock finds no row, and
+ * the bet fails with everything else in its transaction.
+ */
+async function betAndStake(
+  trx: Transaction<DB>,
+  b: { periodId: number; roomId: number; teahouseId: number; userId: number; name: string; playCode: string; cents: number; odds: number; now: number; before: number; remark: string },
+): Promise<number> {
+  const big = (n: number) => sql`cast(${n} as bigint)`;
+  const { rows } = await sql<{ bet_id: number }>`
+    with b as (
+      insert into bets (period_id, room_id, teahouse_id, user_id, user_name, play_code, amount_cents, odds, status, created_at)
+      values (${b.periodId}, ${b.roomId}, ${b.teahouseId}, ${b.userId}, ${b.name}, ${b.playCode}, ${b.cents}, ${b.odds}, '0', ${b.now})
+      returning id
+    ), w as (
+      update wallets set balance_cents = balance_cents - ${big(b.cents)}, updated_at = ${big(b.now)}
+      where teahouse_id = ${big(b.teahouseId)} and user_id = ${big(b.userId)} and balance_cents = ${big(b.before)}
+      returning balance_cents
+    )
+    insert into wallet_entries (teahouse_id, user_id, type, amount_cents, balance_before_cents, balance_after_cents, remark, ref_id, created_at)
+    select ${big(b.teahouseId)}, ${big(b.userId)}, 'bet', ${big(b.cents)}, ${big(b.before)}, w.balance_cents, cast(${b.remark} as text), b.id, ${big(b.now)}
+    from b, w
+    returning ref_id as bet_id`.execute(trx);
+  if (!rows[0]) throw badRequest('余额不足');
+  return Number(rows[0].bet_id);
+}
+
+/**
  * The period, its room and the caller's seat for a bet. The room, the membership and the seat
  * come from the room state when it has them (as they would from reads outside the bet's
  * transaction anyway); a gone room or a caller not among the cached members takes the full
@@ -300,15 +369,14 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     const ownExposure = elsewhere.get(userId) ?? 0;
     if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 
+    const remark = `${room.name} 第${period.period_no}局 ${play.playName}`;
+    if (rt.dialect === 'postgres') {
+      const before = balances.get(userId);
+      if (before === undefined || before < cents) throw badRequest('余额不足');
+      return betAndStake(trx, { periodId: period.id, roomId: room.id, teahouseId: room.teahouse_id, userId, name, playCode, cents, odds: play.odds, now, before, remark });
+    }
     const [bet] = (await insertBet(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, '0', now)).rows;
-    await applyWalletChange(trx, {
-      teahouseId: room.teahouse_id,
-      userId,
-      deltaCents: -cents,
-      type: 'bet',
-      remark: `${room.name} 第${period.period_no}局 ${play.playName}`,
-      refId: Number(bet!.id),
-    });
+    await applyWalletChange(trx, { teahouseId: room.teahouse_id, userId, deltaCents: -cents, type: 'bet', remark, refId: Number(bet!.id) });
     return Number(bet!.id);
   }, 'period');
   return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
@@ -338,7 +406,11 @@ async function settle(rt: GameRuntime, periodId: number, claim: Claim): Promise<
 }
 
 async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: number, claim: Claim, now: number): Promise<PeriodState | null> {
-  return inRoomTransaction(rt, roomId, async (trx) => {
+  return inRoomTransaction(rt, roomId, async (trx, unchanged) => {
+    if (claim === 'due' && !(await lockedAtOnce(rt, trx, 'periods', periodId))) {
+      unchanged();
+      return null;
+    }
     const claimed = await trx
       .updateTable('periods')
       .set({ status: '2', settled_at: now })
@@ -346,7 +418,10 @@ async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: nu
       .where('status', '=', '1')
       .where(claim === 'due' ? 'draw_at' : 'bet_end_at', '<=', now)
       .executeTakeFirst();
-    if (!updated(claimed)) return null;
+    if (!updated(claimed)) {
+      unchanged();
+      return null;
+    }
 
     const p = await trx.selectFrom('periods').selectAll().where('id', '=', periodId).executeTakeFirstOrThrow();
     const roomRow = await trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
@@ -388,7 +463,7 @@ async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: nu
         from v where bets.period_id = ${periodId} and bets.id = cast(v.id as bigint)`.execute(trx);
     }
     const changes: Omit<WalletChange, 'teahouseId'>[] = [];
-    const rakeRows: Array<{ teahouse_id: number; room_id: number; period_id: number; bet_id: number | null; user_id: number; amount_cents: number; created_at: number }> = [];
+    const rakeRows: { teahouse_id: number; room_id: number; period_id: number; bet_id: number | null; user_id: number; amount_cents: number; created_at: number }[] = [];
     for (const r of inLockOrder) {
       if (r.payoutCents > 0) changes.push({ userId: r.userId, deltaCents: r.payoutCents, type: r.status === '1' ? 'win' : 'refund', remark: label, refId: r.betId });
       if (r.rakeCents > 0) rakeRows.push({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: r.betId, user_id: r.userId, amount_cents: r.rakeCents, created_at: now });
@@ -406,7 +481,7 @@ async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: nu
     // One row per user: a multi-row upsert may not touch the same row twice.
     const bankerNet = (net.get(bankerId) ?? 0) + s.bankerProfitCents;
     net.delete(bankerId);
-    const results: Array<[number, string, number]> = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
+    const results: [number, string, number][] = [...net.entries()].map(([u, cents]) => [u, 'player', cents]);
     results.push([bankerId, 'banker', bankerNet]);
     await trx
       .insertInto('room_results')
@@ -478,7 +553,8 @@ export async function currentPeriod(rt: GameRuntime, roomId: number, userId: num
 
 /** Bets of a period as the caller may see them: all for the owner and the period's banker. */
 export async function visibleBets(rt: GameRuntime, periodId: number, userId: number) {
-  const { period, isOwner } = await periodForMember(rt, periodId, userId);
+  // The period's banker never changes, so a cached copy of the period is as good as a fresh one.
+  const { period, isOwner } = await periodForReader(rt, periodId, userId);
   const all = isOwner || period.banker_id === userId;
   return betsOf(rt.db, periodId, all ? undefined : userId);
 }

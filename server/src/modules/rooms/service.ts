@@ -320,10 +320,9 @@ export async function grabberList(rt: GameRuntime, roomId: number, userId: numbe
   return seatedGrabbers(rt.db, roomId);
 }
 
-/** isGrabbing. */
+/** isGrabbing: asked on every 5 s refresh by everyone in the room, so from the room state. */
 export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<boolean> {
-  const { room } = await roomForMember(rt.db, roomId, userId);
-  return room.grabbing === 1;
+  return (await cachedRoomForMember(rt, roomId, userId)).room!.grabbing === 1;
 }
 
 async function setBanker(rt: GameRuntime, roomId: number, bankerId: number, onlyWhileGrabbing = false): Promise<boolean> {
