@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const importX = require('eslint-plugin-import-x');
 
 // Dependencies point one way: an import cycle fails the lint. Add a folder's glob here to check it too.
-const NO_CYCLE_FILES = ['server/**/*.ts'];
+const NO_CYCLE_FILES = ['server/**/*.ts', 'app/**/*.{ts,tsx}', 'index.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -40,7 +40,19 @@ module.exports = defineConfig([
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    // Packages are not followed: react-native's entry is Flow, which the parser cannot read.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Colours come from app/theme.ts, so a screen cannot drift from the rest.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/theme.ts', 'app/**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(/]', message: 'Use a colour of app/theme.ts.' },
+      ],
+    },
   },
   {
     files: ['app/store/hooks.ts'],

@@ -3,11 +3,17 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
 import App from './app/App';
+import { startHttpClient } from './app/services/HttpClient';
+import { clearSession } from './app/session';
+import { store } from './app/store/store';
 
 // registerRootComponent registers under "main"; the app is also known to the
 // platform by its own name, so register it under both.
 import { AppRegistry } from 'react-native';
 import { APP_INFO } from './app/utils/constants';
+
+// Before the first screen can send a request.
+startHttpClient(() => clearSession(store.dispatch));
 
 AppRegistry.registerComponent(APP_INFO.name, () => App);
 registerRootComponent(App);

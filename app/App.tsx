@@ -10,7 +10,6 @@ import { Provider } from 'react-redux';
 import DialogHost from './components/DialogHost';
 import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
-import { bindStore } from './services/HttpClient';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
 import { initAuth } from './session';
 import { store as appStore, type AppStore } from './store/store';
@@ -27,8 +26,6 @@ function SessionRestore({ store }: { store: AppStore }) {
 
 /** The app's root; tests pass their own store. */
 export default function App({ store = appStore }: { store?: AppStore }) {
-  // Bound during render, before any screen below can start a request.
-  bindStore(store);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -32,6 +32,7 @@ import TeahouseManageScreen from './screens/teahouse/TeahouseManageScreen';
 import TeahouseMemberListScreen from './screens/teahouse/TeahouseMemberListScreen';
 import TeahouseRoomListScreen from './screens/teahouse/TeahouseRoomListScreen';
 import { useAppSelector } from './store/hooks';
+import { colors, fontSizes } from './theme';
 import { ROUTES } from './utils/constants';
 import { TAB_BAR_LAYOUT } from './tabBarLayout';
 
@@ -41,14 +42,14 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 function tabIcon(emoji: string) {
   // Default tab icons draw as empty boxes on some browsers; the emoji is the icon.
   // An explicit line height keeps the emoji inside the icon slot, so the label below is not pushed out of the bar.
-  const TabIcon = () => <Text style={{ fontSize: 24, lineHeight: 28 }}>{emoji}</Text>;
+  const TabIcon = () => <Text style={{ fontSize: fontSizes.display, lineHeight: 28 }}>{emoji}</Text>;
   return TabIcon;
 }
 
 /** The bottom tabs of `Main`. */
 export function MainTabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: '#1677ff', ...TAB_BAR_LAYOUT }}>
+    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: colors.primary, ...TAB_BAR_LAYOUT }}>
       <Tab.Screen name={ROUTES.HOME} component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('🏠') }} />
       <Tab.Screen
         name={ROUTES.TEAHOUSE}
@@ -68,22 +69,22 @@ export function Navigation() {
       {isAuthenticated ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name={ROUTES.MAIN} component={MainTabs} options={{ headerShown: false }} />
-          <Stack.Screen name="NoticeDetail" component={NoticeDetailScreen} options={{ title: '公告详情' }} />
+          <Stack.Screen name={ROUTES.NOTICE_DETAIL} component={NoticeDetailScreen} options={{ title: '公告详情' }} />
           <Stack.Screen name={ROUTES.TEAHOUSE_HALL} component={TeahouseRoomListScreen} options={{ title: '茶馆大厅' }} />
           <Stack.Screen name={ROUTES.CREATE_TEAHOUSE} component={CreateTeahouseScreen} options={{ title: '创建茶馆' }} />
-          <Stack.Screen name="TeahouseManage" component={TeahouseManageScreen} options={{ title: '成员管理' }} />
-          <Stack.Screen name="TeahouseMemberList" component={TeahouseMemberListScreen} options={{ title: '我的用户' }} />
-          <Stack.Screen name="WalletTransaction" component={WalletTransactionScreen} options={{ title: '钱包流水' }} />
-          <Stack.Screen name="DiamondTransaction" component={DiamondTransactionScreen} options={{ title: '钻石流水' }} />
-          <Stack.Screen name="ApplicationReview" component={ApplicationReviewScreen} options={{ title: '申请审核' }} />
+          <Stack.Screen name={ROUTES.TEAHOUSE_MANAGE} component={TeahouseManageScreen} options={{ title: '成员管理' }} />
+          <Stack.Screen name={ROUTES.TEAHOUSE_MEMBER_LIST} component={TeahouseMemberListScreen} options={{ title: '我的用户' }} />
+          <Stack.Screen name={ROUTES.WALLET_TRANSACTION} component={WalletTransactionScreen} options={{ title: '钱包流水' }} />
+          <Stack.Screen name={ROUTES.DIAMOND_TRANSACTION} component={DiamondTransactionScreen} options={{ title: '钻石流水' }} />
+          <Stack.Screen name={ROUTES.APPLICATION_REVIEW} component={ApplicationReviewScreen} options={{ title: '申请审核' }} />
           <Stack.Screen name={ROUTES.CREATE_ROOM} component={CreateRoomScreen} options={{ title: '创建房间' }} />
           <Stack.Screen name={ROUTES.GAME_ROOM} component={GameRoomScreen} options={{ title: '游戏房间' }} />
           <Stack.Screen name={ROUTES.ROOM_RESULT} component={RoomResultScreen} options={{ title: '结算' }} />
           <Stack.Screen name={ROUTES.HISTORY} component={HistoryScreen} options={{ title: '历史记录' }} />
           <Stack.Screen name={ROUTES.GAME_DETAIL} component={GameDetailScreen} options={{ title: '对局详情' }} />
-          <Stack.Screen name="GameHistory" component={GameHistoryScreen} options={{ title: '游戏记录' }} />
-          <Stack.Screen name="GameRecordDetail" component={GameRecordDetailScreen} options={{ title: '游戏记录详情' }} />
-          <Stack.Screen name="BattleRecord" component={BattleRecordScreen} options={{ title: '历史战绩' }} />
+          <Stack.Screen name={ROUTES.GAME_HISTORY} component={GameHistoryScreen} options={{ title: '游戏记录' }} />
+          <Stack.Screen name={ROUTES.GAME_RECORD_DETAIL} component={GameRecordDetailScreen} options={{ title: '游戏记录详情' }} />
+          <Stack.Screen name={ROUTES.BATTLE_RECORD} component={BattleRecordScreen} options={{ title: '历史战绩' }} />
         </Stack.Group>
       ) : (
         <Stack.Group key="signed-out">

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { initAuth } from './session';
+import { clearSession, initAuth } from './session';
+import { setToken, setUser } from './store/authSlice';
+import { setCurrentTeahouse } from './store/teahouseSlice';
 import { makeStore } from './store/store';
 import { STORAGE_KEYS } from './utils/constants';
 
@@ -44,6 +46,41 @@ describe('initAuth', () => {
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(errors.mock.calls.some((c) => c[0] === '[ERROR] 初始化认证失败:')).toBe(true);
     expect(await AsyncStorage.getItem(STORAGE_KEYS.TOKEN)).not.toBeNull();
+    errors.mockRestore();
+  });
+});
+
+describe('clearSession', () => {
+  async function signedIn() {
+    await AsyncStorage.setItem(STORAGE_KEYS.TOKEN, JSON.stringify(token));
+    await AsyncStorage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(user));
+    const store = makeStore();
+    store.dispatch(setToken(token));
+    store.dispatch(setUser(user));
+    store.dispatch(setCurrentTeahouse({ teahouseId: '3', teahouseName: '一号馆' } as never));
+    return store;
+  }
+
+  it('removes the token before the user, then signs out and drops the teahouse', async () => {
+    const store = await signedIn();
+    const removed = jest.spyOn(AsyncStorage, 'removeItem');
+    removed.mockClear();
+    await clearSession(store.dispatch);
+    expect(removed.mock.calls.map((c) => c[0])).toEqual([STORAGE_KEYS.TOKEN, STORAGE_KEYS.USER_INFO]);
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(store.getState().teahouse.currentTeahouse).toBeNull();
+    removed.mockRestore();
+  });
+
+  it('fails with the store untouched when the second removal fails', async () => {
+    const store = await signedIn();
+    const removed = jest.spyOn(AsyncStorage, 'removeItem');
+    removed.mockImplementationOnce(() => Promise.resolve()).mockRejectedValueOnce(new Error('locked'));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(clearSession(store.dispatch)).rejects.toThrow();
+    expect(store.getState().auth.isAuthenticated).toBe(true);
+    expect(store.getState().teahouse.currentTeahouse).not.toBeNull();
+    removed.mockRestore();
     errors.mockRestore();
   });
 });

@@ -2,4 +2,6 @@
  * Tab bar layout in the browser: emoji icons render taller there than the icon slot the bar
  * reserves, which pushed the labels out of the bar; a taller bar keeps both visible.
  */
-export const TAB_BAR_LAYOUT = { tabBarStyle: { height: 64 }, tabBarItemStyle: { paddingVertical: 4 } };
+import { spacing } from './theme';
+
+export const TAB_BAR_LAYOUT = { tabBarStyle: { height: 64 }, tabBarItemStyle: { paddingVertical: spacing.tiny } };

@@ -209,6 +209,9 @@ export async function startServer(options: { webDir: string; logFile: string; en
     WEB_DIR: options.webDir,
     NEXT_PERIOD_DELAY_SECONDS: '1',
     LOG_LEVEL: 'warn',
+    // Every journey registers its users from 127.0.0.1: no registration limit, a cheap hash.
+    REGISTER_MAX_PER_HOUR: '0',
+    SCRYPT_COST: '12',
     ...options.env,
   };
   delete env.DATABASE_URL;

@@ -2,15 +2,17 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../theme';
+
 /** Colour families of a badge. */
 export type BadgeTone = 'amber' | 'green' | 'blue' | 'red' | 'grey';
 
 const TONES: Record<BadgeTone, { background: string; text: string }> = {
-  amber: { background: '#fff4e0', text: '#d48806' },
-  green: { background: '#e8f7ee', text: '#1f9d55' },
-  blue: { background: '#e6f0ff', text: '#1d5fd6' },
-  red: { background: '#fdecec', text: '#d93025' },
-  grey: { background: '#f0f0f0', text: '#666666' },
+  amber: { background: colors.badgeOrangeBackground, text: colors.badgeOrangeText },
+  green: { background: colors.badgeGreenBackground, text: colors.badgeGreenText },
+  blue: { background: colors.badgeBlueBackground, text: colors.badgeBlueText },
+  red: { background: colors.badgeRedBackground, text: colors.badgeRedText },
+  grey: { background: colors.surfaceMuted, text: colors.textSecondary },
 };
 
 /** Props of `Badge`. */
@@ -34,6 +36,6 @@ export default function Badge({ label, tone = 'amber', style, testID }: BadgePro
 }
 
 const styles = StyleSheet.create({
-  badge: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  text: { fontSize: 12, fontWeight: '600' },
+  badge: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: spacing.small, paddingVertical: spacing.hairline },
+  text: { fontSize: fontSizes.small, fontWeight: '600' },
 });

@@ -2,6 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, spacing } from '../theme';
+
 /** Props of `Card`. */
 export type CardProps = {
   children: React.ReactNode;
@@ -35,10 +37,10 @@ export default function Card({ children, onPress, style, testID, accessibilityLa
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 12,
-    padding: 16,
-    shadowColor: '#000000',
+    padding: spacing.large,
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

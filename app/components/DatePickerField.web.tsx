@@ -1,6 +1,7 @@
 /** The date field inside the picker dialog on the web: a native `<input type="date">`. */
 import React from 'react';
 
+import { fontSizes, spacing } from '../theme';
 import { formatDateToString } from '../utils/dates';
 
 /** Props of the picker field. */
@@ -32,7 +33,7 @@ export default function DatePickerField({ value, maximumDate, minimumDate, onCha
         if (!match) return;
         onChange(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
       }}
-      style={{ fontSize: 16, padding: 8, width: '100%', boxSizing: 'border-box', border: '1px solid #ccc', borderRadius: 6 }}
+      style={{ fontSize: fontSizes.large, padding: spacing.small, width: '100%', boxSizing: 'border-box', border: '1px solid #ccc', borderRadius: 6 }}
     />
   );
 }

@@ -19,6 +19,7 @@ import {
   type DialogButton,
   type DialogEntry,
 } from '../services/dialogQueue';
+import { colors, fontSizes, spacing } from '../theme';
 import DatePickerField from './DatePickerField';
 
 function buttonTextStyle(button: DialogButton) {
@@ -121,30 +122,30 @@ export default function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 1000,
-    padding: 24,
+    padding: spacing.xxlarge,
   },
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 12,
-    paddingTop: 20,
+    paddingTop: spacing.xlarge,
     overflow: 'hidden',
   },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#111', paddingHorizontal: 16 },
-  message: { fontSize: 14, color: '#444', textAlign: 'center', marginTop: 8, paddingHorizontal: 16, lineHeight: 20 },
-  picker: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'stretch' },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', marginTop: 18 },
+  title: { fontSize: fontSizes.emphasis, fontWeight: '600', textAlign: 'center', color: colors.textDark, paddingHorizontal: spacing.large },
+  message: { fontSize: fontSizes.body, color: colors.textBody, textAlign: 'center', marginTop: spacing.small, paddingHorizontal: spacing.large, lineHeight: 20 },
+  picker: { paddingHorizontal: spacing.large, paddingTop: spacing.medium, alignItems: 'stretch' },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.disabled, marginTop: spacing.roomy },
   buttonsStacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 13, alignItems: 'center' },
-  pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontSize: 16 },
-  defaultText: { color: '#1677ff' },
-  cancelText: { color: '#666' },
-  destructiveText: { color: '#e53935', fontWeight: '600' },
+  pressed: { backgroundColor: colors.buttonMuted },
+  buttonText: { fontSize: fontSizes.large },
+  defaultText: { color: colors.primary },
+  cancelText: { color: colors.textSecondary },
+  destructiveText: { color: colors.redSoft, fontWeight: '600' },
 });

@@ -2,6 +2,8 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../theme';
+
 /** Props of `EmptyView`. */
 export type EmptyViewProps = {
   title: string;
@@ -26,9 +28,9 @@ export default function EmptyView({ title, icon, hint, children, style, testID }
 }
 
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  icon: { fontSize: 56, marginBottom: 12 },
-  title: { fontSize: 16, color: '#333333', fontWeight: '600', textAlign: 'center' },
-  hint: { fontSize: 13, color: '#999999', marginTop: 8, textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  container: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: spacing.xxlarge },
+  icon: { fontSize: fontSizes.icon, marginBottom: spacing.medium },
+  title: { fontSize: fontSizes.large, color: colors.text, fontWeight: '600', textAlign: 'center' },
+  hint: { fontSize: fontSizes.caption, color: colors.textHint, marginTop: spacing.small, textAlign: 'center' },
+  actions: { flexDirection: 'row', gap: spacing.medium, marginTop: spacing.xlarge },
 });

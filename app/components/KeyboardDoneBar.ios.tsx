@@ -2,6 +2,7 @@
 import React from 'react';
 import { InputAccessoryView, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../theme';
 import { KEYBOARD_DONE_ID } from './keyboardDone';
 
 /** The accessory bar that `KEYBOARD_DONE_ID` names. */
@@ -21,10 +22,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    backgroundColor: '#f1f1f3',
+    backgroundColor: colors.keyboardBar,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#c8c8cc',
+    borderTopColor: colors.keyboardBarBorder,
   },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
-  text: { fontSize: 16, fontWeight: '600', color: '#1677ff' },
+  button: { paddingHorizontal: spacing.large, paddingVertical: spacing.compact },
+  text: { fontSize: fontSizes.large, fontWeight: '600', color: colors.primary },
 });

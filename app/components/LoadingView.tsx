@@ -2,22 +2,19 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-/** A small spinner, for buttons and inline waits. */
-export function Spinner({ color = '#1677ff', size = 'small' }: { color?: string; size?: 'small' | 'large' }) {
-  return <ActivityIndicator color={color} size={size} accessibilityLabel="加载中" />;
-}
+import { colors, fontSizes, spacing } from '../theme';
 
 /** A full-area spinner with an optional text under it. */
 export default function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (
     <View style={styles.container} testID="loading-view">
-      <ActivityIndicator color="#1677ff" size="large" accessibilityLabel="加载中" />
+      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="加载中" />
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { marginTop: 10, color: '#888', fontSize: 14 },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
+  text: { marginTop: spacing.compact, color: colors.textMuted, fontSize: fontSizes.body },
 });

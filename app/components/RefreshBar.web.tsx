@@ -5,6 +5,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../theme';
 import type { RefreshBarProps } from './RefreshBar';
 
 /** "🔄 刷新", or a spinner with "刷新中..." while the list reloads. */
@@ -18,15 +19,15 @@ export default function RefreshBar({ refreshing, onRefresh }: RefreshBarProps) {
       style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
       testID="refresh-bar"
     >
-      {refreshing ? <ActivityIndicator size="small" color="#1677ff" style={styles.spinner} /> : null}
+      {refreshing ? <ActivityIndicator size="small" color={colors.primary} style={styles.spinner} /> : null}
       <Text style={styles.text}>{refreshing ? '刷新中...' : '🔄 刷新'}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, backgroundColor: '#eef4ff' },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.small, backgroundColor: colors.blueTint },
   pressed: { opacity: 0.7 },
-  spinner: { marginRight: 6 },
-  text: { fontSize: 13, color: '#1677ff' },
+  spinner: { marginRight: spacing.xsmall },
+  text: { fontSize: fontSizes.caption, color: colors.primary },
 });

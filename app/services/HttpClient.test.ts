@@ -7,7 +7,8 @@ import { makeStore, type AppStore } from '../store/store';
 import { setCurrentTeahouse } from '../store/teahouseSlice';
 import { CLIENT_ID, STORAGE_KEYS } from '../utils/constants';
 import { authApi } from './authApi';
-import { AUTH_GUARD_MS, bindStore, HttpClient, httpInstance, resetAuthGuard, setBaseUrl } from './HttpClient';
+import { clearSession } from '../session';
+import { AUTH_GUARD_MS, HttpClient, httpInstance, resetAuthGuard, setBaseUrl, startHttpClient } from './HttpClient';
 
 // jest resolves axios to its browser build, which has no transport here (no
 // XMLHttpRequest, and Expo's fetch is a stub under jest). Node's own http
@@ -69,7 +70,7 @@ beforeEach(async () => {
   reply = () => ({ body: { code: 200, msg: '', data: null } });
   await AsyncStorage.clear();
   store = makeStore();
-  bindStore(store);
+  startHttpClient(() => clearSession(store.dispatch));
   resetAuthGuard();
   setBaseUrl(baseUrl);
   await signIn();
@@ -109,7 +110,7 @@ describe('envelope rules', () => {
   it('does not touch the game section on a clear-out', async () => {
     const room = { roomId: '5' };
     store = makeStore({ game: { currentRoom: room } });
-    bindStore(store);
+    startHttpClient(() => clearSession(store.dispatch));
     await signIn();
     reply = () => ({ status: 401 });
     await expect(HttpClient.get('/x')).rejects.toThrow();

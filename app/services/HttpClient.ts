@@ -10,12 +10,11 @@
  * - Simultaneous authentication failures lead to one clear-out: a guard stays
  *   set for 3000 ms after the store was cleared.
  * - Traces go through `log`, which masks tokens and passwords.
+ * - The client knows nothing of the store: what a clear-out does is handed in
+ *   by `startHttpClient` at start-up (tests hand in one for their own store).
  */
 import { AxiosError, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { logout } from '../store/authSlice';
-import { store as appStore, type AppStore } from '../store/store';
-import { clearTeahouse } from '../store/teahouseSlice';
 import { API_CONFIG, CLIENT_ID, CONFIG_ERROR, ERROR_CODES, STORAGE_KEYS } from '../utils/constants';
 import { log } from '../utils/log';
 import { StorageUtil } from '../utils/storage';
@@ -72,11 +71,11 @@ export function setBaseUrl(url: string): void {
 
 if (CONFIG_ERROR) log.error(CONFIG_ERROR);
 
-let boundStore: AppStore = appStore;
+let clearOut: (() => Promise<void>) | null = null;
 
-/** The store that a clear-out empties; tests bind the store they render with. */
-export function bindStore(target: AppStore): void {
-  boundStore = target;
+/** Hands the client the session clear-out it runs on an authentication failure. */
+export function startHttpClient(onAuthFailure: () => Promise<void>): void {
+  clearOut = onAuthFailure;
 }
 
 let isHandlingAuthError = false;
@@ -97,10 +96,8 @@ export async function handleAuthError(): Promise<void> {
   if (isHandlingAuthError) return;
   isHandlingAuthError = true;
   try {
-    await StorageUtil.removeItem(STORAGE_KEYS.TOKEN);
-    await StorageUtil.removeItem(STORAGE_KEYS.USER_INFO);
-    boundStore.dispatch(logout());
-    boundStore.dispatch(clearTeahouse());
+    if (!clearOut) throw new Error('HttpClient was not started with a clear-out');
+    await clearOut();
     guardTimer = setTimeout(() => {
       guardTimer = null;
       isHandlingAuthError = false;

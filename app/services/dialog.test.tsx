@@ -4,7 +4,7 @@ import React from 'react';
 import DialogHost from '../components/DialogHost';
 import { captureBackPress } from '../test/backButton';
 import { expectDialog, expectNoDialog, pickDialogDate, pressDialogButton } from '../test/dialogs';
-import { confirmDialog, resetDialogs, showDatePicker, showDialog } from './dialog';
+import { resetDialogs, showDatePicker, showDialog } from './dialog';
 
 let pressBack: () => boolean;
 
@@ -46,23 +46,24 @@ describe('dialog service on the in-app host', () => {
     await expectDialog('答');
   });
 
-  it('shows cancel and destructive styles, and confirmDialog resolves by the button', async () => {
-    let answer: Promise<boolean> | undefined;
-    act(() => {
-      answer = confirmDialog('关闭房间', '确定要关闭吗？', '关闭', { destructive: true });
-    });
+  it('shows cancel and destructive styles, and runs only the pressed button', async () => {
+    const pressed: string[] = [];
+    const ask = (confirm: 'destructive' | 'default') =>
+      act(() =>
+        showDialog('关闭房间', '确定要关闭吗？', [
+          { text: '取消', style: 'cancel', onPress: () => pressed.push('cancel') },
+          { text: '关闭', style: confirm, onPress: () => pressed.push(confirm) },
+        ]),
+      );
+    ask('destructive');
     await expectDialog('关闭房间', '确定要关闭吗？');
     expect(screen.getByTestId('dialog-button-cancel')).toHaveTextContent('取消');
     expect(screen.getByTestId('dialog-button-destructive')).toHaveTextContent('关闭');
     act(() => pressDialogButton('关闭'));
-    await expect(answer).resolves.toBe(true);
-
-    act(() => {
-      answer = confirmDialog('退出', '确定吗？', '确定');
-    });
-    expect(screen.getByTestId('dialog-button-default')).toHaveTextContent('确定');
+    ask('default');
+    expect(screen.getByTestId('dialog-button-default')).toHaveTextContent('关闭');
     act(() => pressDialogButton('取消'));
-    await expect(answer).resolves.toBe(false);
+    expect(pressed).toEqual(['destructive', 'cancel']);
   });
 
   it('answers the date picker with the chosen date, or null on cancel', async () => {

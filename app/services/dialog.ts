@@ -51,21 +51,6 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
   if (!presenting) presentNext();
 }
 
-/** Asks for a confirmation: "取消" and the confirming button; true when confirmed. */
-export function confirmDialog(
-  title: string,
-  message: string,
-  confirmText: string,
-  { destructive = false }: { destructive?: boolean } = {},
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    showDialog(title, message, [
-      { text: '取消', style: 'cancel', onPress: () => resolve(false) },
-      { text: confirmText, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
-    ]);
-  });
-}
-
 /** Asks for a date (date only); null when cancelled. */
 export function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
   return openDatePicker(options);

@@ -31,13 +31,17 @@ describe('dialogs on phones (native Alert)', () => {
     expect(shown[0].buttons.map((b) => [b.text, b.style])).toEqual([['确定', undefined]]);
     press(0, '确定');
 
-    const answer = dialog.confirmDialog('关闭房间', '确定要关闭吗？', '关闭', { destructive: true });
+    const answers: string[] = [];
+    dialog.showDialog('关闭房间', '确定要关闭吗？', [
+      { text: '取消', style: 'cancel', onPress: () => answers.push('cancel') },
+      { text: '关闭', style: 'destructive', onPress: () => answers.push('close') },
+    ]);
     expect(shown[1].buttons.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
       ['关闭', 'destructive'],
     ]);
     press(1, '关闭');
-    await expect(answer).resolves.toBe(true);
+    expect(answers).toEqual(['close']);
   });
 
   it('presents queued alerts one at a time, in order, each after the previous was answered', () => {

@@ -11,7 +11,8 @@ import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
 import { resetDialogs } from '../services/dialog';
-import { bindStore } from '../services/HttpClient';
+import { startHttpClient } from '../services/HttpClient';
+import { clearSession } from '../session';
 import { makeStore, type AppStore, type RootState } from '../store/store';
 
 /** Options of `renderWithProviders`. */
@@ -31,10 +32,10 @@ function Providers({ store, children }: { store: AppStore; children: React.React
   );
 }
 
-/** Renders `ui` with a fresh (or the given) store, bound for auth clear-outs. */
+/** Renders `ui` with a fresh (or the given) store, which an authentication failure clears. */
 export function renderWithProviders(ui: ReactElement, { preloadedState, store, ...options }: ProviderOptions = {}) {
   const theStore = store ?? makeStore(preloadedState);
-  bindStore(theStore);
+  startHttpClient(() => clearSession(theStore.dispatch));
   resetDialogs();
   const result = render(<Providers store={theStore}>{ui}</Providers>, options);
   return { ...result, store: theStore };

@@ -50,6 +50,15 @@ export const ROUTES = {
   GAME_ROOM: 'GameRoom',
   ROOM_RESULT: 'RoomResult',
   GAME_DETAIL: 'GameDetail',
+  NOTICE_DETAIL: 'NoticeDetail',
+  TEAHOUSE_MANAGE: 'TeahouseManage',
+  TEAHOUSE_MEMBER_LIST: 'TeahouseMemberList',
+  WALLET_TRANSACTION: 'WalletTransaction',
+  DIAMOND_TRANSACTION: 'DiamondTransaction',
+  APPLICATION_REVIEW: 'ApplicationReview',
+  GAME_HISTORY: 'GameHistory',
+  GAME_RECORD_DETAIL: 'GameRecordDetail',
+  BATTLE_RECORD: 'BattleRecord',
 } as const;
 
 /** Envelope and HTTP codes the client gives a meaning. */

@@ -5,6 +5,7 @@ import {
   formatDisplayDate,
   formatLocaleDate,
   formatPaddedDateTime,
+  formatTime,
   formatZhDateTime,
   isSameOrEarlierDay,
   toDate,
@@ -55,5 +56,25 @@ describe('date forms', () => {
     expect(isSameOrEarlierDay(new Date(2026, 2, 8), morning)).toBe(false);
     // 9 October against 10 March: a text compare of unpadded dates would fail here.
     expect(isSameOrEarlierDay(new Date(2026, 2, 10), new Date(2026, 9, 9))).toBe(true);
+  });
+});
+
+const patternDate = new Date(2026, 2, 5, 7, 8, 9);
+
+describe('formatTime', () => {
+  it.each<[string, unknown, string | undefined, string]>([
+    ['default pattern', patternDate, undefined, '2026-03-05 07:08:09'],
+    ['clock pattern', patternDate, 'HH:mm', '07:08'],
+    ['history list pattern', patternDate, 'YYYY-MM-DD HH:mm', '2026-03-05 07:08'],
+    ['epoch milliseconds', patternDate.getTime(), undefined, '2026-03-05 07:08:09'],
+    ['local ISO text', '2026-03-05T07:08:09', undefined, '2026-03-05 07:08:09'],
+    ['blank-separated text', '2026-03-05 07:08:09', undefined, '2026-03-05 07:08:09'],
+    ['repeated token replaced once', patternDate, 'YYYY/YYYY', '2026/YYYY'],
+    ['tokens are case-sensitive', patternDate, 'yyyy-mm-dd', 'yyyy-08-dd'],
+    ['late evening and year-end', new Date(1999, 11, 31, 23, 59, 0), undefined, '1999-12-31 23:59:00'],
+    ['missing', undefined, undefined, '-'],
+    ['not a date', 'gestern', undefined, '-'],
+  ])('%s', (_name, value, pattern, expected) => {
+    expect(formatTime(value as never, pattern)).toBe(expected);
   });
 });

@@ -9,6 +9,8 @@
  *
  * Footguns: server date-times are ISO text or epoch milliseconds; a value
  * that is missing or cannot be read gives "-" (never "NaN" or a throw).
+ * `formatTime` replaces each token only at its first occurrence ("YYYY YYYY"
+ * keeps the second one).
  */
 import type { DateTime } from '../services/records';
 
@@ -95,4 +97,22 @@ export function formatLocaleDate(value: DateTime | Date | null | undefined, loca
 /** Both dates fall on the same local calendar day or `a` on an earlier one. */
 export function isSameOrEarlierDay(a: Date, b: Date): boolean {
   return formatDateToString(a) <= formatDateToString(b);
+}
+
+/** The pattern `formatTime` uses when none is given. */
+export const DEFAULT_TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
+
+/** A date-time in local time with YYYY, MM, DD, HH, mm, ss replaced once each; "-" when unreadable. */
+export function formatTime(value: DateTime | Date | null | undefined, pattern: string = DEFAULT_TIME_PATTERN): string {
+  const date = toDate(value);
+  if (!date) return NO_DATE;
+  // String.replace with a string pattern touches only the first occurrence,
+  // which is the documented behaviour for repeated tokens.
+  return pattern
+    .replace('YYYY', String(date.getFullYear()))
+    .replace('MM', pad2(date.getMonth() + 1))
+    .replace('DD', pad2(date.getDate()))
+    .replace('HH', pad2(date.getHours()))
+    .replace('mm', pad2(date.getMinutes()))
+    .replace('ss', pad2(date.getSeconds()));
 }

@@ -1,25 +1,4 @@
-import { formatMoney, formatNumber, formatTime } from './format';
-
-// Dates are built from local parts so the expectations hold in any time zone.
-const march5 = new Date(2026, 2, 5, 7, 8, 9);
-
-describe('formatTime', () => {
-  it.each<[string, unknown, string | undefined, string]>([
-    ['default pattern', march5, undefined, '2026-03-05 07:08:09'],
-    ['clock pattern', march5, 'HH:mm', '07:08'],
-    ['history list pattern', march5, 'YYYY-MM-DD HH:mm', '2026-03-05 07:08'],
-    ['epoch milliseconds', march5.getTime(), undefined, '2026-03-05 07:08:09'],
-    ['local ISO text', '2026-03-05T07:08:09', undefined, '2026-03-05 07:08:09'],
-    ['blank-separated text', '2026-03-05 07:08:09', undefined, '2026-03-05 07:08:09'],
-    ['repeated token replaced once', march5, 'YYYY/YYYY', '2026/YYYY'],
-    ['tokens are case-sensitive', march5, 'yyyy-mm-dd', 'yyyy-08-dd'],
-    ['late evening and year-end', new Date(1999, 11, 31, 23, 59, 0), undefined, '1999-12-31 23:59:00'],
-    ['missing', undefined, undefined, '-'],
-    ['not a date', 'gestern', undefined, '-'],
-  ])('%s', (_name, value, pattern, expected) => {
-    expect(formatTime(value as never, pattern)).toBe(expected);
-  });
-});
+import { formatMoney, formatNumber } from './format';
 
 describe('formatMoney', () => {
   it.each<[unknown, string]>([

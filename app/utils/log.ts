@@ -1,5 +1,5 @@
 /**
- * The one log helper: `[ERROR]`, `[WARN]` and `[DEBUG]` lines.
+ * The one log helper: `[ERROR]`, `[WARN]`, `[DEBUG]` and tagged lines.
  *
  * Footgun: details are often request configs, replies or whole records, so
  * every detail is copied with secrets masked before it reaches the console.
@@ -49,6 +49,10 @@ export const log = {
   /** A decision or a recoverable failure: "[WARN] text". */
   warn(text: string, ...details: unknown[]): void {
     console.warn(...parts('[WARN]', text, details));
+  },
+  /** A line under the room's own tag, such as "[AUTO_EXIT] text"; always written. */
+  tagged(tag: string, text: string, ...details: unknown[]): void {
+    console.log(...parts(`[${tag}]`, text, details));
   },
   /** A trace: "[DEBUG] text". Silent in production builds. */
   debug(text: string, ...details: unknown[]): void {

@@ -5,11 +5,11 @@
  */
 import { useCallback, useRef, useState } from 'react';
 
-import { useMountedRef } from './useMountedRef';
+import { useLive } from './useLive';
 
 /** `run` drops a call while another runs; `isBusy` is for showing, `isRunning()` for checking now. */
 export function useBusyGuard() {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const runningRef = useRef(false);
   const [isBusy, setIsBusy] = useState(false);
 
@@ -19,13 +19,13 @@ export function useBusyGuard() {
       runningRef.current = true;
       setIsBusy(true);
       try {
-        await work();
+        await life.live(work());
       } finally {
         runningRef.current = false;
-        if (mountedRef.current) setIsBusy(false);
+        setIsBusy(false);
       }
     },
-    [mountedRef],
+    [life],
   );
   const isRunning = useCallback(() => runningRef.current, []);
 

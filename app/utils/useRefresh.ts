@@ -1,21 +1,21 @@
 import { useCallback, useState } from 'react';
 
-import { useMountedRef } from './useMountedRef';
+import { useLive } from './useLive';
 
 /**
  * Pull-to-refresh: `isRefreshing` stays on until `load` has ended (its own
  * failure handling included), and an end after unmount changes nothing.
  */
 export function useRefresh(load: () => Promise<unknown>) {
-  const mounted = useMountedRef();
+  const life = useLive();
   const [isRefreshing, setIsRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
     setIsRefreshing(true);
     try {
-      await load();
+      await life.live(load());
     } finally {
-      if (mounted.current) setIsRefreshing(false);
+      setIsRefreshing(false);
     }
-  }, [load, mounted]);
+  }, [load, life]);
   return { isRefreshing, onRefresh };
 }

@@ -7,6 +7,10 @@
 import { openDatabase } from '../src/db/database.ts';
 import { hashPassword, newSalt } from '../src/modules/auth/service.ts';
 import { hashToken, newToken } from '../src/plugins/auth.ts';
+import { usernameKey } from '../src/lib/names.ts';
+
+/** scrypt cost of the seeded hash: the benchmark never measures hashing, so it stays cheap. */
+const SEED_SCRYPT_COST = 12;
 
 /** Where the server under test keeps its data: its PostgreSQL URL, or its SQLite file. */
 export interface SeedTarget {
@@ -28,7 +32,7 @@ export async function seedUsers(target: SeedTarget, names: string[], password: s
   const database = await openDatabase({ databaseUrl: target.databaseUrl, sqliteFile: target.sqliteFile ?? '' });
   try {
     const salt = newSalt();
-    const hash = await hashPassword(password, salt);
+    const hash = await hashPassword(password, salt, SEED_SCRYPT_COST);
     const now = Date.now();
     const out: SeededUser[] = [];
     for (let i = 0; i < names.length; i += BATCH) {
@@ -36,7 +40,7 @@ export async function seedUsers(target: SeedTarget, names: string[], password: s
       await database.db.transaction().execute(async (trx) => {
         const rows = await trx
           .insertInto('users')
-          .values(batch.map((name) => ({ username: name, nickname: name, password_hash: hash, password_salt: salt, diamonds, created_at: now })))
+          .values(batch.map((name) => ({ username: name, username_key: usernameKey(name), nickname: name, password_hash: hash, password_salt: salt, password_cost: SEED_SCRYPT_COST, diamonds, created_at: now })))
           .returning(['id', 'username'])
           .execute();
         const users = rows.map((r) => ({ name: r.username, userId: Number(r.id), token: newToken() }));

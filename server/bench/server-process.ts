@@ -26,7 +26,19 @@ export interface ServerProcess {
  */
 export function startServer(env: Record<string, string | undefined>, opts: { timeoutMs?: number; nodeArgs?: string[] } = {}): Promise<ServerProcess> {
   const timeoutMs = opts.timeoutMs ?? 30_000;
-  const merged: NodeJS.ProcessEnv = { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env, HOST: '127.0.0.1' };
+  // Setup registers every client from 127.0.0.1, and the figures are of play, not of hashing:
+  // no registration limit, the hash cost the figures were first taken with (2^14), and all
+  // registrations may hash at once.
+  const merged: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    REGISTER_MAX_PER_HOUR: '0',
+    SCRYPT_COST: '14',
+    REGISTER_HASH_CONCURRENCY: '16',
+    ...env,
+    HOST: '127.0.0.1',
+  };
   for (const [k, v] of Object.entries(merged)) if (v === undefined) delete merged[k];
   const child = spawn(process.execPath, ['--import', 'tsx', ...(opts.nodeArgs ?? []), 'src/server.ts'], {
     cwd: SERVER_DIR,

@@ -6,6 +6,7 @@
  *   npm run admin -- publish-notice --title <title> --file <path>
  *   npm run admin -- revoke-tokens <username>
  *   npm run admin -- list-teahouses
+ *   npm run admin -- member-ledger <teahouse number or id> <username>   (ledger of a removed member)
  * A revocation reaches every running server within a second, through the change feed.
  */
 import { readFileSync } from 'node:fs';
@@ -13,7 +14,9 @@ import { loadConfig } from './config.ts';
 import { changeFeedFor } from './db/change-feed.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { sql } from 'kysely';
 import { AppError } from './lib/errors.ts';
+import { centsToAmount } from './lib/money.ts';
 import { createUser, revokeUserTokens } from './modules/auth/service.ts';
 import { applyDiamondChange } from './modules/diamonds/service.ts';
 import { publishNotice } from './modules/notices/service.ts';
@@ -23,7 +26,8 @@ export const USAGE = `用法: npm run admin -- <命令>
   grant-diamonds <用户名> <数量>                   赠送钻石
   publish-notice --title <标题> --file <文件>      发布公告（HTML 或纯文本）
   revoke-tokens <用户名>                           注销该用户的全部登录
-  list-teahouses                                   列出所有茶馆`;
+  list-teahouses                                   列出所有茶馆
+  member-ledger <茶馆号|茶馆ID> <用户名>             查看已移除成员的归档流水`;
 
 /** Wrong arguments: printed with the usage, exit code 2. */
 class UsageError extends Error {}
@@ -122,6 +126,35 @@ export async function runAdmin(argv: string[], database: Database, config = load
       return [
         ['ID', '茶馆号', '名称', '馆主', '成员', '创建时间'].join('\t'),
         ...rows.map((r) => [r.id, r.teahouse_no, r.name, r.username, Number(r.members ?? 0), new Date(Number(r.created_at)).toISOString()].join('\t')),
+      ];
+    }
+    case 'member-ledger': {
+      expectArgs(positional, 2, [], options);
+      const [teahouseRef, username] = positional;
+      const teahouse = await db
+        .selectFrom('teahouses')
+        .select(['id', 'name', 'teahouse_no'])
+        .where((eb) => eb.or([eb('teahouse_no', '=', teahouseRef), ...(/^\d+$/.test(teahouseRef) ? [eb('id', '=', Number(teahouseRef))] : [])]))
+        .orderBy(sql`case when teahouse_no = ${teahouseRef} then 0 else 1 end`)
+        .executeTakeFirst();
+      if (!teahouse) throw new AppError(404, `茶馆不存在: ${teahouseRef}`);
+      const userId = await userIdOf(database, username);
+      const rows = await db
+        .selectFrom('wallet_entries_archive')
+        .selectAll()
+        .where('teahouse_id', '=', Number(teahouse.id))
+        .where('user_id', '=', userId)
+        .orderBy('archived_at')
+        .orderBy('entry_id')
+        .execute();
+      if (rows.length === 0) return [`${username} 在茶馆 ${teahouse.name}（${teahouse.teahouse_no}）没有归档流水`];
+      const yuan = (cents: unknown) => centsToAmount(Number(cents)).toFixed(2);
+      return [
+        `${username} 在茶馆 ${teahouse.name}（${teahouse.teahouse_no}）的归档流水，共 ${rows.length} 条`,
+        ['时间', '类型', '金额', '变动前', '变动后', '备注', '移除时间'].join('\t'),
+        ...rows.map((r) =>
+          [new Date(Number(r.created_at)).toISOString(), r.type, yuan(r.amount_cents), yuan(r.balance_before_cents), yuan(r.balance_after_cents), r.remark, new Date(Number(r.archived_at)).toISOString()].join('\t'),
+        ),
       ];
     }
     default:

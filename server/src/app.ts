@@ -4,7 +4,6 @@
  * the web build. A module is `export default async function routes(app)` in
  * `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
  */
-import { readFileSync } from 'node:fs';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -23,6 +22,7 @@ import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
+import { WriteHealth } from './db/write-health.ts';
 import fastifySwagger from '@fastify/swagger';
 import { openApiOptions } from './openapi-options.ts';
 import errorsPlugin from './plugins/errors.ts';
@@ -33,6 +33,7 @@ import metricsPlugin from './plugins/metrics.ts';
 import { Metrics } from './lib/metrics.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
+import { tlsOptions } from './lib/tls.ts';
 import healthRoutes from './modules/health/routes.ts';
 import authRoutes from './modules/auth/routes.ts';
 import teahouseRoutes from './modules/teahouses/routes.ts';
@@ -49,6 +50,8 @@ declare module 'fastify' {
     config: Config;
     database: Database;
     db: Kysely<DB>;
+    /** Whether the database takes writes (readiness), fed by every failed request. */
+    writeHealth: WriteHealth;
   }
 }
 
@@ -87,15 +90,29 @@ export interface BuildOptions {
   openapi?: boolean;
 }
 
+/**
+ * Node's own limits on a request: headers must arrive within `headersTimeout`, and the whole
+ * request within `requestTimeout`; both are checked every `connectionsCheckingInterval`, so
+ * that interval is kept well under them (a connection trickling bytes never goes idle, so the
+ * idle timeout alone would never close it).
+ */
+function connectionBounds(config: Config) {
+  const shortest = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  return {
+    headersTimeout: config.headersTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(shortest / 4))),
+  };
+}
+
 /** Creates the app, ready to `listen` or `inject`. */
 export async function buildApp({ config, database, logger, onRoute, openapi }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
   const db = database ?? (await openDatabase(config));
   if (ownsDatabase) await migrateToLatest(db);
 
-  const https = config.tlsCert && config.tlsKey
-    ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
-    : null;
+  const serverOptions = connectionBounds(config);
+  const https = config.tlsCert && config.tlsKey ? { ...tlsOptions(config.tlsCert, config.tlsKey), ...serverOptions } : null;
 
   const metrics = new Metrics();
   const app = Fastify({
@@ -104,6 +121,11 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLoggerFactory,
     trustProxy: config.trustProxy,
+    // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: serverOptions,
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A malformed or overlong path fails in the router, before the error handler could turn it
@@ -116,6 +138,9 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     },
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Past the cap new connections are dropped at once, before they use up file descriptors that
+  // the database and the connections already served need.
+  app.server.maxConnections = config.maxConnections;
   if (onRoute) app.addHook('onRoute', onRoute);
   app.setValidatorCompiler(validatorCompiler);
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
@@ -135,6 +160,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   app.decorate('config', config);
   app.decorate('database', db);
   app.decorate('db', db.db);
+  app.decorate('writeHealth', new WriteHealth(db.db));
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   // Before the routes: the document is built from the routes added after it.

@@ -45,9 +45,28 @@ export interface Config {
   tlsKey?: string;
   corsOrigins: string[];
   webDir: string;
-  /** Failed logins per user name or address within `loginWindowSeconds` before refusing. */
+  /** Wrong passwords from one address for one name within `loginWindowSeconds` before that pair is refused. */
   loginMaxFailures: number;
   loginWindowSeconds: number;
+  /** Failed logins from one address (any names) within the window before the address is refused. */
+  loginAddressMaxFailures: number;
+  /** Failed logins of one name (any addresses) within the window before its logins are slowed down. */
+  loginNameFreeFailures: number;
+  /** Longest delay a slowed-down name's login waits, in milliseconds. */
+  loginNameMaxDelayMs: number;
+  /** New accounts per address and hour; 0 turns the limit off. */
+  registerMaxPerHour: number;
+  /** Registrations hashing passwords at once, so a flood of them leaves room for logins. */
+  registerHashConcurrency: number;
+  /** log2 of scrypt's cost N for new password hashes. */
+  scryptCost: number;
+  /** Connection bounds, in milliseconds (see app.ts). */
+  connectionTimeoutMs: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections accepted at once; more are closed at once. */
+  maxConnections: number;
   /** How long a verified token stays in the in-process cache. */
   tokenCacheSeconds: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login throttling). */
@@ -92,6 +111,44 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+/**
+ * Only PostgreSQL is spoken: anything else would fail later with a misleading network error, or
+ * silently try PostgreSQL on a MySQL address. The message never echoes the URL, which may hold
+ * a password.
+ */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(raw)?.[1]?.toLowerCase();
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (scheme !== 'postgres' && scheme !== 'postgresql')) {
+    const what = !parsed || !scheme ? 'is not a URL' : `uses "${scheme}:"`;
+    throw new Error(`Setting DATABASE_URL must be a postgres:// or postgresql:// URL (it ${what})`);
+  }
+  return raw;
+}
+
+/**
+ * 1000, or fewer when the process may open fewer files: each connection is a descriptor, and
+ * the database, the log and the web files need some of their own (64 are kept for them).
+ */
+function defaultMaxConnections(): number {
+  let soft: number | undefined;
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const n = Number(line?.split(/\s{2,}/)[1]);
+    soft = Number.isInteger(n) && n > 0 ? n : undefined;
+  } catch {
+    soft = undefined; // not Linux: no way to ask, keep the plain default
+  }
+  return soft === undefined ? 1000 : Math.max(16, Math.min(1000, soft - 64));
+}
+
 /** Reads and checks the settings. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
@@ -108,7 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl: databaseUrl(env),
     databaseSchema: schema,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 20, 1, 500),
     dataDir,
@@ -127,6 +184,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'dist'),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+    loginAddressMaxFailures: int(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1, 1_000_000),
+    loginNameFreeFailures: int(env, 'LOGIN_NAME_FREE_FAILURES', 20, 1, 1_000_000),
+    loginNameMaxDelayMs: int(env, 'LOGIN_NAME_MAX_DELAY_SECONDS', 10, 0, 60) * 1000,
+    registerMaxPerHour: int(env, 'REGISTER_MAX_PER_HOUR', 60, 0, 1_000_000),
+    registerHashConcurrency: int(env, 'REGISTER_HASH_CONCURRENCY', 1, 1, 64),
+    scryptCost: int(env, 'SCRYPT_COST', 17, 10, 20),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600) * 1000,
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),

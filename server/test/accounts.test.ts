@@ -86,10 +86,10 @@ describe('accounts', () => {
 
     await login(h.app, 'dave', 'wrongpass');
     await login(h.app, 'dave', 'wrongpass');
-    // Three failures for "dave": even the right password is refused for a while.
+    // Three failures for "dave" from this address: even the right password is refused here for a while.
     const refused = await login(h.app, 'dave', 'rightpass');
     assert.equal(refused.status, 429);
-    assert.equal(refused.body.msg, '登录失败次数过多，请稍后再试');
+    assert.equal(refused.body.msg, '登录失败次数过多，请 15 分钟后再试');
     // Another name from the same address is not yet affected.
     await register(h.app, 'erin');
     assert.equal((await login(h.app, 'erin')).body.code, 200);

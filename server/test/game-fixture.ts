@@ -102,3 +102,9 @@ export async function advance(app: FastifyInstance, ms: number): Promise<void> {
 export async function bet(f: GameFixture, u: TestUser, periodId: number, playCode: string, amount: number) {
   return okData(await f.api.post('/velmora/game/bet', u, undefined, { periodId: String(periodId), playCode, amount: String(amount) }), `bet ${playCode}`);
 }
+
+/** The owner debits the member's whole balance, as he must before removing him. */
+export async function emptyWallet(f: GameFixture, u: TestUser): Promise<void> {
+  const balance = await balanceOf(f, u);
+  if (balance > 0) okData(await f.api.post(`/velmora/teahouse/${f.teahouseId}/wallet/deduct`, f.owner, undefined, { userId: String(u.userId), amount: String(balance), remark: '' }), 'empty wallet');
+}

@@ -53,6 +53,9 @@ export async function build(env: Record<string, string> = {}, opts: Pick<BuildOp
     CLIENT_ID: TEST_CLIENT_ID,
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'silent',
+    // A cheap hash and no registration limit: suites register many users from one address.
+    SCRYPT_COST: '10',
+    REGISTER_MAX_PER_HOUR: '0',
     // Small pools: several suites run side by side against one PostgreSQL.
     ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_MAX: '4' } : {}),
     ...env,
@@ -107,13 +110,14 @@ export async function call(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  opts: { user?: TestUser | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+  opts: { user?: TestUser | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string>; remoteAddress?: string } = {},
 ): Promise<{ res: LightMyRequestResponse; status: number; body: any }> {
   const res = await app.inject({
     method,
     url,
     query: opts.query,
     headers: { ...clientHeaders(opts.user?.token), ...(opts.headers ?? {}) },
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
     ...(opts.body !== undefined ? { payload: opts.body as any } : {}),
   });
   let body: any;
@@ -126,15 +130,16 @@ export async function call(
 }
 
 /** Registers a user through the API. */
-export async function register(app: FastifyInstance, username: string, password = 'secret123', nickname?: string) {
+export async function register(app: FastifyInstance, username: string, password = 'secret123', nickname?: string, remoteAddress?: string) {
   return call(app, 'POST', '/app/user/register', {
+    remoteAddress,
     body: { username, password, ...(nickname !== undefined ? { nickname } : {}), clientId: TEST_CLIENT_ID, grantType: 'password', userType: 'app_user' },
   });
 }
 
 /** Logs a user in through the API. */
-export async function login(app: FastifyInstance, username: string, password = 'secret123') {
-  return call(app, 'POST', '/app/user/login', { body: { username, password, clientId: TEST_CLIENT_ID, grantType: 'password' } });
+export async function login(app: FastifyInstance, username: string, password = 'secret123', remoteAddress?: string) {
+  return call(app, 'POST', '/app/user/login', { body: { username, password, clientId: TEST_CLIENT_ID, grantType: 'password' }, remoteAddress });
 }
 
 /** Registers and logs in; fails the test when either step fails. */

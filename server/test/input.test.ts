@@ -82,7 +82,7 @@ describe('bad input always gets a 4xx envelope', () => {
     const broken = await build();
     try {
       // A table gone missing makes the login query throw deep inside the handler.
-      await sql`drop table login_attempts`.execute(broken.database.db);
+      await sql`drop table login_throttle`.execute(broken.database.db);
       const { status, body } = await call(broken.app, 'POST', '/app/user/login', {
         body: { username: 'someone', password: 'secret123', clientId: broken.config.clientId, grantType: 'password' },
       });

@@ -5,7 +5,7 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, type Harness } from './helpers.ts';
-import { advance, balanceOf, bet, fails, gameFixture, okData, readyRoom, roomSettings, type GameFixture } from './game-fixture.ts';
+import { advance, balanceOf, bet, emptyWallet, fails, gameFixture, okData, readyRoom, roomSettings, type GameFixture } from './game-fixture.ts';
 
 let h: Harness;
 let f: GameFixture;
@@ -31,6 +31,8 @@ test('no removal while a bet is unsettled or while banking a room in play', asyn
   // Once the period is settled the player has nothing at stake and may go; the banker still banks.
   await advance(h.app, 60_000);
   assert.equal(okData(await api.get(`/velmora/game/period/${period.periodId}`, owner)).status, '2');
+  fails(await remove(p1.userId), 409, '该成员钱包仍有余额', 'a settled player with money');
+  await emptyWallet(f, p1);
   okData(await remove(p1.userId), 'remove after settlement');
   fails(await remove(banker.userId), 409, '该成员是进行中房间的庄家', 'the banker between periods');
 });
@@ -45,6 +47,7 @@ test('a removed member leaves his seats, grabs and unstarted banker seats', asyn
   okData(await api.post(`/velmora/room/banker/grab/${grabbing}`, p2));
   okData(await api.post(`/velmora/room/banker/assign/${assigned}`, owner, undefined, { userId: String(p2.userId) }));
 
+  await emptyWallet(f, p2);
   okData(await remove(p2.userId), 'remove');
 
   for (const roomId of [grabbing, assigned]) {

@@ -29,7 +29,7 @@ const OPS: Op[] = [
   { name: 'wallet balance', method: 'GET', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/balance`, expect: MEMBERS },
   { name: "member's balance", method: 'GET', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/balance/${f.member.userId}`, expect: MEMBERS },
   { name: 'recharge', method: 'POST', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/recharge`, query: (f) => ({ userId: String(f.member.userId), amount: '10', remark: '' }), expect: OWNER_ONLY },
-  { name: 'deduct', method: 'POST', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/deduct`, query: (f) => ({ userId: String(f.member.userId), amount: '5', remark: '' }), expect: OWNER_ONLY },
+  { name: 'deduct', method: 'POST', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/deduct`, query: (f) => ({ userId: String(f.member.userId), amount: '10', remark: '' }), expect: OWNER_ONLY },
   { name: 'transactions', method: 'GET', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/transactions/${f.member.userId}`, expect: OWNER_ONLY },
   { name: 'my-transactions', method: 'GET', url: (f) => `/velmora/teahouse/${f.teahouseId}/wallet/my-transactions`, expect: MEMBERS },
   { name: 'approve', method: 'POST', url: (f) => `/velmora/teahouse/${f.teahouseId}/applications/${f.applicationId}/approve`, expect: OWNER_ONLY },

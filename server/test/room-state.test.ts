@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { build, client, type Harness, type TestUser } from './helpers.ts';
-import { advance, bet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
+import { advance, bet, emptyWallet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
 
 type Reply = { status: number; body: unknown };
 type View = 'list' | 'detail' | 'banker';
@@ -111,6 +111,7 @@ describe('room state', () => {
     const roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { roomName: '二号房' })), 'create').roomId;
     const reads = [`/velmora/room/${roomId}`, `/velmora/room/banker/${roomId}`, `/velmora/room/teahouse/${f.teahouseId}`, `/velmora/game/period/current/${roomId}`];
     for (const url of reads) okData(await api.get(url, p2), url);
+    await emptyWallet(f, p2);
     okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove');
     for (const url of reads) fails(await api.get(url, p2), 403, '您不是该茶馆成员', url);
 
@@ -160,7 +161,10 @@ describe('room state across processes', () => {
       ['take seat', async () => okData(await api.post(`/velmora/room/join/player/${roomId}`, p1), 'join')],
       ['second player', async () => okData(await api.post(`/velmora/room/join/player/${roomId}`, p2), 'join')],
       ['banker assigned', async () => okData(await api.post(`/velmora/room/banker/assign/${roomId}`, owner, undefined, { userId: String(p1.userId) }), 'assign')],
-      ['member removed', async () => okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove')],
+      ['member removed', async () => {
+        await emptyWallet(f, p2);
+        okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove');
+      }],
     ];
     for (const [name, write] of writes) {
       // Warm the other app's cache (p2's membership too), so that a reply from before the write would show.

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { runAdmin } from '../src/admin.ts';
 import { build, client, createUser, type Harness, type TestUser } from './helpers.ts';
 
 describe('teahouses, applications and members', () => {
@@ -125,7 +126,7 @@ describe('teahouses, applications and members', () => {
     assert.equal((await api.get(`/velmora/teahouse/${id}`, owner)).body.data.announcement, '');
   });
 
-  test('removing a member deletes his wallet and ledger; the owner cannot remove himself', async () => {
+  test('a member leaves only with an empty wallet; his ledger goes to the archive; the owner cannot remove himself', async () => {
     const id = teahouse.teahouseId;
     const gone = await createUser(h.app, 'leaver');
     const stay = await createUser(h.app, 'stayer');
@@ -146,10 +147,27 @@ describe('teahouses, applications and members', () => {
     assert.equal(self.body.code, 400);
     assert.equal(self.body.msg, '不能移除自己');
 
-    assert.equal((await api.delete(`/velmora/teahouse/${id}/members/${gone.userId}`, owner)).body.code, 200);
     const db = h.database.db;
-    const count = async (table: 'wallets' | 'wallet_entries', userId: number) =>
+    const count = async (table: 'wallets' | 'wallet_entries' | 'wallet_entries_archive', userId: number) =>
       (await db.selectFrom(table).select('id').where('teahouse_id', '=', id).where('user_id', '=', userId).execute()).length;
+    const withMoney = await api.delete(`/velmora/teahouse/${id}/members/${gone.userId}`, owner);
+    assert.equal(withMoney.status, 409);
+    assert.equal(withMoney.body.msg, '该成员钱包仍有余额 ¥50.00，请先下分后再移除');
+    assert.equal((await api.get(`/velmora/teahouse/${id}/wallet/balance`, gone)).body.data, 50);
+    assert.equal(await count('wallet_entries', gone.userId), 1);
+
+    const debit = await api.post(`/velmora/teahouse/${id}/wallet/deduct`, owner, undefined, { userId: String(gone.userId), amount: '50', remark: '离馆结清' });
+    assert.equal(debit.body.code, 200);
+    assert.equal((await api.delete(`/velmora/teahouse/${id}/members/${gone.userId}`, owner)).body.code, 200);
+    assert.equal(await count('wallet_entries_archive', gone.userId), 2);
+    assert.equal(await count('wallet_entries_archive', stay.userId), 0);
+    const ledger = await runAdmin(['member-ledger', teahouse.teahouseNo, 'leaver'], h.database, h.config);
+    assert.equal(ledger[0], `leaver 在茶馆 ${teahouse.teahouseName}（${teahouse.teahouseNo}）的归档流水，共 2 条`);
+    assert.deepEqual(ledger.slice(2).map((l) => l.split('\t').slice(1, 6)), [
+      ['recharge', '50.00', '0.00', '50.00', ''],
+      ['deduct', '50.00', '50.00', '0.00', '离馆结清'],
+    ]);
+    assert.match((await runAdmin(['member-ledger', String(id), 'stayer'], h.database, h.config))[0]!, /没有归档流水$/);
     assert.equal(await count('wallets', gone.userId), 0);
     assert.equal(await count('wallet_entries', gone.userId), 0);
     assert.equal(await count('wallets', stay.userId), 1, 'other members keep their wallets');

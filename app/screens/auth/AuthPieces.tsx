@@ -3,11 +3,12 @@ import React from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
 import PrimaryButton from '../../components/PrimaryButton';
+import { colors } from '../../theme';
 import { authStyles } from './authStyles';
 
 /** A text field of the login and registration forms. */
 export function AuthField(props: Omit<TextInputProps, 'style' | 'placeholderTextColor'>) {
-  return <TextInput style={authStyles.input} placeholderTextColor="#999" {...props} />;
+  return <TextInput style={authStyles.input} placeholderTextColor={colors.textHint} {...props} />;
 }
 
 /** The form's main button: a spinner in place of its label while busy. */
@@ -21,7 +22,7 @@ export function AuthButton({ label, busy, onPress, testID }: { label: string; bu
       pressedStyle={authStyles.buttonPressed}
       busyStyle={authStyles.buttonDisabled}
       textStyle={authStyles.buttonText}
-      spinnerColor="#fff"
+      spinnerColor={colors.white}
       spinnerSize="small"
       testID={testID}
     />

@@ -7,6 +7,7 @@ import KeyboardForm from '../../components/KeyboardForm';
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
+import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { AuthButton, AuthField } from './AuthPieces';
@@ -24,7 +25,7 @@ export default function RegisterScreen() {
 
   const goBackToLogin = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Login');
+    else navigation.navigate(ROUTES.LOGIN);
   }, [navigation]);
 
   const handleRegister = useCallback(async () => {

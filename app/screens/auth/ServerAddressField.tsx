@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../services/dialog';
 import { BAD_SERVER_ADDRESS, checkServerAddress, loadServerAddress, needsServerAddress, saveServerAddress } from '../../services/serverAddress';
+import { colors, fontSizes, spacing } from '../../theme';
 import { log } from '../../utils/log';
 import { AuthField } from './AuthPieces';
 
@@ -78,5 +79,5 @@ export function ServerAddressField({ value, onChangeText }: { value: string; onC
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, color: '#666', marginBottom: 6 },
+  label: { fontSize: fontSizes.caption, color: colors.textSecondary, marginBottom: spacing.xsmall },
 });

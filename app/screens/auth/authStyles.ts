@@ -1,35 +1,37 @@
 /** Shared look of the two signed-out screens. */
 import { StyleSheet } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../theme';
+
 /** Styles of the login and registration forms. */
 export const authStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f6fa' },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { fontSize: 32, fontWeight: '700', color: '#1677ff', textAlign: 'center', marginBottom: 36 },
+  screen: { flex: 1, backgroundColor: colors.backgroundCool },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxlarge },
+  title: { fontSize: fontSizes.heroLarge, fontWeight: '700', color: colors.primary, textAlign: 'center', marginBottom: 36 },
   input: {
     height: 48,
     borderWidth: 1,
-    borderColor: '#dcdfe6',
+    borderColor: colors.borderAuthInput,
     borderRadius: 8,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    backgroundColor: '#fff',
-    marginBottom: 14,
-    color: '#222',
+    paddingHorizontal: spacing.comfortable,
+    fontSize: fontSizes.large,
+    backgroundColor: colors.white,
+    marginBottom: spacing.comfortable,
+    color: colors.textStrong,
   },
   button: {
     height: 48,
     borderRadius: 8,
-    backgroundColor: '#1677ff',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: spacing.small,
   },
   // The fade a touchable gave this button under a finger.
   buttonPressed: { opacity: 0.2 },
   buttonDisabled: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  link: { marginTop: 20, alignItems: 'center' },
-  configError: { color: '#e53935', fontSize: 14, textAlign: 'center', marginBottom: 16 },
-  linkText: { color: '#1677ff', fontSize: 14 },
+  buttonText: { color: colors.white, fontSize: fontSizes.emphasis, fontWeight: '600' },
+  link: { marginTop: spacing.xlarge, alignItems: 'center' },
+  configError: { color: colors.redSoft, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.large },
+  linkText: { color: colors.primary, fontSize: fontSizes.body },
 });

@@ -10,6 +10,7 @@ import { isOwnerOf, teahouseIdOf } from '../../services/records';
 import { roomApi } from '../../services/roomApi';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { addRoom } from '../../store/teahouseSlice';
+import { colors, fontSizes, spacing } from '../../theme';
 import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { buildRoomSettings, INITIAL_CREATE_ROOM_FORM, teahouseIdNumber, type CreateRoomForm } from './createRoom/createRoomForm';
@@ -103,7 +104,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
           value={form.roomName}
           onChangeText={(text) => setField('roomName', text)}
           placeholder="请输入房间名称"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.textHint}
         />
       </View>
       {SECTIONS.map((section) => (
@@ -125,7 +126,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
                 inputAccessoryViewID={KEYBOARD_DONE_ID}
                 keyboardType={field.keyboard}
                 placeholder={field.placeholder}
-                placeholderTextColor="#999"
+                placeholderTextColor={colors.textHint}
                 accessibilityLabel={field.label}
               />
             </View>
@@ -145,7 +146,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
         accessibilityRole="button"
         accessibilityState={{ disabled: isSubmitting }}
       >
-        {isSubmitting && <ActivityIndicator color="#fff" style={styles.spinner} />}
+        {isSubmitting && <ActivityIndicator color={colors.white} style={styles.spinner} />}
         <Text style={styles.buttonText}>{isSubmitting ? '创建中...' : '创建房间'}</Text>
       </TouchableOpacity>
     </KeyboardForm>
@@ -153,18 +154,18 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { padding: 16, paddingBottom: 40 },
-  card: { backgroundColor: '#fff', borderRadius: 10, padding: 14, marginBottom: 12 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { fontSize: 15, color: '#333' },
-  nameLabel: { marginBottom: 8 },
-  fixed: { fontSize: 15, color: '#666' },
-  input: { borderWidth: 1, borderColor: '#ddd', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: '#333' },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.large, paddingBottom: 40 },
+  card: { backgroundColor: colors.white, borderRadius: 10, padding: spacing.comfortable, marginBottom: spacing.medium },
+  sectionTitle: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.small },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.xsmall },
+  label: { fontSize: fontSizes.medium, color: colors.text },
+  nameLabel: { marginBottom: spacing.small },
+  fixed: { fontSize: fontSizes.medium, color: colors.textSecondary },
+  input: { borderWidth: 1, borderColor: colors.borderControl, borderRadius: 8, paddingHorizontal: spacing.compact, paddingVertical: spacing.small, fontSize: fontSizes.medium, color: colors.text },
   rowInput: { width: 140, textAlign: 'right' },
-  button: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', backgroundColor: '#c0392b', borderRadius: 10, paddingVertical: 14, marginTop: 8 },
-  buttonDisabled: { backgroundColor: '#d9a19b' },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  spinner: { marginRight: 8 },
+  button: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', backgroundColor: colors.red, borderRadius: 10, paddingVertical: spacing.comfortable, marginTop: spacing.small },
+  buttonDisabled: { backgroundColor: colors.rose },
+  buttonText: { color: colors.white, fontSize: fontSizes.emphasis, fontWeight: '600' },
+  spinner: { marginRight: spacing.small },
 });

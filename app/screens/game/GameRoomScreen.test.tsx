@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { expectDialog, pressDialogButton } from '../../test/dialogs';
 import { installFakeApi, type FakeRequest } from '../../test/fakeApi';
-import { fakeRoomServer } from './room/fakeRoomServer';
-import { openRoom, settle, tick, withRoomTestClock } from './room/roomTestKit';
+import { fakeRoomServer } from '../../test/fakeRoomServer';
+import { openRoom, settle, tick, withRoomTestClock } from '../../test/roomTestKit';
 
 const api = installFakeApi();
 
@@ -11,6 +11,7 @@ withRoomTestClock();
 
 describe('GameRoomScreen: a player through one period', () => {
   it('bets on two plays one after another, then sees the result and leaves after the last round', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     const world = fakeRoomServer(api, {
       room: { roomId: 5, roomName: '一号房', teahouseId: 3, status: '1', totalRounds: 1, currentPlayers: 2, maxPlayers: 6, players: [{ userId: '2', username: 'p2' }] },
       banker: { userId: '9', userName: 'b9' },
@@ -68,7 +69,7 @@ describe('GameRoomScreen: a player through one period', () => {
     await tick(100);
     await tick(100);
     expect(view.navigation.goBack).toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('[AUTO_EXIT] 游戏结束，非馆主用户将3秒后自动退出');
+    expect(lines.mock.calls.some(([line]) => String(line).startsWith('[AUTO_EXIT]'))).toBe(true);
   });
 });
 

@@ -6,14 +6,15 @@ import KeyboardForm from '../../components/KeyboardForm';
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
-import { AmountEntry, MyRoundBets, PeriodBets, StatusBar } from './room/BettingSection';
+import { AmountEntry, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
 import { AssignSheet, ConfirmBetSheet, DrawDialog, ManageSheet } from './room/overlays';
 import { PlayerSection } from './room/PlayerSection';
 import { RoomHeader, StatsRow } from './room/RoomHeader';
-import { useStableContent } from './room/roomLife';
+import { useStableContent } from './room/stableContent';
 import {
   bankerNameOf,
   centerButtonText,
@@ -25,12 +26,12 @@ import {
   showsTakeSeat,
   statusRoundText,
 } from './room/tableRules';
-import { useGameRoom, type GameRoomNavigation } from './room/useGameRoom';
+import { useGameRoom } from './room/useGameRoom';
 
 /** The game table of one room. */
 export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameRoom'>) {
   const roomId = idText(route.params?.roomId);
-  const game = useGameRoom(roomId, navigation as unknown as GameRoomNavigation);
+  const game = useGameRoom(roomId, navigation);
   const { session, banker, poll, betting, settlement, management } = game;
   const { room, user, isOwner, bankerInfo, myPlayerType, grabbingOpen } = session;
   const { currentPeriod, gameCountdown, isGameStarted } = poll;
@@ -77,7 +78,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
         />
         <View style={styles.betting}>
           {isGameStarted && (
-            <StatusBar
+            <PeriodStatusBar
               roundText={statusRoundText(currentPeriod, room)}
               gameCountdown={gameCountdown}
               isOwner={isOwner}
@@ -130,10 +131,10 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2ece4' },
-  content: { paddingBottom: 32 },
-  betting: { paddingHorizontal: 10 },
-  title: { fontSize: 16, fontWeight: '600', color: '#333', marginVertical: 6 },
-  exit: { margin: 16, borderRadius: 10, paddingVertical: 14, alignItems: 'center', backgroundColor: '#555' },
-  exitText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  page: { flex: 1, backgroundColor: colors.tableBackground },
+  content: { paddingBottom: spacing.huge },
+  betting: { paddingHorizontal: spacing.compact },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginVertical: spacing.xsmall },
+  exit: { margin: spacing.large, borderRadius: 10, paddingVertical: spacing.comfortable, alignItems: 'center', backgroundColor: colors.textSoft },
+  exitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
 });

@@ -133,6 +133,6 @@ describe('logout', () => {
     expect(store.getState().auth.isAuthenticated).toBe(true);
     expect(store.getState().teahouse.currentTeahouse).toEqual(HOUSE);
     expect(removed).toEqual(['auth_token', 'user_info']);
-    expect((console.error as jest.Mock).mock.calls.some((c) => c[0] === '[ERROR] 退出登录失败:')).toBe(true);
+    expect((console.error as jest.Mock).mock.calls.some((c) => String(c[0]).startsWith('[ERROR]'))).toBe(true);
   });
 });

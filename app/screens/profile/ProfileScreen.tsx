@@ -12,6 +12,8 @@ import type { TabScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { isOwnerOf, teahouseIdOf } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
 import { log } from '../../utils/log';
 import { confirmLogout } from './logout';
 import { avatarLetter, copiedMessage, teahouseCardTexts, userIdOf, userIdText, userNameText } from './profileText';
@@ -48,7 +50,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
       showDialog('提示', '请先加入茶馆');
       return;
     }
-    navigation.navigate('BattleRecord', { teahouseId: teahouseIdOf(currentTeahouse) as string | number });
+    navigation.navigate(ROUTES.BATTLE_RECORD, { teahouseId: teahouseIdOf(currentTeahouse) as string | number });
   };
 
   const comingSoon = () => showDialog('提示', '功能开发中');
@@ -83,7 +85,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
             {isOwner ? <Badge label="馆主" tone="amber" style={styles.sectionBadge} /> : null}
           </View>
           <Card
-            onPress={() => navigation.navigate('TeahouseHall', { teahouseId: teahouseIdOf(currentTeahouse) as string | number })}
+            onPress={() => navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: teahouseIdOf(currentTeahouse) as string | number })}
             testID="my-teahouse-card"
           >
             <Text style={styles.teahouseName}>{teahouseTexts.name}</Text>
@@ -112,50 +114,50 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa' },
-  content: { padding: 16, paddingBottom: 32 },
+  container: { flex: 1, backgroundColor: colors.backgroundCool },
+  content: { padding: spacing.large, paddingBottom: spacing.huge },
   userCard: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#1677ff',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginRight: spacing.comfortable,
   },
-  avatarText: { fontSize: 26, fontWeight: '700', color: '#ffffff' },
+  avatarText: { fontSize: fontSizes.displayLarge, fontWeight: '700', color: colors.white },
   userText: { flex: 1 },
-  userName: { fontSize: 19, fontWeight: '700', color: '#222222' },
-  idRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  userId: { fontSize: 13, color: '#888888', marginRight: 8 },
-  copy: { fontSize: 16 },
-  section: { marginTop: 20 },
+  userName: { fontSize: fontSizes.titleLarge, fontWeight: '700', color: colors.textStrong },
+  idRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xsmall },
+  userId: { fontSize: fontSizes.caption, color: colors.textMuted, marginRight: spacing.small },
+  copy: { fontSize: fontSizes.large },
+  section: { marginTop: spacing.xlarge },
   sectionHead: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: '#444444', marginBottom: 10 },
-  sectionBadge: { marginLeft: 8, marginBottom: 10 },
-  teahouseName: { fontSize: 17, fontWeight: '700', color: '#222222' },
-  teahouseLine: { fontSize: 13, color: '#666666', marginTop: 6 },
-  ownerTip: { fontSize: 13, color: '#ad6800', marginTop: 10 },
-  enter: { fontSize: 13, color: '#1677ff', marginTop: 12, fontWeight: '600' },
-  menu: { paddingVertical: 4, paddingHorizontal: 0 },
+  sectionTitle: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.textBody, marginBottom: spacing.compact },
+  sectionBadge: { marginLeft: spacing.small, marginBottom: spacing.compact },
+  teahouseName: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.textStrong },
+  teahouseLine: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: spacing.xsmall },
+  ownerTip: { fontSize: fontSizes.caption, color: colors.amberDark, marginTop: spacing.compact },
+  enter: { fontSize: fontSizes.caption, color: colors.primary, marginTop: spacing.medium, fontWeight: '600' },
+  menu: { paddingVertical: spacing.tiny, paddingHorizontal: 0 },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.large,
+    paddingVertical: spacing.comfortable,
   },
-  menuLabel: { flex: 1, fontSize: 15, color: '#333333' },
-  chevron: { fontSize: 20, color: '#bbbbbb' },
+  menuLabel: { flex: 1, fontSize: fontSizes.medium, color: colors.text },
+  chevron: { fontSize: fontSizes.headline, color: colors.textFaint },
   logout: {
     marginTop: 28,
-    paddingVertical: 14,
+    paddingVertical: spacing.comfortable,
     borderRadius: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: '#ff4d4f',
+    borderColor: colors.redAlert,
     alignItems: 'center',
   },
-  logoutText: { fontSize: 16, fontWeight: '600', color: '#ff4d4f' },
+  logoutText: { fontSize: fontSizes.large, fontWeight: '600', color: colors.redAlert },
   pressed: { opacity: 0.8 },
 });

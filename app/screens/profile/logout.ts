@@ -6,12 +6,9 @@
  */
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
-import { logout } from '../../store/authSlice';
+import { clearSession } from '../../session';
 import type { AppDispatch } from '../../store/store';
-import { clearTeahouse } from '../../store/teahouseSlice';
-import { STORAGE_KEYS } from '../../utils/constants';
 import { log } from '../../utils/log';
-import { StorageUtil } from '../../utils/storage';
 
 /** Runs the logout after the user confirmed it. */
 export async function performLogout(dispatch: AppDispatch): Promise<void> {
@@ -21,10 +18,7 @@ export async function performLogout(dispatch: AppDispatch): Promise<void> {
     log.debug('服务器退出登录失败，继续本地退出:', error);
   }
   try {
-    await StorageUtil.removeItem(STORAGE_KEYS.TOKEN);
-    await StorageUtil.removeItem(STORAGE_KEYS.USER_INFO);
-    dispatch(logout());
-    dispatch(clearTeahouse());
+    await clearSession(dispatch);
   } catch (error) {
     log.error('退出登录失败:', error);
     showDialog('错误', '退出登录失败，请重试');

@@ -13,17 +13,17 @@
  *   slow "today" cannot overwrite a later "week".
  */
 import React, { useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDatePicker, showDialog } from '../../services/dialog';
 import { gameApi } from '../../services/gameApi';
 import { idText, type BattleRecordEntry } from '../../services/records';
-import { formatDisplayDate } from '../../utils/dates';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import {
   choosePreset,
   clearFilter,
@@ -37,11 +37,12 @@ import {
   type BattleFilter,
   type Preset,
 } from './battleFilter';
+import RecordList from './RecordList';
 import { listStyles } from './recordListStyles';
 import RecordHeader from './RecordHeader';
 import { RoleTag, SignedResult } from './RecordPieces';
+import RoomRecordCard from './RoomRecordCard';
 import { roundCountText } from './recordText';
-import ListLoading from './ListLoading';
 import { useRecordLoad } from './useRecordLoad';
 
 function FilterButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {
@@ -61,7 +62,7 @@ function FilterButton({ label, active, onPress, testID }: { label: string; activ
 /** The battle record (route `BattleRecord`). */
 export default function BattleRecordScreen({ navigation, route }: ScreenProps<'BattleRecord'>) {
   const teahouseId = route.params?.teahouseId;
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [records, setRecords] = useState<BattleRecordEntry[]>([]);
   const [filter, setFilter] = useState<BattleFilter>(NO_FILTER);
   const pickerOpen = useRef(false);
@@ -72,8 +73,9 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
   const loadBattleRecords = async () => {
     const ticket = ++latestLoad.current;
     try {
-      const reply = await gameApi.getPlayerBattleRecord(teahouseId, queryOf({ preset, startTime, endTime }));
-      if (!mountedRef.current || ticket !== latestLoad.current) return;
+      const reply = await life.live(gameApi.getPlayerBattleRecord(teahouseId, queryOf({ preset, startTime, endTime })));
+      // A later load has started since: its reply is the one to show.
+      if (ticket !== latestLoad.current) return;
       setRecords(Array.isArray(reply) ? reply : []);
     } catch (err) {
       log.error('加载历史战绩失败:', err);
@@ -94,13 +96,13 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
     pickerOpen.current = true;
     try {
       const now = new Date();
-      const picked = await showDatePicker({ title: '选择开始日期', value: now, maximumDate: now, confirmText: '下一步' });
-      if (!picked || !mountedRef.current) return;
+      const picked = await life.live(showDatePicker({ title: '选择开始日期', value: now, maximumDate: now, confirmText: '下一步' }));
+      if (!picked) return;
       const pickedStartDate = notAfterToday(picked, new Date());
       let pickerDate = pickedStartDate;
       for (;;) {
-        const end = await showDatePicker({ title: '选择结束日期', value: pickerDate, maximumDate: new Date() });
-        if (!end || !mountedRef.current) return;
+        const end = await life.live(showDatePicker({ title: '选择结束日期', value: pickerDate, maximumDate: new Date() }));
+        if (!end) return;
         pickerDate = notAfterToday(end, new Date());
         const pickedEndDate = pickerDate;
         const { error } = confirmRange(NO_FILTER, pickedStartDate, pickedEndDate);
@@ -117,70 +119,61 @@ export default function BattleRecordScreen({ navigation, route }: ScreenProps<'B
   };
 
   const renderRecord = ({ item }: { item: BattleRecordEntry }) => (
-    <Card
-      style={listStyles.card}
+    <RoomRecordCard
+      roomName={item.roomName}
+      createTime={item.createTime}
       onPress={() =>
-        navigation.navigate('GameRecordDetail', {
+        navigation.navigate(ROUTES.GAME_RECORD_DETAIL, {
           roomId: item.roomId as NonNullable<BattleRecordEntry['roomId']>,
           roomName: item.roomName,
         })
       }
       testID="battle-record"
-      accessibilityLabel={item.roomName}
-    >
-      <View style={listStyles.row}>
-        <View style={listStyles.body}>
-          <View style={listStyles.titleRow}>
-            <Text style={listStyles.name} numberOfLines={1}>
-              {item.roomName ?? ''}
-            </Text>
-            <Text style={listStyles.date}>{formatDisplayDate(item.createTime)}</Text>
-          </View>
-          <View style={listStyles.infoRow}>
-            <RoleTag role={item.role} />
-            <Text style={listStyles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
-          </View>
-          <View style={listStyles.resultRow}>
-            <Text style={listStyles.label}>总盈亏</Text>
-            <SignedResult value={item.totalProfit} testID="record-profit" />
-          </View>
+      info={
+        <>
+          <RoleTag role={item.role} />
+          <Text style={listStyles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
+        </>
+      }
+      result={
+        <View style={listStyles.resultRow}>
+          <Text style={listStyles.label}>总盈亏</Text>
+          <SignedResult value={item.totalProfit} testID="record-profit" />
         </View>
-        <Text style={listStyles.arrow}>→</Text>
-      </View>
-    </Card>
+      }
+    />
   );
 
   return (
-    <View style={listStyles.container}>
-      <RecordHeader title="历史战绩" subtitle="查看您参与过的游戏记录" />
-      <View style={styles.filterBar}>
-        <FilterButton label="今天" active={preset === 'today'} onPress={() => handleTimeFilterChange('today')} testID="filter-today" />
-        <FilterButton label="本周" active={preset === 'week'} onPress={() => handleTimeFilterChange('week')} testID="filter-week" />
-        <FilterButton
-          label={rangeButtonText(filter)}
-          active={hasRange(filter)}
-          onPress={() => void handleShowDatePicker()}
-          testID="filter-range"
-        />
-        {isFiltered(filter) ? (
-          <Pressable onPress={clearCustomDate} accessibilityRole="button" testID="filter-clear" style={styles.clear}>
-            <Text style={styles.clearText}>清空</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <FlatList
-        data={records}
-        keyExtractor={(item, index) => (idText(item.roomId) === '' ? `#${index}` : idText(item.roomId))}
-        renderItem={renderRecord}
-        contentContainerStyle={[listStyles.list, records.length === 0 && listStyles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView title="暂无战绩记录" hint="参与游戏后记录将在这里显示" />
-          </ListLoading>
-        }
-      />
-    </View>
+    <RecordList
+      header={
+        <>
+          <RecordHeader title="历史战绩" subtitle="查看您参与过的游戏记录" />
+          <View style={styles.filterBar}>
+            <FilterButton label="今天" active={preset === 'today'} onPress={() => handleTimeFilterChange('today')} testID="filter-today" />
+            <FilterButton label="本周" active={preset === 'week'} onPress={() => handleTimeFilterChange('week')} testID="filter-week" />
+            <FilterButton
+              label={rangeButtonText(filter)}
+              active={hasRange(filter)}
+              onPress={() => void handleShowDatePicker()}
+              testID="filter-range"
+            />
+            {isFiltered(filter) ? (
+              <Pressable onPress={clearCustomDate} accessibilityRole="button" testID="filter-clear" style={styles.clear}>
+                <Text style={styles.clearText}>清空</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </>
+      }
+      data={records}
+      idOf={(item) => item.roomId}
+      renderItem={(item) => renderRecord({ item })}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView title="暂无战绩记录" hint="参与游戏后记录将在这里显示" />}
+    />
   );
 }
 
@@ -189,17 +182,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    backgroundColor: '#fff',
+    gap: spacing.xsmall,
+    paddingHorizontal: spacing.compact,
+    paddingVertical: spacing.compact,
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.borderLight,
   },
-  filter: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, backgroundColor: '#f0f0f0' },
-  filterActive: { backgroundColor: '#4A6CF7' },
-  filterText: { fontSize: 14, color: '#555' },
-  filterTextActive: { color: '#fff', fontWeight: '600' },
-  clear: { paddingHorizontal: 6, paddingVertical: 6 },
-  clearText: { fontSize: 14, color: '#F44336' },
+  filter: { paddingHorizontal: spacing.medium, paddingVertical: spacing.xsmall, borderRadius: 16, backgroundColor: colors.surfaceMuted },
+  filterActive: { backgroundColor: colors.accent },
+  filterText: { fontSize: fontSizes.body, color: colors.textSoft },
+  filterTextActive: { color: colors.white, fontWeight: '600' },
+  clear: { paddingHorizontal: spacing.xsmall, paddingVertical: spacing.xsmall },
+  clearText: { fontSize: fontSizes.body, color: colors.danger },
 });

@@ -5,6 +5,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../theme';
+
 /** Props of `ColorBadge`. */
 export type ColorBadgeProps = { label: string; color: string; testID?: string };
 
@@ -20,6 +22,6 @@ export default function ColorBadge({ label, color, testID }: ColorBadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  badge: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  text: { fontSize: 12, fontWeight: '600', color: '#ffffff' },
+  badge: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: spacing.small, paddingVertical: spacing.hairline },
+  text: { fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
 });

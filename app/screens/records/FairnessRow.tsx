@@ -6,12 +6,13 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Period } from '../../services/records';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { colors, fontSizes, spacing } from '../../theme';
+import { useLive } from '../../utils/useLive';
 import { commitmentLine, drawModeLabel, drawFacts, verifyDraw, type Verification } from './fairness';
 
 /** The draw mode tag, the "验证" button and the outcome of the last check. */
 export function FairnessRow({ period }: { period: Period }) {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [checking, setChecking] = useState(false);
   const [outcome, setOutcome] = useState<Verification | null>(null);
   const facts = drawFacts(period);
@@ -22,8 +23,7 @@ export function FairnessRow({ period }: { period: Period }) {
   const handleVerify = async () => {
     if (checking) return;
     setChecking(true);
-    const result = await verifyDraw(period);
-    if (!mountedRef.current) return;
+    const result = await life.live(verifyDraw(period));
     setOutcome(result);
     setChecking(false);
   };
@@ -51,15 +51,15 @@ export function FairnessRow({ period }: { period: Period }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 14, paddingBottom: 12 },
+  row: { paddingHorizontal: spacing.comfortable, paddingBottom: spacing.medium },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  mode: { fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden' },
-  random: { color: '#1565C0', backgroundColor: '#E3F2FD' },
-  manual: { color: '#6A1B9A', backgroundColor: '#F3E5F5' },
-  commitment: { fontSize: 11, color: '#8d6e63', marginLeft: 8, fontFamily: 'monospace' },
-  button: { marginLeft: 'auto', borderWidth: 1, borderColor: '#1565C0', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 3 },
-  buttonText: { fontSize: 12, color: '#1565C0' },
-  outcome: { fontSize: 12, marginTop: 6, lineHeight: 18 },
-  passed: { color: '#4CAF50' },
-  failed: { color: '#f44336' },
+  mode: { fontSize: fontSizes.small, paddingHorizontal: spacing.small, paddingVertical: spacing.hairline, borderRadius: 10, overflow: 'hidden' },
+  random: { color: colors.infoText, backgroundColor: colors.infoBackground },
+  manual: { color: colors.purpleDeep, backgroundColor: colors.purpleBackground },
+  commitment: { fontSize: fontSizes.tiny, color: colors.brownMuted, marginLeft: spacing.small, fontFamily: 'monospace' },
+  button: { marginLeft: 'auto', borderWidth: 1, borderColor: colors.infoText, borderRadius: 12, paddingHorizontal: spacing.medium, paddingVertical: 3 },
+  buttonText: { fontSize: fontSizes.small, color: colors.infoText },
+  outcome: { fontSize: fontSizes.small, marginTop: spacing.xsmall, lineHeight: 18 },
+  passed: { color: colors.success },
+  failed: { color: colors.danger },
 });

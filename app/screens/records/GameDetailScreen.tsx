@@ -6,22 +6,23 @@ import Card from '../../components/Card';
 import type { ScreenProps } from '../../navigationTypes';
 import { historyApi } from '../../services/historyApi';
 import { readAmount, type GameDetailRecord } from '../../services/records';
-import { formatNumber, formatTime } from '../../utils/format';
+import { colors, fontSizes, spacing } from '../../theme';
+import { formatTime } from '../../utils/dates';
+import { formatNumber } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { LoadingText } from './RecordPieces';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The detail of one game. */
 export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
   const gameId = route.params?.gameId;
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [detail, setDetail] = useState<GameDetailRecord | null>(null);
 
   const loadDetail = async () => {
     try {
-      const reply = await historyApi.getGameDetail(gameId);
-      if (!mountedRef.current) return;
+      const reply = await life.live(historyApi.getGameDetail(gameId));
       if (reply && typeof reply === 'object') setDetail(reply);
     } catch (err) {
       log.error('加载详情失败', err);
@@ -50,7 +51,7 @@ export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
             return (
               <View key={playerIndex} style={styles.row}>
                 <Text style={styles.player}>{player.username ?? ''}</Text>
-                <Text style={[styles.change, { color: change > 0 ? '#4CAF50' : '#F44336' }]}>{formatNumber(change, true)}</Text>
+                <Text style={[styles.change, { color: change > 0 ? colors.success : colors.danger }]}>{formatNumber(change, true)}</Text>
               </View>
             );
           })}
@@ -61,14 +62,14 @@ export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { padding: 12 },
-  header: { backgroundColor: '#fff', borderRadius: 12, padding: 16, marginBottom: 12 },
-  name: { fontSize: 18, fontWeight: '700', color: '#333' },
-  time: { fontSize: 13, color: '#999', marginTop: 6 },
-  card: { marginBottom: 10 },
-  round: { fontSize: 15, fontWeight: '600', color: '#333', marginBottom: 6 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  player: { fontSize: 14, color: '#555' },
-  change: { fontSize: 14, fontWeight: '600' },
+  container: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.medium },
+  header: { backgroundColor: colors.white, borderRadius: 12, padding: spacing.large, marginBottom: spacing.medium },
+  name: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  time: { fontSize: fontSizes.caption, color: colors.textHint, marginTop: spacing.xsmall },
+  card: { marginBottom: spacing.compact },
+  round: { fontSize: fontSizes.medium, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.tiny },
+  player: { fontSize: fontSizes.body, color: colors.textSoft },
+  change: { fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -7,39 +7,35 @@
  * the list holds.
  */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { gameApi } from '../../services/gameApi';
 import { idText, isOwnerOf, type HistoryRoom } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
-import { formatDisplayDate } from '../../utils/dates';
+import { ROUTES } from '../../utils/constants';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import RecordHeader from './RecordHeader';
+import RecordList from './RecordList';
 import { RoleTag, SignedResult } from './RecordPieces';
 import { rakeText, roundCountText } from './recordText';
 import { listStyles as styles } from './recordListStyles';
-import ListLoading from './ListLoading';
+import RoomRecordCard from './RoomRecordCard';
 import { useRecordLoad } from './useRecordLoad';
-
-// The card's date: M/D H:mm, "-" without a creation time.
-const formatDate = formatDisplayDate;
 
 /** The teahouse's game history (route `GameHistory`). */
 export default function GameHistoryScreen({ navigation, route }: ScreenProps<'GameHistory'>) {
   const teahouseId = route.params?.teahouseId;
   const isOwner = useAppSelector((state) => isOwnerOf(state.auth.user, state.teahouse.currentTeahouse));
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [rooms, setRooms] = useState<HistoryRoom[]>([]);
 
   const loadHistoryRooms = async () => {
     try {
-      const reply = await gameApi.getHistoryRooms(teahouseId);
-      if (!mountedRef.current) return;
+      const reply = await life.live(gameApi.getHistoryRooms(teahouseId));
       setRooms(Array.isArray(reply) ? reply : []);
     } catch (err) {
       log.error('加载历史房间失败:', err);
@@ -49,56 +45,48 @@ export default function GameHistoryScreen({ navigation, route }: ScreenProps<'Ga
   const { refreshing, onRefresh, settled } = useRecordLoad(loadHistoryRooms, idText(teahouseId));
 
   const handleRoomPress = (room: HistoryRoom) => {
-    navigation.navigate('GameRecordDetail', { roomId: room.roomId as NonNullable<HistoryRoom['roomId']>, roomName: room.roomName });
+    navigation.navigate(ROUTES.GAME_RECORD_DETAIL, { roomId: room.roomId as NonNullable<HistoryRoom['roomId']>, roomName: room.roomName });
   };
 
   const renderRoom = ({ item }: { item: HistoryRoom }) => (
-    <Card style={styles.card} onPress={() => handleRoomPress(item)} testID="history-room" accessibilityLabel={item.roomName}>
-      <View style={styles.row}>
-        <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {item.roomName ?? ''}
-            </Text>
-            <Text style={styles.date}>{formatDate(item.createTime)}</Text>
+    <RoomRecordCard
+      roomName={item.roomName}
+      createTime={item.createTime}
+      onPress={() => handleRoomPress(item)}
+      testID="history-room"
+      info={
+        <>
+          <Text style={styles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
+          <Text style={styles.info}>{rakeText(item.rakeType, item.rakeRate)}</Text>
+        </>
+      }
+      result={
+        isOwner ? (
+          <View style={styles.resultRow} testID="rake-line">
+            <Text style={styles.label}>抽水总额</Text>
+            <Text style={styles.rake}>{formatYuan(item.totalRake)}</Text>
           </View>
-          <View style={styles.infoRow}>
-            <Text style={styles.info}>{roundCountText(item.currentRound, item.totalRounds)}</Text>
-            <Text style={styles.info}>{rakeText(item.rakeType, item.rakeRate)}</Text>
+        ) : (
+          <View style={styles.resultRow}>
+            <RoleTag role={item.role} />
+            <Text style={[styles.label, styles.profitLabel]}>总盈亏</Text>
+            <SignedResult value={item.totalProfit} testID="room-profit" />
           </View>
-          {isOwner ? (
-            <View style={styles.resultRow} testID="rake-line">
-              <Text style={styles.label}>抽水总额</Text>
-              <Text style={styles.rake}>{formatYuan(item.totalRake)}</Text>
-            </View>
-          ) : (
-            <View style={styles.resultRow}>
-              <RoleTag role={item.role} />
-              <Text style={[styles.label, styles.profitLabel]}>总盈亏</Text>
-              <SignedResult value={item.totalProfit} testID="room-profit" />
-            </View>
-          )}
-        </View>
-        <Text style={styles.arrow}>→</Text>
-      </View>
-    </Card>
+        )
+      }
+    />
   );
 
   return (
-    <View style={styles.container}>
-      <RecordHeader title="游戏记录" subtitle={isOwner ? '查看所有已结束房间的游戏记录' : '查看您参与过的房间记录'} />
-      <FlatList
-        data={rooms}
-        keyExtractor={(item, index) => (idText(item.roomId) === '' ? `#${index}` : idText(item.roomId))}
-        renderItem={renderRoom}
-        contentContainerStyle={[styles.list, rooms.length === 0 && styles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView title="暂无游戏记录" hint={isOwner ? '房间结束后记录将在这里显示' : '参与游戏后记录将在这里显示'} />
-          </ListLoading>
-        }
-      />
-    </View>
+    <RecordList
+      header={<RecordHeader title="游戏记录" subtitle={isOwner ? '查看所有已结束房间的游戏记录' : '查看您参与过的房间记录'} />}
+      data={rooms}
+      idOf={(item) => item.roomId}
+      renderItem={(item) => renderRoom({ item })}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView title="暂无游戏记录" hint={isOwner ? '房间结束后记录将在这里显示' : '参与游戏后记录将在这里显示'} />}
+    />
   );
 }

@@ -19,10 +19,11 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import type { ScreenProps } from '../../navigationTypes';
 import { gameApi } from '../../services/gameApi';
 import { idText, twoDecimals, type Bet, type Period, type RoomGameRecord } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatClockTime } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { drawFacts } from './fairness';
 import { FairnessRow } from './FairnessRow';
 import { LoadingText, RoleTag, SignedResult } from './RecordPieces';
@@ -120,14 +121,13 @@ function PeriodCard({
 export default function GameRecordDetailScreen({ navigation, route }: ScreenProps<'GameRecordDetail'>) {
   const roomId = route.params?.roomId;
   const roomName = route.params?.roomName;
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [record, setRecord] = useState<RoomGameRecord | null>(null);
   const [expandedPeriods, setExpandedPeriods] = useState<ReadonlySet<string>>(() => new Set());
 
   const loadRecord = async () => {
     try {
-      const reply = await gameApi.getRoomGameRecord(roomId as NonNullable<typeof roomId>);
-      if (!mountedRef.current) return;
+      const reply = await life.live(gameApi.getRoomGameRecord(roomId as NonNullable<typeof roomId>));
       setRecord(reply && typeof reply === 'object' ? reply : null);
     } catch (err) {
       log.error('加载游戏记录失败:', err);
@@ -205,57 +205,57 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { padding: 12, paddingBottom: 32 },
-  summary: { backgroundColor: '#2C3E50', borderRadius: 14, padding: 18 },
+  container: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.medium, paddingBottom: spacing.huge },
+  summary: { backgroundColor: colors.slate, borderRadius: 14, padding: spacing.roomy },
   summaryHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  summaryName: { fontSize: 18, fontWeight: '700', color: '#fff', flex: 1, marginRight: 8 },
-  summaryRounds: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
-  summaryItems: { flexDirection: 'row', marginTop: 16 },
-  summaryItem: { flex: 1, alignItems: 'center', gap: 6 },
+  summaryName: { fontSize: fontSizes.title, fontWeight: '700', color: colors.white, flex: 1, marginRight: spacing.small },
+  summaryRounds: { fontSize: fontSizes.body, color: colors.onDark80 },
+  summaryItems: { flexDirection: 'row', marginTop: spacing.large },
+  summaryItem: { flex: 1, alignItems: 'center', gap: spacing.xsmall },
   centred: { alignSelf: 'center' },
-  summaryLabel: { fontSize: 13, color: 'rgba(255,255,255,0.7)' },
-  totalRake: { fontSize: 22, fontWeight: '700', color: '#FFD700' },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333', marginTop: 18, marginBottom: 10 },
-  noPeriods: { fontSize: 14, color: '#999', textAlign: 'center', paddingVertical: 24 },
-  periodCard: { backgroundColor: '#fff', borderRadius: 12, marginBottom: 10, overflow: 'hidden' },
-  periodHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 14 },
-  periodNo: { fontSize: 15, fontWeight: '600', color: '#333' },
-  periodBanker: { fontSize: 12, color: '#888', marginTop: 4 },
+  summaryLabel: { fontSize: fontSizes.caption, color: colors.onDark70 },
+  totalRake: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.gold },
+  sectionTitle: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginTop: spacing.roomy, marginBottom: spacing.compact },
+  noPeriods: { fontSize: fontSizes.body, color: colors.textHint, textAlign: 'center', paddingVertical: spacing.xxlarge },
+  periodCard: { backgroundColor: colors.white, borderRadius: 12, marginBottom: spacing.compact, overflow: 'hidden' },
+  periodHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: spacing.comfortable },
+  periodNo: { fontSize: fontSizes.medium, fontWeight: '600', color: colors.text },
+  periodBanker: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.tiny },
   periodRight: { flexDirection: 'row', alignItems: 'center' },
   resultBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    backgroundColor: '#FFF3E0',
+    gap: spacing.tiny,
+    backgroundColor: colors.amberBackground,
     borderRadius: 12,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.compact,
     paddingVertical: 3,
     minWidth: 44,
     justifyContent: 'center',
   },
-  resultNumber: { fontSize: 14, fontWeight: '700', color: '#E65100' },
-  resultName: { fontSize: 14, color: '#E65100' },
-  chevron: { fontSize: 12, color: '#999', marginLeft: 10 },
-  periodDetail: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#eee', padding: 14 },
+  resultNumber: { fontSize: fontSizes.body, fontWeight: '700', color: colors.amberText },
+  resultName: { fontSize: fontSizes.body, color: colors.amberText },
+  chevron: { fontSize: fontSizes.small, color: colors.textHint, marginLeft: spacing.compact },
+  periodDetail: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, padding: spacing.comfortable },
   statsRow: { flexDirection: 'row' },
-  stat: { flex: 1, alignItems: 'center', gap: 4 },
-  statLabel: { fontSize: 12, color: '#999' },
-  statValue: { fontSize: 15, color: '#333', fontWeight: '600' },
-  bets: { marginTop: 14 },
-  betsTitle: { fontSize: 14, fontWeight: '600', color: '#555', marginBottom: 6 },
+  stat: { flex: 1, alignItems: 'center', gap: spacing.tiny },
+  statLabel: { fontSize: fontSizes.small, color: colors.textHint },
+  statValue: { fontSize: fontSizes.medium, color: colors.text, fontWeight: '600' },
+  bets: { marginTop: spacing.comfortable },
+  betsTitle: { fontSize: fontSizes.body, fontWeight: '600', color: colors.textSoft, marginBottom: spacing.xsmall },
   betLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: spacing.small,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#f0f0f0',
+    borderTopColor: colors.surfaceMuted,
   },
   betLeft: { flex: 1 },
-  bettor: { fontSize: 14, color: '#333', fontWeight: '600' },
-  playName: { fontSize: 13, color: '#666', marginTop: 2 },
-  betRight: { alignItems: 'flex-end', gap: 2 },
-  betAmount: { fontSize: 14, color: '#333' },
-  betStatus: { fontSize: 12 },
-  win: { fontSize: 13, color: '#4CAF50', fontWeight: '600' },
+  bettor: { fontSize: fontSizes.body, color: colors.text, fontWeight: '600' },
+  playName: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: spacing.hairline },
+  betRight: { alignItems: 'flex-end', gap: spacing.hairline },
+  betAmount: { fontSize: fontSizes.body, color: colors.text },
+  betStatus: { fontSize: fontSizes.small },
+  win: { fontSize: fontSizes.caption, color: colors.success, fontWeight: '600' },
 });

@@ -1,27 +1,28 @@
 /** The user's older game history, first page only (route `History`). */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { historyApi } from '../../services/historyApi';
-import { idText, type GameHistoryEntry } from '../../services/records';
-import { formatTime } from '../../utils/format';
+import { type GameHistoryEntry } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
+import { formatTime } from '../../utils/dates';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
-import ListLoading from './ListLoading';
+import { useLive } from '../../utils/useLive';
+import RecordList from './RecordList';
 import { useRecordLoad } from './useRecordLoad';
 
 /** The older history list. */
 export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [games, setGames] = useState<GameHistoryEntry[]>([]);
 
   const loadHistory = async () => {
     try {
-      const page = await historyApi.getMyHistory(1);
-      if (!mountedRef.current) return;
+      const page = await life.live(historyApi.getMyHistory(1));
       setGames(Array.isArray(page?.records) ? page.records : []);
     } catch (err) {
       log.error('加载历史失败', err);
@@ -30,17 +31,18 @@ export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   const { refreshing, onRefresh, settled } = useRecordLoad(loadHistory, 'once');
 
   const handleViewDetail = (game: GameHistoryEntry) => {
-    navigation.navigate('GameDetail', { gameId: game.id as NonNullable<GameHistoryEntry['id']> });
+    navigation.navigate(ROUTES.GAME_DETAIL, { gameId: game.id as NonNullable<GameHistoryEntry['id']> });
   };
 
   return (
-    <FlatList
-      style={styles.container}
+    <RecordList
       data={games}
-      keyExtractor={(item, index) => idText(item.id) || `#${index}`}
-      contentContainerStyle={[styles.list, games.length === 0 && styles.emptyList]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      renderItem={({ item }) => (
+      idOf={(item) => item.id}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView title="暂无历史记录" />}
+      renderItem={(item) => (
         <Card style={styles.card} onPress={() => handleViewDetail(item)} testID="history-game">
           <Text style={styles.name}>{item.roomName ?? ''}</Text>
           <Text style={styles.time}>{formatTime(item.startTime, 'YYYY-MM-DD HH:mm')}</Text>
@@ -49,21 +51,13 @@ export default function HistoryScreen({ navigation }: ScreenProps<'History'>) {
           </Text>
         </Card>
       )}
-      ListEmptyComponent={
-        <ListLoading settled={settled}>
-          <EmptyView title="暂无历史记录" />
-        </ListLoading>
-      }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  list: { padding: 12 },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
-  card: { marginBottom: 10 },
-  name: { fontSize: 16, fontWeight: '600', color: '#333' },
-  time: { fontSize: 13, color: '#999', marginTop: 4 },
-  info: { fontSize: 13, color: '#666', marginTop: 4 },
+  card: { marginBottom: spacing.compact },
+  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  time: { fontSize: fontSizes.caption, color: colors.textHint, marginTop: spacing.tiny },
+  info: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: spacing.tiny },
 });

@@ -2,11 +2,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../theme';
+
 /** Props of `RecordHeader`. */
 export type RecordHeaderProps = { title: string; subtitle?: string; color?: string };
 
 /** Title in large type, subtitle under it (left out when empty). */
-export default function RecordHeader({ title, subtitle, color = '#4A6CF7' }: RecordHeaderProps) {
+export default function RecordHeader({ title, subtitle, color = colors.accent }: RecordHeaderProps) {
   return (
     <View style={[styles.header, { backgroundColor: color }]}>
       <Text style={styles.title}>{title}</Text>
@@ -20,7 +22,7 @@ export default function RecordHeader({ title, subtitle, color = '#4A6CF7' }: Rec
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 22 },
-  title: { fontSize: 24, fontWeight: '700', color: '#ffffff' },
-  subtitle: { fontSize: 14, color: 'rgba(255,255,255,0.85)', marginTop: 6 },
+  header: { paddingHorizontal: spacing.xlarge, paddingTop: spacing.xlarge, paddingBottom: 22 },
+  title: { fontSize: fontSizes.display, fontWeight: '700', color: colors.white },
+  subtitle: { fontSize: fontSizes.body, color: colors.onDark85, marginTop: spacing.xsmall },
 });

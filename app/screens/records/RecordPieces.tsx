@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../theme';
 import { roleText, signedResult } from './recordText';
 
 /** "庄家" in orange, "玩家" in blue. */
@@ -34,13 +35,13 @@ export function LoadingText() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  loadingText: { fontSize: 15, color: '#999' },
-  tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, alignSelf: 'flex-start' },
-  banker: { backgroundColor: '#FFF3E0' },
-  player: { backgroundColor: '#E3F2FD' },
-  tagText: { fontSize: 12, fontWeight: '600' },
-  bankerText: { color: '#E65100' },
-  playerText: { color: '#1565C0' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  loadingText: { fontSize: fontSizes.medium, color: colors.textHint },
+  tag: { borderRadius: 4, paddingHorizontal: spacing.xsmall, paddingVertical: 1, alignSelf: 'flex-start' },
+  banker: { backgroundColor: colors.amberBackground },
+  player: { backgroundColor: colors.infoBackground },
+  tagText: { fontSize: fontSizes.small, fontWeight: '600' },
+  bankerText: { color: colors.amberText },
+  playerText: { color: colors.infoText },
   result: { fontWeight: '700' },
 });

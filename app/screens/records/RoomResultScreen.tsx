@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Card from '../../components/Card';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, readAmount } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatMoney, formatNumber } from '../../utils/format';
 
 /** One stake of a player in the settlement. */
@@ -43,7 +44,7 @@ export default function RoomResultScreen({ navigation, route }: ScreenProps<'Roo
             <Card key={idText(player.playerId) || `#${index}`} style={styles.card} testID="settlement-player">
               <View style={styles.nameRow}>
                 <Text style={styles.name}>{player.username ?? ''}</Text>
-                <Text style={[styles.change, { color: change > 0 ? '#4CAF50' : '#F44336' }]}>{formatNumber(change, true)}</Text>
+                <Text style={[styles.change, { color: change > 0 ? colors.success : colors.danger }]}>{formatNumber(change, true)}</Text>
               </View>
               <View style={styles.row}>
                 <Text style={styles.label}>总投注:</Text>
@@ -80,19 +81,19 @@ export default function RoomResultScreen({ navigation, route }: ScreenProps<'Roo
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { padding: 12 },
-  header: { fontSize: 20, fontWeight: '700', color: '#333', textAlign: 'center', marginVertical: 12 },
-  card: { marginBottom: 10 },
-  nameRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  name: { fontSize: 16, fontWeight: '600', color: '#333' },
-  change: { fontSize: 18, fontWeight: '700' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
-  label: { fontSize: 13, color: '#888' },
-  value: { fontSize: 13, color: '#333' },
-  bets: { marginTop: 6 },
-  bet: { fontSize: 13, color: '#555', marginTop: 2 },
-  total: { fontSize: 15, fontWeight: '600', color: '#333', textAlign: 'center', marginTop: 8 },
-  back: { backgroundColor: '#4A6CF7', paddingVertical: 14, alignItems: 'center' },
-  backText: { fontSize: 16, color: '#fff', fontWeight: '600' },
+  container: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.medium },
+  header: { fontSize: fontSizes.headline, fontWeight: '700', color: colors.text, textAlign: 'center', marginVertical: spacing.medium },
+  card: { marginBottom: spacing.compact },
+  nameRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.small },
+  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  change: { fontSize: fontSizes.title, fontWeight: '700' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.hairline },
+  label: { fontSize: fontSizes.caption, color: colors.textMuted },
+  value: { fontSize: fontSizes.caption, color: colors.text },
+  bets: { marginTop: spacing.xsmall },
+  bet: { fontSize: fontSizes.caption, color: colors.textSoft, marginTop: spacing.hairline },
+  total: { fontSize: fontSizes.medium, fontWeight: '600', color: colors.text, textAlign: 'center', marginTop: spacing.small },
+  back: { backgroundColor: colors.accent, paddingVertical: spacing.comfortable, alignItems: 'center' },
+  backText: { fontSize: fontSizes.large, color: colors.white, fontWeight: '600' },
 });

@@ -8,23 +8,24 @@
  * - A failed load keeps the entries shown before and reports in a dialog.
  */
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
-import { idText, type WalletEntry } from '../../services/records';
+import { type WalletEntry } from '../../services/records';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppSelector } from '../../store/hooks';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatPaddedDateTime } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import { messageOf } from '../../utils/errors';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import ColorBadge from './ColorBadge';
 import RecordHeader from './RecordHeader';
-import ListLoading from './ListLoading';
+import RecordList from './RecordList';
 import { useRecordLoad } from './useRecordLoad';
 import {
   amountColor,
@@ -76,23 +77,23 @@ export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTr
   const { teahouseId, userId, userName } = route.params ?? ({} as ScreenProps<'WalletTransaction'>['route']['params']);
   const user = useAppSelector((state) => state.auth.user);
   const isViewingSelf = viewsOwnLedger(userId, user);
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [transactions, setTransactions] = useState<WalletEntry[]>([]);
 
   const loadTransactions = async () => {
     log.debug('加载钱包流水', { teahouseId, userId, isViewingSelf });
     try {
-      const reply = isViewingSelf
-        ? await teahouseApi.getMyWalletTransactions(teahouseId)
-        : await teahouseApi.getWalletTransactions(teahouseId, userId as NonNullable<typeof userId>);
+      const reply = await life.live<unknown>(
+        isViewingSelf
+          ? teahouseApi.getMyWalletTransactions(teahouseId)
+          : teahouseApi.getWalletTransactions(teahouseId, userId as NonNullable<typeof userId>),
+      );
       if (!Array.isArray(reply)) throw new Error(NOT_A_LIST_MESSAGE);
       const entries = (reply as WalletEntry[]).map(normaliseEntry);
-      if (!mountedRef.current) return;
       setTransactions(entries);
       log.debug('钱包流水条数', entries.length);
     } catch (err) {
       log.error('加载钱包流水失败', err);
-      if (!mountedRef.current) return;
       showDialog('错误', messageOf(err) || '加载钱包流水失败');
     }
   };
@@ -101,45 +102,37 @@ export default function WalletTransactionScreen({ route }: ScreenProps<'WalletTr
   const { refreshing, onRefresh, settled } = useRecordLoad(loadTransactions, 'once');
 
   return (
-    <View style={styles.container}>
-      <RecordHeader title="钱包流水" subtitle={ledgerSubtitle(isViewingSelf, userName)} />
-      <FlatList
-        data={transactions}
-        keyExtractor={(item, index) => (idText(item.id) === '' ? `#${index}` : idText(item.id))}
-        renderItem={({ item }) => <EntryCard entry={item} />}
-        contentContainerStyle={[styles.list, transactions.length === 0 && styles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <ListLoading settled={settled}>
-            <EmptyView icon="📝" title="暂无流水记录" />
-          </ListLoading>
-        }
-      />
-    </View>
+    <RecordList
+      header={<RecordHeader title="钱包流水" subtitle={ledgerSubtitle(isViewingSelf, userName)} />}
+      data={transactions}
+      idOf={(item) => item.id}
+      renderItem={(item) => <EntryCard entry={item} />}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      settled={settled}
+      empty={<EmptyView icon="📝" title="暂无流水记录" />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  list: { padding: 12 },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
-  card: { padding: 14, marginBottom: 10 },
+  card: { padding: spacing.comfortable, marginBottom: spacing.compact },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  time: { fontSize: 12, color: '#999', marginTop: 6 },
-  amount: { fontSize: 20, fontWeight: '700' },
+  time: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.xsmall },
+  amount: { fontSize: fontSizes.headline, fontWeight: '700' },
   balanceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 12,
-    paddingTop: 10,
+    marginTop: spacing.medium,
+    paddingTop: spacing.compact,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
+    borderTopColor: colors.borderLight,
   },
   balanceItem: { flex: 1, alignItems: 'center' },
-  balanceLabel: { fontSize: 12, color: '#999' },
-  balanceValue: { fontSize: 15, color: '#333', marginTop: 2 },
-  arrow: { fontSize: 16, color: '#bbb', paddingHorizontal: 8 },
-  remarkBox: { flexDirection: 'row', marginTop: 10, backgroundColor: '#f7f7f7', borderRadius: 6, padding: 8 },
-  remarkLabel: { fontSize: 13, color: '#999', marginRight: 4 },
-  remarkText: { fontSize: 13, color: '#555', flex: 1 },
+  balanceLabel: { fontSize: fontSizes.small, color: colors.textHint },
+  balanceValue: { fontSize: fontSizes.medium, color: colors.text, marginTop: spacing.hairline },
+  arrow: { fontSize: fontSizes.large, color: colors.textFaint, paddingHorizontal: spacing.small },
+  remarkBox: { flexDirection: 'row', marginTop: spacing.compact, backgroundColor: colors.backgroundGrey, borderRadius: 6, padding: spacing.small },
+  remarkLabel: { fontSize: fontSizes.caption, color: colors.textHint, marginRight: spacing.tiny },
+  remarkText: { fontSize: fontSizes.caption, color: colors.textSoft, flex: 1 },
 });

@@ -3,10 +3,11 @@
  * type but `consume` counts as a credit and amounts are plain numbers.
  */
 import { readAmount } from '../../services/records';
+import { colors } from '../../theme';
 
 const DIAMOND_TYPES: Record<string, { label: string; color: string }> = {
-  consume: { label: '消耗', color: '#F44336' },
-  recharge: { label: '充值', color: '#4CAF50' },
+  consume: { label: '消耗', color: colors.danger },
+  recharge: { label: '充值', color: colors.success },
 };
 
 function known(type: unknown) {
@@ -20,7 +21,7 @@ export function getTypeText(type: unknown): string {
 
 /** The colour of badge and amount: the table's, else grey. */
 export function getTypeColor(type: unknown): string {
-  return known(type)?.color ?? '#666';
+  return known(type)?.color ?? colors.textSecondary;
 }
 
 /** "-{magnitude}" for `consume`, "+{magnitude}" otherwise; an unreadable amount counts as 0. */

@@ -7,11 +7,12 @@
  * for their leading number and an unreadable one counts as 0.
  */
 import { firstSet, readAmount, twoDecimals } from '../../services/records';
+import { colors } from '../../theme';
 
 /** Green of results of zero or more. */
-export const GAIN_COLOR = '#4CAF50';
+export const GAIN_COLOR = colors.success;
 /** Red of losses. */
-export const LOSS_COLOR = '#F44336';
+export const LOSS_COLOR = colors.danger;
 
 /** "共 {n} 局" of the room lists: `currentRound`, else `totalRounds`, else 0. */
 export function roundCountText(currentRound: unknown, totalRounds: unknown): string {

@@ -9,6 +9,7 @@
  * - Statuses are text codes: a numeric 1 is not "1" and shows "-".
  */
 import { idText, readAmount, type Bet, type Period } from '../../services/records';
+import { colors } from '../../theme';
 
 /** The drawn position of a period as shown on its badge. */
 export type ResultBadge = { winningNumber: string; winningName: string };
@@ -35,10 +36,10 @@ export function parseResultData(resultData: unknown): ResultBadge {
 }
 
 const BET_STATUSES: Record<string, { label: string; color: string }> = {
-  '0': { label: '待开奖', color: '#999' },
-  '1': { label: '中奖', color: '#4CAF50' },
-  '2': { label: '未中奖', color: '#f44336' },
-  '3': { label: '打平', color: '#FF9800' },
+  '0': { label: '待开奖', color: colors.textHint },
+  '1': { label: '中奖', color: colors.success },
+  '2': { label: '未中奖', color: colors.danger },
+  '3': { label: '打平', color: colors.warning },
 };
 
 function betStatus(status: unknown) {
@@ -52,7 +53,7 @@ export function getBetStatusText(status: unknown): string {
 
 /** The status colour, grey for codes outside the table. */
 export function getBetStatusColor(status: unknown): string {
-  return betStatus(status)?.color ?? '#999';
+  return betStatus(status)?.color ?? colors.textHint;
 }
 
 /** "我的下注" for a player, "下注记录" for every other role. */

@@ -9,7 +9,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { useRefresh } from '../../utils/useRefresh';
 
 /**
@@ -18,7 +18,7 @@ import { useRefresh } from '../../utils/useRefresh';
  * shows a spinner rather than its empty texts while it is still loading.
  */
 export function useRecordLoad(load: () => Promise<void>, key: string) {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const loadRef = useRef(load);
   const [settled, setSettled] = useState(false);
 
@@ -27,10 +27,8 @@ export function useRecordLoad(load: () => Promise<void>, key: string) {
   });
 
   useEffect(() => {
-    void loadRef.current().then(() => {
-      if (mountedRef.current) setSettled(true);
-    });
-  }, [key, mountedRef]);
+    void life.live(loadRef.current()).then(() => setSettled(true));
+  }, [key, life]);
 
   const loadLatest = useCallback(() => loadRef.current(), []);
   const { isRefreshing: refreshing, onRefresh } = useRefresh(loadLatest);

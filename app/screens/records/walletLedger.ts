@@ -5,17 +5,18 @@
  * of `amount` is ignored (a `bet` stored positive still shows "-¥").
  */
 import { idText, readAmount, sameId, twoDecimals, type Id, type WalletEntry } from '../../services/records';
+import { colors } from '../../theme';
 import { GAIN_COLOR, LOSS_COLOR } from './recordText';
 
 /** Grey of codes outside the table. */
-export const OTHER_TYPE_COLOR = '#666';
+export const OTHER_TYPE_COLOR = colors.textSecondary;
 
 const WALLET_TYPES: Record<string, { label: string; color: string }> = {
-  recharge: { label: '上分', color: '#4CAF50' },
-  deduct: { label: '下分', color: '#F44336' },
-  bet: { label: '下注', color: '#FF9800' },
-  win: { label: '中奖', color: '#2196F3' },
-  refund: { label: '退款', color: '#9C27B0' },
+  recharge: { label: '上分', color: colors.success },
+  deduct: { label: '下分', color: colors.danger },
+  bet: { label: '下注', color: colors.warning },
+  win: { label: '中奖', color: colors.info },
+  refund: { label: '退款', color: colors.violet },
 };
 
 const CREDIT_TYPES = new Set(['recharge', 'win', 'refund', 'bankerwin']);

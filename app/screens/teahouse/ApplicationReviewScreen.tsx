@@ -11,6 +11,7 @@ import EmptyView from '../../components/EmptyView';
 import PrimaryButton from '../../components/PrimaryButton';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type JoinApplication } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatZhDateTime } from '../../utils/dates';
 import OwnerPageHeader from './owner/OwnerPageHeader';
 import { applicationStatusView, pendingCountText } from './review/applicationStatus';
@@ -72,7 +73,7 @@ function DecisionButton({ text, tone, busy, onPress }: { text: string; tone: 'ap
       style={[styles.button, tone === 'approve' ? styles.approve : styles.reject]}
       busyStyle={styles.busy}
       textStyle={styles.buttonText}
-      spinnerColor="#fff"
+      spinnerColor={colors.white}
       spinnerSize="small"
       busyTestID="decision-spinner"
     />
@@ -80,18 +81,18 @@ function DecisionButton({ text, tone, busy, onPress }: { text: string; tone: 'ap
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  listContent: { padding: 12 },
+  container: { flex: 1, backgroundColor: colors.background },
+  listContent: { padding: spacing.medium },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
-  card: { padding: 14, marginBottom: 12 },
+  card: { padding: spacing.comfortable, marginBottom: spacing.medium },
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  who: { flex: 1, marginRight: 12 },
-  name: { fontSize: 17, fontWeight: '600', color: '#222' },
-  time: { fontSize: 13, color: '#888', marginTop: 6 },
-  actions: { flexDirection: 'row', marginTop: 12 },
-  button: { flex: 1, height: 38, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
-  approve: { backgroundColor: '#27ae60' },
-  reject: { backgroundColor: '#e53935' },
+  who: { flex: 1, marginRight: spacing.medium },
+  name: { fontSize: fontSizes.emphasis, fontWeight: '600', color: colors.textStrong },
+  time: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.xsmall },
+  actions: { flexDirection: 'row', marginTop: spacing.medium },
+  button: { flex: 1, height: 38, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.tiny },
+  approve: { backgroundColor: colors.green },
+  reject: { backgroundColor: colors.redSoft },
   busy: { opacity: 0.7 },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: fontSizes.medium, fontWeight: '600' },
 });

@@ -13,6 +13,8 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
 import { formStyles } from './forms/formStyles';
@@ -37,7 +39,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         const mine = await teahouseApi.getMyTeahouse();
         if (isTeahouse(mine)) dispatch(setCurrentTeahouse(mine));
         showDialog('成功', createdMessage(mine), [
-          { text: '确定', onPress: () => navigation.navigate('Main', { screen: 'Home' }) },
+          { text: '确定', onPress: () => navigation.navigate(ROUTES.MAIN, { screen: ROUTES.HOME }) },
         ]);
       } catch (error) {
         showDialog('创建失败', failureMessage(error, '请重试'));
@@ -53,7 +55,7 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
         <TextInput
           style={[formStyles.input, styles.input]}
           placeholder="请输入茶馆名称"
-          placeholderTextColor="#aaaaaa"
+          placeholderTextColor={colors.placeholder}
           value={teahouseNameInput}
           onChangeText={setTeahouseNameInput}
           maxLength={TEAHOUSE_NAME_MAX}
@@ -67,10 +69,10 @@ export default function CreateTeahouseScreen({ navigation }: ScreenProps<'Create
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: '#f5f6fa' },
-  container: { flexGrow: 1, padding: 20 },
-  panel: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24 },
-  title: { fontSize: 22, fontWeight: '700', color: '#222222', textAlign: 'center' },
-  hint: { fontSize: 13, color: '#999999', textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  input: { marginBottom: 20 },
+  screen: { backgroundColor: colors.backgroundCool },
+  container: { flexGrow: 1, padding: spacing.xlarge },
+  panel: { backgroundColor: colors.white, borderRadius: 16, padding: spacing.xxlarge },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.textStrong, textAlign: 'center' },
+  hint: { fontSize: fontSizes.caption, color: colors.textHint, textAlign: 'center', marginTop: spacing.small, marginBottom: spacing.xxlarge },
+  input: { marginBottom: spacing.xlarge },
 });

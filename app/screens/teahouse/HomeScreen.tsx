@@ -14,7 +14,8 @@ import type { TabScreenProps } from '../../navigationTypes';
 import { isOwnerOf, type Teahouse } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
-import { SERVICE_CONTACTS } from '../../utils/constants';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES, SERVICE_CONTACTS } from '../../utils/constants';
 import { log } from '../../utils/log';
 import { useReturnFocus } from '../../utils/useReturnFocus';
 import ContactDialog from './home/ContactDialog';
@@ -53,7 +54,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     (teahouse: Teahouse) => {
       log.debug('进入茶馆:', teahouse);
       dispatch(setCurrentTeahouse(teahouse));
-      navigation.navigate('TeahouseHall', { teahouseId: hallParamOf(teahouse) });
+      navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: hallParamOf(teahouse) });
     },
     [dispatch, navigation],
   );
@@ -68,8 +69,8 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     [closeContacts],
   );
 
-  const goJoin = () => navigation.navigate('Teahouse');
-  const goCreate = () => navigation.navigate('CreateTeahouse');
+  const goJoin = () => navigation.navigate(ROUTES.TEAHOUSE);
+  const goCreate = () => navigation.navigate(ROUTES.CREATE_TEAHOUSE);
 
   const header = (
     <View>
@@ -91,7 +92,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       {latestNotice ? (
         <Pressable
           style={styles.notice}
-          onPress={() => navigation.navigate('NoticeDetail', { noticeId: latestNotice.noticeId as string })}
+          onPress={() => navigation.navigate(ROUTES.NOTICE_DETAIL, { noticeId: latestNotice.noticeId as string })}
           accessibilityRole="button"
           testID="notice-banner"
         >
@@ -147,57 +148,57 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa' },
-  listContent: { paddingBottom: 24 },
+  container: { flex: 1, backgroundColor: colors.backgroundCool },
+  listContent: { paddingBottom: spacing.xxlarge },
   hero: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1677ff',
-    paddingHorizontal: 20,
-    paddingTop: 20,
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.xlarge,
+    paddingTop: spacing.xlarge,
     paddingBottom: 22,
   },
   heroText: { flex: 1 },
-  heroTitle: { fontSize: 22, fontWeight: '700', color: '#ffffff' },
-  heroSubtitle: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 4 },
+  heroTitle: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.white },
+  heroSubtitle: { fontSize: fontSizes.caption, color: colors.onDark85, marginTop: spacing.tiny },
   serviceButton: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.glass,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  serviceIcon: { fontSize: 22 },
+  serviceIcon: { fontSize: fontSizes.heading },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    marginHorizontal: spacing.large,
+    marginTop: spacing.medium,
+    paddingHorizontal: spacing.medium,
+    paddingVertical: spacing.compact,
     borderRadius: 10,
-    backgroundColor: '#fff8e6',
+    backgroundColor: colors.cream,
   },
-  noticeIcon: { fontSize: 16, marginRight: 8 },
+  noticeIcon: { fontSize: fontSizes.large, marginRight: spacing.small },
   noticeTrack: { flex: 1, overflow: 'hidden', height: 20, justifyContent: 'center' },
   // Wide enough that the title is never cut before it drifts past the edge.
   noticeMover: { width: 1200, flexDirection: 'row' },
-  noticeTitle: { fontSize: 14, color: '#8a6d1c' },
-  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12 },
+  noticeTitle: { fontSize: fontSizes.body, color: colors.olive },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingTop: spacing.roomy, paddingBottom: spacing.medium },
   toolbarText: { flex: 1 },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: '#222222' },
-  count: { fontSize: 12, color: '#999999', marginTop: 2 },
+  sectionTitle: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.textStrong },
+  count: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.hairline },
   toolButton: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.medium,
+    paddingVertical: spacing.small,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#1677ff',
-    marginLeft: 8,
+    borderColor: colors.primary,
+    marginLeft: spacing.small,
   },
-  toolButtonPrimary: { backgroundColor: '#1677ff' },
-  toolButtonText: { fontSize: 13, color: '#1677ff', fontWeight: '600' },
-  toolButtonTextPrimary: { color: '#ffffff' },
+  toolButtonPrimary: { backgroundColor: colors.primary },
+  toolButtonText: { fontSize: fontSizes.caption, color: colors.primary, fontWeight: '600' },
+  toolButtonTextPrimary: { color: colors.white },
   pressed: { opacity: 0.8 },
 });

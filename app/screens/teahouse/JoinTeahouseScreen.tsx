@@ -12,6 +12,8 @@ import { showDialog } from '../../services/dialog';
 import { teahouseApi } from '../../services/teahouseApi';
 import { useAppDispatch } from '../../store/hooks';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { useBusyGuard } from '../../utils/useBusyGuard';
 import { formStyles } from './forms/formStyles';
@@ -36,7 +38,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
       try {
         const reply = await teahouseApi.join(teahouseNoInput);
         dispatch(setCurrentTeahouse(reply));
-        showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate('Home') }]);
+        showDialog('成功', '申请已提交，请等待馆主审核', [{ text: '确定', onPress: () => navigation.navigate(ROUTES.HOME) }]);
       } catch (error) {
         showDialog('加入失败', failureMessage(error, ''));
       }
@@ -54,7 +56,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
         <TextInput
           style={[formStyles.input, styles.input]}
           placeholder="请输入茶馆号"
-          placeholderTextColor="#aaaaaa"
+          placeholderTextColor={colors.placeholder}
           value={teahouseNoInput}
           onChangeText={setTeahouseNoInput}
           maxLength={TEAHOUSE_NO_MAX}
@@ -71,7 +73,7 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
         <Text style={styles.or}>或者</Text>
         <View style={styles.line} />
       </View>
-      <SubmitButton label="创建我的茶馆" busy={false} variant="outline" onPress={() => navigation.navigate('CreateTeahouse')} />
+      <SubmitButton label="创建我的茶馆" busy={false} variant="outline" onPress={() => navigation.navigate(ROUTES.CREATE_TEAHOUSE)} />
       <View style={styles.tips}>
         <Text style={styles.tipsTitle}>💡 提示：</Text>
         {TIPS.map((tip) => (
@@ -85,18 +87,18 @@ export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teaho
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa' },
-  content: { padding: 20 },
-  header: { alignItems: 'center', paddingVertical: 24 },
-  icon: { fontSize: 56 },
-  title: { fontSize: 24, fontWeight: '700', color: '#222222', marginTop: 12 },
-  subtitle: { fontSize: 14, color: '#888888', marginTop: 6 },
-  form: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
-  input: { marginBottom: 16 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
-  or: { marginHorizontal: 12, fontSize: 13, color: '#999999' },
-  tips: { marginTop: 24, padding: 16, borderRadius: 12, backgroundColor: '#fff8e6' },
-  tipsTitle: { fontSize: 14, fontWeight: '600', color: '#8a6d1c', marginBottom: 8 },
-  tip: { fontSize: 13, color: '#8a6d1c', lineHeight: 22 },
+  container: { flex: 1, backgroundColor: colors.backgroundCool },
+  content: { padding: spacing.xlarge },
+  header: { alignItems: 'center', paddingVertical: spacing.xxlarge },
+  icon: { fontSize: fontSizes.icon },
+  title: { fontSize: fontSizes.display, fontWeight: '700', color: colors.textStrong, marginTop: spacing.medium },
+  subtitle: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xsmall },
+  form: { backgroundColor: colors.white, borderRadius: 16, padding: spacing.xlarge },
+  input: { marginBottom: spacing.large },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xxlarge },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.disabled },
+  or: { marginHorizontal: spacing.medium, fontSize: fontSizes.caption, color: colors.textHint },
+  tips: { marginTop: spacing.xxlarge, padding: spacing.large, borderRadius: 12, backgroundColor: colors.cream },
+  tipsTitle: { fontSize: fontSizes.body, fontWeight: '600', color: colors.olive, marginBottom: spacing.small },
+  tip: { fontSize: fontSizes.caption, color: colors.olive, lineHeight: 22 },
 });

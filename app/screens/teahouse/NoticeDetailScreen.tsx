@@ -9,15 +9,16 @@ import RenderHTML from 'react-native-render-html';
 import type { ScreenProps } from '../../navigationTypes';
 import { noticeApi } from '../../services/noticeApi';
 import type { Notice } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
 import { log } from '../../utils/log';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { useLive } from '../../utils/useLive';
 import { contentWidthOf, NOTICE_TAG_STYLES, noticeHtml, noticeTimeText } from './notice/noticeContent';
 
 /** The notice detail. */
 export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'NoticeDetail'>) {
   const noticeId = route.params?.noticeId;
   const { width } = useWindowDimensions();
-  const mounted = useMountedRef();
+  const life = useLive();
   const [notice, setNotice] = useState<Notice | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
@@ -27,24 +28,23 @@ export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'N
     const loadNoticeDetail = async () => {
       setIsLoading(true);
       try {
-        const reply = await noticeApi.getNoticeDetail(noticeId);
-        if (current && mounted.current) setNotice(reply && typeof reply === 'object' ? reply : null);
+        const reply = await life.live(noticeApi.getNoticeDetail(noticeId));
+        if (current) setNotice(reply && typeof reply === 'object' ? reply : null);
       } catch (error) {
-        if (current && mounted.current) log.error('加载公告详情失败:', error);
-      } finally {
-        if (current && mounted.current) setIsLoading(false);
+        if (current) log.error('加载公告详情失败:', error);
       }
+      if (current) setIsLoading(false);
     };
     loadNoticeDetail();
     return () => {
       current = false;
     };
-  }, [mounted, noticeId]);
+  }, [life, noticeId]);
 
   if (isLoading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color="#1677ff" testID="notice-loading" />
+        <ActivityIndicator size="large" color={colors.primary} testID="notice-loading" />
       </View>
     );
   }
@@ -78,20 +78,20 @@ export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'N
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingBottom: 32 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  missing: { fontSize: 16, color: '#999999' },
-  back: { marginTop: 16, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: '#1677ff' },
-  backText: { fontSize: 15, color: '#ffffff', fontWeight: '600' },
+  container: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: spacing.huge },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  missing: { fontSize: fontSizes.large, color: colors.textHint },
+  back: { marginTop: spacing.large, paddingHorizontal: 28, paddingVertical: spacing.compact, borderRadius: 20, backgroundColor: colors.primary },
+  backText: { fontSize: fontSizes.medium, color: colors.white, fontWeight: '600' },
   header: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 14,
+    paddingHorizontal: spacing.xlarge,
+    paddingTop: spacing.xlarge,
+    paddingBottom: spacing.comfortable,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: colors.border,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#222222', lineHeight: 28 },
-  time: { fontSize: 13, color: '#999999', marginTop: 8 },
-  body: { paddingHorizontal: 20, paddingTop: 16 },
+  title: { fontSize: fontSizes.headline, fontWeight: '700', color: colors.textStrong, lineHeight: 28 },
+  time: { fontSize: fontSizes.caption, color: colors.textHint, marginTop: spacing.small },
+  body: { paddingHorizontal: spacing.xlarge, paddingTop: spacing.large },
 });

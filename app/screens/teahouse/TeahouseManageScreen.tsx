@@ -6,22 +6,21 @@
  * sends others back; the check reruns whenever the teahouse or the user changes.
  */
 import React, { useEffect } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
+import { colors, fontSizes, spacing } from '../../theme';
 import { formatLocaleDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
 import { manageCardName, manageDialogName } from './members/memberText';
-import OperationSheet from './members/OperationSheet';
-import { sheetStyles } from './members/SheetCard';
 import { useMemberSummaries } from './members/useMemberSummaries';
+import WalletChangeSheet from './members/WalletChangeSheet';
 import OwnerPageHeader from './owner/OwnerPageHeader';
 
 /** The member management summary (route `TeahouseManage`). */
@@ -31,7 +30,6 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
   const teahouseId = idText(firstSet(route.params?.teahouseId, currentTeahouse?.teahouseId, currentTeahouse?.id));
   const isOwner = !!user && !!currentTeahouse && isOwnerOf(user, currentTeahouse);
   const { members, isRefreshing, hasLoaded, form, loadMembers, onRefresh, handleOperation, handleConfirm } = useMemberSummaries(teahouseId);
-  const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
     if (isOwner) {
@@ -89,35 +87,17 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         contentContainerStyle={members.length === 0 ? styles.emptyContainer : styles.listContent}
         ListEmptyComponent={isOwner && !hasLoaded ? <ActivityIndicator testID="list-loading" /> : <EmptyView title="暂无成员" />}
       />
-      <OperationSheet
-        visible={operationDialogVisible}
+      <WalletChangeSheet
+        form={form}
         animation="slide"
-        onClose={form.close}
-        onCancel={form.close}
-        title={operationType === 'recharge' ? '上分' : '下分'}
+        title={form.operationType === 'recharge' ? '上分' : '下分'}
         confirmText="确认"
         onConfirm={() => void handleConfirm()}
-      >
-        <Text style={sheetStyles.strong}>{selectedMember ? manageDialogName(selectedMember) : ''}</Text>
-        <Text style={sheetStyles.muted}>当前余额: {formatYuan(selectedMember?.balance)}</Text>
-        <TextInput
-          style={sheetStyles.input}
-          placeholder="请输入金额"
-          placeholderTextColor="#999"
-          inputAccessoryViewID={KEYBOARD_DONE_ID}
-          keyboardType="numeric"
-          value={amountText}
-          onChangeText={setAmountText}
-        />
-        <TextInput
-          style={[sheetStyles.input, sheetStyles.multiline]}
-          placeholder="备注（可选）"
-          placeholderTextColor="#999"
-          multiline
-          value={remarkText}
-          onChangeText={setRemarkText}
-        />
-      </OperationSheet>
+        nameOf={manageDialogName}
+        labelled={false}
+        keyboardType="numeric"
+        remarkPlaceholder="备注（可选）"
+      />
     </View>
   );
 }
@@ -132,20 +112,20 @@ function Column({ caption, value }: { caption: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  listContent: { padding: 12 },
-  emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: { padding: 14, marginBottom: 12 },
+  container: { flex: 1, backgroundColor: colors.background },
+  listContent: { padding: spacing.medium },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xxlarge },
+  card: { padding: spacing.comfortable, marginBottom: spacing.medium },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  who: { flex: 1, marginRight: 12 },
-  name: { fontSize: 17, fontWeight: '600', color: '#222' },
-  role: { fontSize: 13, color: '#888', marginTop: 4 },
-  ownerRole: { color: '#e67e22', fontWeight: '600' },
+  who: { flex: 1, marginRight: spacing.medium },
+  name: { fontSize: fontSizes.emphasis, fontWeight: '600', color: colors.textStrong },
+  role: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.tiny },
+  ownerRole: { color: colors.orange, fontWeight: '600' },
   balanceBox: { alignItems: 'flex-end' },
-  caption: { fontSize: 12, color: '#999' },
-  balance: { fontSize: 18, fontWeight: '700', color: '#e67e22', marginTop: 2 },
-  columns: { flexDirection: 'row', marginTop: 12, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#eee' },
+  caption: { fontSize: fontSizes.small, color: colors.textHint },
+  balance: { fontSize: fontSizes.title, fontWeight: '700', color: colors.orange, marginTop: spacing.hairline },
+  columns: { flexDirection: 'row', marginTop: spacing.medium, paddingTop: spacing.compact, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   column: { flex: 1 },
-  columnValue: { fontSize: 14, color: '#333', marginTop: 2 },
-  actions: { flexDirection: 'row', marginTop: 12 },
+  columnValue: { fontSize: fontSizes.body, color: colors.text, marginTop: spacing.hairline },
+  actions: { flexDirection: 'row', marginTop: spacing.medium },
 });

@@ -6,20 +6,20 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type Member } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
 import { formatLocaleDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
 import { accountText, listCardName, listDialogName, operationTitle } from './members/memberText';
-import OperationSheet from './members/OperationSheet';
-import { sheetStyles } from './members/SheetCard';
 import { emptyListText, isSearching, memberCountText } from './members/search';
 import { useMemberList } from './members/useMemberList';
+import WalletChangeSheet from './members/WalletChangeSheet';
 
 /** The member list of a teahouse (route `TeahouseMemberList`). */
 export default function TeahouseMemberListScreen({ navigation, route }: ScreenProps<'TeahouseMemberList'>) {
@@ -36,17 +36,15 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
     handleSearch,
     onRefresh,
     openModal,
-    closeModal,
     handleTransaction,
   } = useMemberList(teahouseId);
-  const { operationDialogVisible, operationType, selectedMember, amountText, remarkText, setAmountText, setRemarkText } = form;
 
   useEffect(() => {
     void loadMembers();
   }, [loadMembers]);
 
   const openLedger = (member: Member) => {
-    navigation.navigate('WalletTransaction', { teahouseId, userId: member.userId, userName: listDialogName(member) });
+    navigation.navigate(ROUTES.WALLET_TRANSACTION, { teahouseId, userId: member.userId, userName: listDialogName(member) });
   };
 
   const renderMember = ({ item }: { item: Member }) => (
@@ -69,7 +67,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
     </Card>
   );
 
-  const isRemove = operationType === 'remove';
+  const isRemove = form.operationType === 'remove';
   const searching = isSearching(searchText);
 
   return (
@@ -82,7 +80,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         <TextInput
           style={styles.searchInput}
           placeholder="搜索用户账号、昵称..."
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.textHint}
           value={searchText}
           onChangeText={handleSearch}
           autoCapitalize="none"
@@ -102,91 +100,68 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         contentContainerStyle={shownMembers.length === 0 ? styles.emptyContainer : styles.listContent}
         ListEmptyComponent={hasLoaded ? <EmptyView title={emptyListText(searchText)} /> : <ActivityIndicator testID="list-loading" />}
       />
-      <OperationSheet
-        visible={operationDialogVisible}
+      <WalletChangeSheet
+        form={form}
         animation="fade"
-        onClose={closeModal}
-        onCancel={closeModal}
-        title={operationTitle(operationType)}
+        title={operationTitle(form.operationType)}
         confirmText={isSubmitting ? '处理中...' : isRemove ? '确认移除' : '确认'}
         danger={isRemove}
         busy={isSubmitting}
         onConfirm={handleTransaction}
-      >
-        <Text style={sheetStyles.label}>用户名</Text>
-        <Text style={sheetStyles.value}>{selectedMember ? listDialogName(selectedMember) : ''}</Text>
-        <Text style={sheetStyles.label}>当前余额</Text>
-        <Text style={sheetStyles.value}>{formatYuan(selectedMember?.balance)}</Text>
-        {isRemove ? (
-          <View style={styles.warning}>
-            <Text style={styles.warningTitle}>⚠️ 警告</Text>
-            <Text style={styles.warningText}>
-              移除成员后，该成员将被移出茶馆，并清除其所有钱包数据和流水记录。此操作不可恢复！
-            </Text>
-          </View>
-        ) : (
-          <>
-            <Text style={sheetStyles.label}>金额</Text>
-            <TextInput
-              style={sheetStyles.input}
-              placeholder="请输入金额"
-              placeholderTextColor="#999"
-              inputAccessoryViewID={KEYBOARD_DONE_ID}
-              keyboardType="decimal-pad"
-              value={amountText}
-              onChangeText={setAmountText}
-            />
-            <Text style={sheetStyles.label}>备注（可选）</Text>
-            <TextInput
-              style={[sheetStyles.input, sheetStyles.multiline]}
-              placeholder="请输入备注"
-              placeholderTextColor="#999"
-              multiline
-              value={remarkText}
-              onChangeText={setRemarkText}
-            />
-          </>
-        )}
-      </OperationSheet>
+        nameOf={listDialogName}
+        labelled
+        keyboardType="decimal-pad"
+        remarkPlaceholder="请输入备注"
+        body={
+          isRemove ? (
+            <View style={styles.warning}>
+              <Text style={styles.warningTitle}>⚠️ 警告</Text>
+              <Text style={styles.warningText}>
+                移除成员后，该成员将被移出茶馆，并清除其所有钱包数据和流水记录。此操作不可恢复！
+              </Text>
+            </View>
+          ) : undefined
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
-  title: { fontSize: 20, fontWeight: '700', color: '#222' },
-  subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
+  container: { flex: 1, backgroundColor: colors.background },
+  header: { backgroundColor: colors.white, paddingHorizontal: spacing.large, paddingTop: spacing.comfortable, paddingBottom: spacing.compact },
+  title: { fontSize: fontSizes.headline, fontWeight: '700', color: colors.textStrong },
+  subtitle: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.tiny },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.large,
+    paddingBottom: spacing.medium,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.borderLight,
   },
   searchInput: {
     flex: 1,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#f0f0f0',
-    paddingHorizontal: 16,
-    fontSize: 15,
-    color: '#222',
+    backgroundColor: colors.surfaceMuted,
+    paddingHorizontal: spacing.large,
+    fontSize: fontSizes.medium,
+    color: colors.textStrong,
   },
-  clear: { marginLeft: 10, paddingHorizontal: 8, paddingVertical: 8 },
-  clearText: { fontSize: 15, color: '#1677ff' },
-  listContent: { padding: 12 },
-  emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: { padding: 14, marginBottom: 12 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { fontSize: 17, fontWeight: '600', color: '#222', marginRight: 8, flexShrink: 1 },
-  line: { fontSize: 14, color: '#666', marginTop: 2 },
-  balanceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
-  balance: { fontSize: 17, fontWeight: '700', color: '#e67e22', marginLeft: 6 },
-  actions: { flexDirection: 'row', marginTop: 12 },
-  warning: { backgroundColor: '#fff4f4', borderRadius: 8, borderWidth: 1, borderColor: '#f5c2c2', padding: 12, marginBottom: 14 },
-  warningTitle: { fontSize: 15, fontWeight: '700', color: '#c62828', marginBottom: 6 },
-  warningText: { fontSize: 14, color: '#c62828', lineHeight: 20 },
+  clear: { marginLeft: spacing.compact, paddingHorizontal: spacing.small, paddingVertical: spacing.small },
+  clearText: { fontSize: fontSizes.medium, color: colors.primary },
+  listContent: { padding: spacing.medium },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xxlarge },
+  card: { padding: spacing.comfortable, marginBottom: spacing.medium },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xsmall },
+  name: { fontSize: fontSizes.emphasis, fontWeight: '600', color: colors.textStrong, marginRight: spacing.small, flexShrink: 1 },
+  line: { fontSize: fontSizes.body, color: colors.textSecondary, marginTop: spacing.hairline },
+  balanceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: spacing.tiny },
+  balance: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.orange, marginLeft: spacing.xsmall },
+  actions: { flexDirection: 'row', marginTop: spacing.medium },
+  warning: { backgroundColor: colors.pinkBackground, borderRadius: 8, borderWidth: 1, borderColor: colors.pinkBorder, padding: spacing.medium, marginBottom: spacing.comfortable },
+  warningTitle: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.redDeep, marginBottom: spacing.xsmall },
+  warningText: { fontSize: fontSizes.body, color: colors.redDeep, lineHeight: 20 },
 });

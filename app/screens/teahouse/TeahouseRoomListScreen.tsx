@@ -14,7 +14,9 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { roomIdOf, type Room } from '../../services/records';
 import { useAppSelector } from '../../store/hooks';
-import { useMountedRef } from '../../utils/useMountedRef';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ROUTES } from '../../utils/constants';
+import { useLive } from '../../utils/useLive';
 import { useReturnFocus } from '../../utils/useReturnFocus';
 import { AnnouncementEditor, AnnouncementViewer } from './hall/AnnouncementDialogs';
 import { enterRoom } from './hall/enterRoom';
@@ -47,21 +49,16 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
   const { teahouseId, isOwner, currentTeahouse } = hall;
   const rooms = useAppSelector((state) => state.teahouse.rooms);
   const notice = useAnnouncement(teahouseId);
-  const mounted = useMountedRef();
+  const life = useLive();
   // These screens take the id as the store holds it; the route's id only when there is no record.
   const recordTeahouseId = storedTeahouseId(currentTeahouse) ?? teahouseId;
 
-  const openRoom = useCallback(
-    (roomId: string) => {
-      if (mounted.current) navigation.navigate('GameRoom', { roomId });
-    },
-    [mounted, navigation],
-  );
-  const handleEnterAsPlayer = (room: Room) => enterRoom(room, 'player', openRoom);
-  const handleEnterAsViewer = (room: Room) => enterRoom(room, 'viewer', openRoom);
+  const openRoom = useCallback((roomId: string) => navigation.navigate(ROUTES.GAME_ROOM, { roomId }), [navigation]);
+  const handleEnterAsPlayer = (room: Room) => enterRoom(room, 'player', openRoom, life);
+  const handleEnterAsViewer = (room: Room) => enterRoom(room, 'viewer', openRoom, life);
 
   const handleCreateRoom = () => {
-    if (isOwner) navigation.navigate('CreateRoom');
+    if (isOwner) navigation.navigate(ROUTES.CREATE_ROOM);
     else showDialog('提示', '只有馆主才能创建房间');
   };
 
@@ -81,7 +78,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
           <View style={styles.badges}>
             {isOwner ? <Badge label="馆主" tone="amber" /> : null}
             <Pressable
-              onPress={() => navigation.navigate('WalletTransaction', { teahouseId })}
+              onPress={() => navigation.navigate(ROUTES.WALLET_TRANSACTION, { teahouseId })}
               accessibilityRole="button"
               testID="wallet-badge"
               style={styles.pill}
@@ -91,7 +88,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
             </Pressable>
             {isOwner ? (
               <Pressable
-                onPress={() => navigation.navigate('DiamondTransaction')}
+                onPress={() => navigation.navigate(ROUTES.DIAMOND_TRANSACTION)}
                 accessibilityRole="button"
                 testID="diamond-badge"
                 style={styles.pill}
@@ -122,11 +119,11 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
       <View style={styles.toolbar}>
         <Text style={styles.toolbarTitle}>房间列表</Text>
         <View style={styles.toolRow}>
-          <ToolButton label="📊 游戏记录" onPress={() => navigation.navigate('GameHistory', { teahouseId: recordTeahouseId })} />
+          <ToolButton label="📊 游戏记录" onPress={() => navigation.navigate(ROUTES.GAME_HISTORY, { teahouseId: recordTeahouseId })} />
           {isOwner ? (
             <ToolButton
               label={reviewButtonText(hall.pendingApplicationCount)}
-              onPress={() => navigation.navigate('ApplicationReview', { teahouseId: recordTeahouseId })}
+              onPress={() => navigation.navigate(ROUTES.APPLICATION_REVIEW, { teahouseId: recordTeahouseId })}
             />
           ) : null}
         </View>
@@ -134,7 +131,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
           <View style={styles.toolRow}>
             <ToolButton
               label="👥 我的用户"
-              onPress={() => navigation.navigate('TeahouseMemberList', { teahouseId: recordTeahouseId })}
+              onPress={() => navigation.navigate(ROUTES.TEAHOUSE_MEMBER_LIST, { teahouseId: recordTeahouseId })}
             />
             <ToolButton label="➕ 创建房间" onPress={handleCreateRoom} />
           </View>
@@ -174,43 +171,43 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa' },
-  listContent: { paddingBottom: 24 },
-  header: { backgroundColor: '#1677ff', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
+  container: { flex: 1, backgroundColor: colors.backgroundCool },
+  listContent: { paddingBottom: spacing.xxlarge },
+  header: { backgroundColor: colors.primary, paddingHorizontal: spacing.xlarge, paddingTop: spacing.roomy, paddingBottom: spacing.large },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  headerText: { flex: 1, marginRight: 12 },
-  name: { fontSize: 22, fontWeight: '700', color: '#ffffff' },
-  no: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 4 },
-  badges: { alignItems: 'flex-end', gap: 6 },
+  headerText: { flex: 1, marginRight: spacing.medium },
+  name: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.white },
+  no: { fontSize: fontSizes.caption, color: colors.onDark85, marginTop: spacing.tiny },
+  badges: { alignItems: 'flex-end', gap: spacing.xsmall },
   pill: {
     alignItems: 'flex-end',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.compact,
+    paddingVertical: spacing.tiny,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.glass,
   },
-  pillLabel: { fontSize: 11, color: 'rgba(255,255,255,0.85)' },
-  pillValue: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
-  members: { fontSize: 13, color: 'rgba(255,255,255,0.9)', marginTop: 10 },
-  announcement: { margin: 16, marginBottom: 0, padding: 14, borderRadius: 12, backgroundColor: '#fff8e6' },
+  pillLabel: { fontSize: fontSizes.tiny, color: colors.onDark85 },
+  pillValue: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.white },
+  members: { fontSize: fontSizes.caption, color: colors.onDark90, marginTop: spacing.compact },
+  announcement: { margin: spacing.large, marginBottom: 0, padding: spacing.comfortable, borderRadius: 12, backgroundColor: colors.cream },
   announcementHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  announcementLabel: { fontSize: 15, fontWeight: '700', color: '#8a6d1c' },
-  edit: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, backgroundColor: '#ffe7ba' },
-  editText: { fontSize: 13, color: '#ad6800', fontWeight: '600' },
-  announcementText: { fontSize: 14, lineHeight: 20, color: '#5c4a12', marginTop: 8 },
-  announcementHint: { fontSize: 12, color: '#b89b52', marginTop: 6 },
-  toolbar: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
-  toolbarTitle: { fontSize: 17, fontWeight: '700', color: '#222222', marginBottom: 10 },
-  toolRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  announcementLabel: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.olive },
+  edit: { paddingHorizontal: spacing.compact, paddingVertical: 3, borderRadius: 10, backgroundColor: colors.peach },
+  editText: { fontSize: fontSizes.caption, color: colors.amberDark, fontWeight: '600' },
+  announcementText: { fontSize: fontSizes.body, lineHeight: 20, color: colors.oliveDark, marginTop: spacing.small },
+  announcementHint: { fontSize: fontSizes.small, color: colors.khaki, marginTop: spacing.xsmall },
+  toolbar: { paddingHorizontal: spacing.large, paddingTop: spacing.roomy, paddingBottom: spacing.xsmall },
+  toolbarTitle: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.textStrong, marginBottom: spacing.compact },
+  toolRow: { flexDirection: 'row', gap: spacing.compact, marginBottom: spacing.compact },
   tool: {
     flex: 1,
-    paddingVertical: 10,
+    paddingVertical: spacing.compact,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#e6ebf5',
+    borderColor: colors.hallBorder,
   },
-  toolText: { fontSize: 14, color: '#1d3b6b', fontWeight: '600' },
+  toolText: { fontSize: fontSizes.body, color: colors.navy, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 });

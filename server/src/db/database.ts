@@ -45,9 +45,18 @@ function setPgParsers() {
  */
 function cachingStatements(sqlite: BetterSqlite3.Database, max = 1000) {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  // SQLite rolls a transaction back by itself on some failures (a full disk, an I/O error):
+  // the ROLLBACK that follows would then fail with "no transaction is active" and hide the
+  // real cause. With nothing open there is nothing to roll back.
+  const rollback = sqlite.prepare('rollback');
+  const rollbackIfOpen = {
+    reader: false,
+    run: () => (sqlite.inTransaction ? rollback.run() : { changes: 0, lastInsertRowid: 0 }),
+  };
   return {
     close: () => sqlite.close(),
     prepare(sqlText: string) {
+      if (sqlText === 'rollback') return rollbackIfOpen as unknown as BetterSqlite3.Statement;
       let stmt = cache.get(sqlText);
       if (stmt) {
         // Most recently used last, so the oldest is dropped first.

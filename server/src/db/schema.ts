@@ -11,6 +11,10 @@ export interface UsersTable {
   nickname: string;
   password_hash: string;
   password_salt: string;
+  /** Lower-cased NFKC form, unique; null only for case-duplicates older than the rule. */
+  username_key: string | null;
+  /** log2 of the scrypt N the hash was made with. */
+  password_cost: Generated<number>;
   diamonds: Generated<number>;
   created_at: number;
 }
@@ -25,10 +29,33 @@ export interface TokensTable {
 }
 
 /** Failed logins, keyed by "name:<username>" or "ip:<address>", for throttling. */
-export interface LoginAttemptsTable {
+/** One throttle counter (an address, a name, or both): attempts since `window_start`. */
+export interface LoginThrottleTable {
+  throttle_key: string;
+  window_start: number;
+  count: number;
+}
+
+/** Ledger entries of members who were removed, kept for the operator. */
+export interface WalletEntriesArchiveTable {
   id: Generated<number>;
-  attempt_key: string;
+  entry_id: number;
+  teahouse_id: number;
+  user_id: number;
+  type: string;
+  amount_cents: number;
+  balance_before_cents: number;
+  balance_after_cents: number;
+  remark: string;
+  ref_id: number | null;
   created_at: number;
+  archived_at: number;
+}
+
+/** The one row the readiness check writes to see whether the database takes writes. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
 }
 
 export interface TeahousesTable {
@@ -225,7 +252,9 @@ export interface RoomResultsTable {
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
-  login_attempts: LoginAttemptsTable;
+  login_throttle: LoginThrottleTable;
+  wallet_entries_archive: WalletEntriesArchiveTable;
+  health_probe: HealthProbeTable;
   teahouses: TeahousesTable;
   teahouse_members: TeahouseMembersTable;
   wallets: WalletsTable;

@@ -82,6 +82,13 @@ export default fp(async function errorsPlugin(app: FastifyInstance) {
     if (status >= 400 && status < 500) {
       return sendFailure(reply, status, frameworkMessage(err, status));
     }
+    // A database that cannot write (full disk, read-only file, lock held elsewhere) is named
+    // in the log and in /health, so that the operator sees the cause rather than a bare 500.
+    const cause = request.server.writeHealth?.note(err);
+    if (cause) {
+      request.log.error({ err, cause }, `database write failed: ${cause}`);
+      return sendFailure(reply, 503, '服务器暂时无法保存数据，请稍后再试');
+    }
     request.log.error({ err }, 'unhandled error');
     return sendFailure(reply, 500, '服务器内部错误');
   });

@@ -6,6 +6,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BetSummary } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay } from './board';
 import { PlayCell, type PlayPress } from './PlayCell';
 
@@ -56,12 +57,12 @@ export const BetBoard = memo(function BetBoard(props: {
 });
 
 const styles = StyleSheet.create({
-  board: { backgroundColor: '#3b0d0d', borderRadius: 10, padding: 4 },
+  board: { backgroundColor: colors.maroonDark, borderRadius: 10, padding: spacing.tiny },
   row: { flexDirection: 'row' },
   band: { flexDirection: 'row' },
   side: { width: 48 },
   centre: { flex: 1 },
-  cell: { flex: 1, minHeight: 52, margin: 2, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, borderWidth: 2, borderColor: 'transparent' },
-  center: { backgroundColor: '#c0392b' },
-  centerText: { color: '#fff', fontSize: 20, fontWeight: '700' },
+  cell: { flex: 1, minHeight: 52, margin: spacing.hairline, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.tiny, borderWidth: 2, borderColor: 'transparent' },
+  center: { backgroundColor: colors.red },
+  centerText: { color: colors.white, fontSize: fontSizes.headline, fontWeight: '700' },
 });

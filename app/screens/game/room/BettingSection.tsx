@@ -4,11 +4,12 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 
 import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { withoutFloatResidue } from './betChecks';
 import type { RoundBet } from './useBetting';
 
 /** The period status bar, shown while a period runs. */
-export const StatusBar = memo(function StatusBar(props: {
+export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   roundText: string;
   gameCountdown: number;
   isOwner: boolean;
@@ -63,7 +64,7 @@ export const AmountEntry = memo(function AmountEntry(props: {
           inputAccessoryViewID={KEYBOARD_DONE_ID}
           keyboardType="numeric"
           placeholder="请输入下注金额"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.textHint}
         />
       </View>
       <Text style={styles.hint}>{`最小10元，当前余额: ¥${twoDecimals(props.balance)}`}</Text>
@@ -133,28 +134,28 @@ export const PeriodBets = memo(function PeriodBets({ periodNo, bets }: { periodN
 });
 
 const styles = StyleSheet.create({
-  statusBox: { backgroundColor: '#fff8e1', padding: 10, borderRadius: 8, marginBottom: 8 },
+  statusBox: { backgroundColor: colors.creamYellow, padding: spacing.compact, borderRadius: 8, marginBottom: spacing.small },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  commitment: { fontSize: 11, color: '#8d6e63', marginTop: 4, fontFamily: 'monospace' },
-  statusRound: { fontSize: 14, fontWeight: '600', color: '#333' },
-  countdown: { fontSize: 15, fontWeight: '700', color: '#c0392b' },
-  waiting: { fontSize: 15, fontWeight: '700', color: '#e67e22' },
-  statusBalance: { fontSize: 13, color: '#333' },
-  entry: { backgroundColor: '#fff', padding: 12, borderRadius: 8, marginBottom: 8 },
-  title: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 6 },
-  amountRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#ddd', borderRadius: 8, paddingHorizontal: 10 },
-  yen: { fontSize: 18, color: '#c0392b', marginRight: 6 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#333' },
-  hint: { fontSize: 12, color: '#888', marginTop: 6 },
-  selectedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  selectedText: { color: '#333' },
-  link: { color: '#2471a3' },
-  betButton: { backgroundColor: '#c0392b', borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
-  betButtonOff: { backgroundColor: '#bbb' },
-  betButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  block: { backgroundColor: '#fff', padding: 12, borderRadius: 8, marginTop: 8 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  cellText: { fontSize: 13, color: '#333' },
-  total: { fontSize: 14, fontWeight: '600', color: '#333', marginTop: 4 },
-  empty: { color: '#999', textAlign: 'center', paddingVertical: 8 },
+  commitment: { fontSize: fontSizes.tiny, color: colors.brownMuted, marginTop: spacing.tiny, fontFamily: 'monospace' },
+  statusRound: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  countdown: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.red },
+  waiting: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.orange },
+  statusBalance: { fontSize: fontSizes.caption, color: colors.text },
+  entry: { backgroundColor: colors.white, padding: spacing.medium, borderRadius: 8, marginBottom: spacing.small },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },
+  amountRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.borderControl, borderRadius: 8, paddingHorizontal: spacing.compact },
+  yen: { fontSize: fontSizes.title, color: colors.red, marginRight: spacing.xsmall },
+  input: { flex: 1, fontSize: fontSizes.large, paddingVertical: spacing.small, color: colors.text },
+  hint: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.xsmall },
+  selectedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.small },
+  selectedText: { color: colors.text },
+  link: { color: colors.blueEdge },
+  betButton: { backgroundColor: colors.red, borderRadius: 8, paddingVertical: spacing.medium, alignItems: 'center', marginTop: spacing.compact },
+  betButtonOff: { backgroundColor: colors.textFaint },
+  betButtonText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
+  block: { backgroundColor: colors.white, padding: spacing.medium, borderRadius: 8, marginTop: spacing.small },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.tiny },
+  cellText: { fontSize: fontSizes.caption, color: colors.text },
+  total: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, marginTop: spacing.tiny },
+  empty: { color: colors.textHint, textAlign: 'center', paddingVertical: spacing.small },
 });

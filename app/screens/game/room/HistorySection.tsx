@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { sameId, twoDecimals, type Bet, type Period } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { historyBetTexts, winningNameOf } from './resultMessages';
 
 /** The history section, shown while there is history. */
@@ -40,7 +41,7 @@ export const HistorySection = memo(function HistorySection(props: {
                         <Text style={styles.cell}>{bet.playName ?? ''}</Text>
                         <Text style={styles.cell}>{texts.statusText}</Text>
                         <Text style={styles.cell}>{`￥${twoDecimals(bet.betAmount)}`}</Text>
-                        <Text style={[styles.cell, { color: texts.won ? '#27ae60' : '#999' }]}>{texts.resultText}</Text>
+                        <Text style={[styles.cell, { color: texts.won ? colors.green : colors.textHint }]}>{texts.resultText}</Text>
                       </View>
                     );
                   })
@@ -55,15 +56,15 @@ export const HistorySection = memo(function HistorySection(props: {
 });
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: '#fff', padding: 12, marginTop: 8 },
-  title: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 6 },
-  entry: { borderWidth: 1, borderColor: '#eee', borderRadius: 8, marginBottom: 6 },
-  open: { borderColor: '#e67e22', backgroundColor: '#fff8ee' },
-  head: { flexDirection: 'row', justifyContent: 'space-between', padding: 10 },
-  headText: { fontSize: 13, color: '#333' },
-  bets: { paddingHorizontal: 10, paddingBottom: 10 },
-  betsTitle: { fontSize: 13, fontWeight: '600', color: '#555', marginBottom: 4 },
+  section: { backgroundColor: colors.white, padding: spacing.medium, marginTop: spacing.small },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },
+  entry: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, marginBottom: spacing.xsmall },
+  open: { borderColor: colors.orange, backgroundColor: colors.creamLight },
+  head: { flexDirection: 'row', justifyContent: 'space-between', padding: spacing.compact },
+  headText: { fontSize: fontSizes.caption, color: colors.text },
+  bets: { paddingHorizontal: spacing.compact, paddingBottom: spacing.compact },
+  betsTitle: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.textSoft, marginBottom: spacing.tiny },
   betRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  cell: { flex: 1, fontSize: 12, color: '#333' },
-  empty: { color: '#999', textAlign: 'center', paddingVertical: 6 },
+  cell: { flex: 1, fontSize: fontSizes.small, color: colors.text },
+  empty: { color: colors.textHint, textAlign: 'center', paddingVertical: spacing.xsmall },
 });

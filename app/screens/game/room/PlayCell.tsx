@@ -2,13 +2,14 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
 import type { PlayFamily } from './board';
 
 const FAMILY_COLORS: Record<PlayFamily, string> = {
-  corner: '#8e44ad',
-  edge: '#2471a3',
-  tongChuan: '#b9770e',
-  gu: '#1e8449',
+  corner: colors.purple,
+  edge: colors.blueEdge,
+  tongChuan: colors.bronze,
+  gu: colors.greenDark,
 };
 
 /** Called with the play a cell stands for. */
@@ -46,10 +47,10 @@ export const PlayCell = memo(PlayCellView);
 
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, minHeight: 52, margin: 2, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, borderWidth: 2, borderColor: 'transparent' },
+  cell: { flex: 1, minHeight: 52, margin: spacing.hairline, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.tiny, borderWidth: 2, borderColor: 'transparent' },
   tall: { minHeight: 136 },
-  selected: { borderColor: '#ffd700' },
-  name: { color: '#fff', fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  amount: { color: '#ffe9a8', fontSize: 12, marginTop: 2 },
-  check: { position: 'absolute', top: 1, right: 4, color: '#ffd700', fontWeight: '700' },
+  selected: { borderColor: colors.gold },
+  name: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600', textAlign: 'center' },
+  amount: { color: colors.goldLight, fontSize: fontSizes.small, marginTop: spacing.hairline },
+  check: { position: 'absolute', top: 1, right: 4, color: colors.gold, fontWeight: '700' },
 });

@@ -2,9 +2,10 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
 import type { PlayerCard } from './tableRules';
 
-const TAG_COLORS: Record<PlayerCard['tag'], string> = { 庄家: '#e67e22', 玩家: '#27ae60', 游客: '#95a5a6' };
+const TAG_COLORS: Record<PlayerCard['tag'], string> = { 庄家: colors.orange, 玩家: colors.green, 游客: colors.greyBlue };
 
 /** One player card, unmemoised (tests wrap it to count renders). */
 export function PlayerCardView({ card }: { card: PlayerCard }) {
@@ -25,9 +26,9 @@ export const PlayerCardItem = memo(PlayerCardView);
 
 
 const styles = StyleSheet.create({
-  card: { width: 96, borderRadius: 10, borderWidth: 1, borderColor: '#eee', padding: 8, marginRight: 8, alignItems: 'center', backgroundColor: '#fafafa' },
-  bankerCard: { borderColor: '#e67e22', backgroundColor: '#fff4e6' },
-  name: { fontSize: 14, fontWeight: '600', color: '#333' },
-  score: { fontSize: 12, color: '#666', marginVertical: 4 },
-  tag: { color: '#fff', fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
+  card: { width: 96, borderRadius: 10, borderWidth: 1, borderColor: colors.border, padding: spacing.small, marginRight: spacing.small, alignItems: 'center', backgroundColor: colors.backgroundSoft },
+  bankerCard: { borderColor: colors.orange, backgroundColor: colors.creamWarm },
+  name: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  score: { fontSize: fontSizes.small, color: colors.textSecondary, marginVertical: spacing.tiny },
+  tag: { color: colors.white, fontSize: fontSizes.small, paddingHorizontal: spacing.small, paddingVertical: spacing.hairline, borderRadius: 8, overflow: 'hidden' },
 });

@@ -2,6 +2,7 @@
 import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
 import { PlayerCardItem } from './PlayerCardItem';
 import type { PlayerCard } from './tableRules';
 
@@ -69,13 +70,13 @@ export const PlayerSection = memo(function PlayerSection(props: {
 });
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: '#fff', padding: 12, marginBottom: 8 },
+  section: { backgroundColor: colors.white, padding: spacing.medium, marginBottom: spacing.small },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
-  title: { fontSize: 16, fontWeight: '600', color: '#333', marginBottom: 6 },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },
   buttons: { flexDirection: 'row', flexWrap: 'wrap' },
-  button: { backgroundColor: '#c0392b', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, marginLeft: 6, marginBottom: 6, color: '#fff', fontSize: 13, overflow: 'hidden' },
-  buttonGrey: { backgroundColor: '#bbb' },
-  buttonText: { color: '#fff', fontSize: 13 },
-  rowContent: { paddingVertical: 6 },
-  empty: { color: '#999', paddingVertical: 12, textAlign: 'center' },
+  button: { backgroundColor: colors.red, borderRadius: 14, paddingHorizontal: spacing.compact, paddingVertical: 5, marginLeft: spacing.xsmall, marginBottom: spacing.xsmall, color: colors.white, fontSize: fontSizes.caption, overflow: 'hidden' },
+  buttonGrey: { backgroundColor: colors.textFaint },
+  buttonText: { color: colors.white, fontSize: fontSizes.caption },
+  rowContent: { paddingVertical: spacing.xsmall },
+  empty: { color: colors.textHint, paddingVertical: spacing.medium, textAlign: 'center' },
 });

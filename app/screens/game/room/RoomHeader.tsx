@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { twoDecimals } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 
 /** Header: title, round counter, the role's buttons and the banker line. */
 export const RoomHeader = memo(function RoomHeader(props: {
@@ -55,15 +56,15 @@ export const StatsRow = memo(function StatsRow(props: { totalBet: unknown; myBet
 });
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: '#7b1f1f', padding: 14 },
+  header: { backgroundColor: colors.maroon, padding: spacing.comfortable },
   row: { flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1 },
-  title: { color: '#fff', fontSize: 18, fontWeight: '700' },
-  rounds: { color: '#f6d7a7', fontSize: 13, marginTop: 2 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '700' },
+  rounds: { color: colors.sand, fontSize: fontSizes.caption, marginTop: spacing.hairline },
   actions: { flexDirection: 'row' },
-  button: { borderWidth: 1, borderColor: '#f6d7a7', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5, marginLeft: 8 },
-  buttonText: { color: '#f6d7a7', fontSize: 14 },
-  banker: { color: '#ffd36b', marginTop: 8, fontSize: 14 },
-  stats: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: '#fff', paddingVertical: 10, marginBottom: 8 },
-  stat: { fontSize: 13, color: '#333' },
+  button: { borderWidth: 1, borderColor: colors.sand, borderRadius: 14, paddingHorizontal: spacing.medium, paddingVertical: 5, marginLeft: spacing.small },
+  buttonText: { color: colors.sand, fontSize: fontSizes.body },
+  banker: { color: colors.goldSoft, marginTop: spacing.small, fontSize: fontSizes.body },
+  stats: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: spacing.compact, marginBottom: spacing.small },
+  stat: { fontSize: fontSizes.caption, color: colors.text },
 });

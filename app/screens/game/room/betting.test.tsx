@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { envelope, installFakeApi } from '../../../test/fakeApi';
-import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, settle, tick, withRoomTestClock } from './roomTestKit';
+import { fakeRoomServer } from '../../../test/fakeRoomServer';
+import { expectLogged } from '../../../test/consoleGuard';
+import { openRoom, settle, tick, withRoomTestClock } from '../../../test/roomTestKit';
 
 const api = installFakeApi();
 withRoomTestClock();
@@ -68,7 +69,10 @@ describe('placing bets from the board', () => {
     fireEvent.press(screen.getByText('确认'));
     await settle();
     await expectDialog('部分成功', '成功 0 个，失败 2 个\n虎古：余额不足\n龙古：余额不足');
-    expect(console.error).toHaveBeenCalledWith('[ERROR] 下注失败 虎古:', expect.anything());
+    for (const play of [/虎古/, /龙古/]) {
+      expectLogged('error', play);
+      expectLogged('warn');
+    }
   });
 
   it('shows the running period’s commitment in a small line, and none without one', async () => {

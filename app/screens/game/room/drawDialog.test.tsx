@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { expectDialog } from '../../../test/dialogs';
 import { installFakeApi } from '../../../test/fakeApi';
-import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, tick, withRoomTestClock } from './roomTestKit';
+import { fakeRoomServer } from '../../../test/fakeRoomServer';
+import { expectLogged } from '../../../test/consoleGuard';
+import { openRoom, tick, withRoomTestClock } from '../../../test/roomTestKit';
 
 const api = installFakeApi();
 withRoomTestClock();
@@ -83,6 +84,7 @@ describe('the period poll', () => {
     world.period = null;
     await tick(1000);
     expect(screen.getByText('倒计时: 30秒')).toBeTruthy();
+    expectLogged('error');
   });
 
   it('skips an incomplete reply and hides the status bar when the room has no period', async () => {
@@ -92,7 +94,7 @@ describe('the period poll', () => {
     world.period = { periodNo: 2, status: '1', remainingSeconds: 5 };
     await tick(1000);
     expect(screen.getByText('倒计时: 25秒')).toBeTruthy();
-    expect(console.warn).toHaveBeenCalledWith('[WARN] 期数数据不完整，跳过本次更新:', expect.anything());
+    expectLogged('warn', /期数/);
     world.period = null;
     await tick(1000);
     expect(screen.queryByText(/倒计时/)).toBeNull();

@@ -8,10 +8,11 @@ import type { RootStackParamList } from '../../../navigationTypes';
 import { captureBackPress } from '../../../test/backButton';
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { envelope, installFakeApi } from '../../../test/fakeApi';
+import { expectLogged } from '../../../test/consoleGuard';
+import { fakeRoomServer, ROOM_ID, roomState } from '../../../test/fakeRoomServer';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { openRoom, settle, tick, withRoomTestClock } from '../../../test/roomTestKit';
 import GameRoomScreen from '../GameRoomScreen';
-import { fakeRoomServer, ROOM_ID, roomState } from './fakeRoomServer';
-import { openRoom, settle, tick, withRoomTestClock } from './roomTestKit';
 
 const api = installFakeApi();
 withRoomTestClock();
@@ -76,7 +77,9 @@ describe('the banker rule on every way out', () => {
     await expectDialog('提示', REFUSAL);
     pressDialogButton('确定');
 
-    expect(pressBack()).toBe(true);
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
     await expectDialog('提示', REFUSAL);
     pressDialogButton('确定');
     expect(api.callsTo('POST', '/velmora/room/leave/:id')).toHaveLength(0);
@@ -88,7 +91,9 @@ describe('the banker rule on every way out', () => {
     fakeRoomServer(api, bankerRoom(10));
     const view = await openRoom('2');
     await tick(1000);
-    expect(pressBack()).toBe(false);
+    act(() => {
+      expect(pressBack()).toBe(false);
+    });
     fireEvent.press(screen.getByText('退出房间'));
     await settle();
     expect(view.navigation.goBack).toHaveBeenCalled();
@@ -213,15 +218,16 @@ describe('closing the screen', () => {
     api.on('POST', '/velmora/room/leave/:roomId', envelope(500, '离开失败了'));
     view.unmount();
     await settle();
-    expect(console.error).toHaveBeenCalledWith('[ERROR] Failed to leave room:', expect.anything());
+    expectLogged('error', /leave/);
+    expectLogged('warn');
   });
 });
 
 describe('closed and gone rooms', () => {
   it.each([
-    ['ended by the owner', (w: ReturnType<typeof fakeRoomServer>) => (w.room = { ...w.room, status: '2' }), '馆主已关闭房间'],
-    ['deleted', (w: ReturnType<typeof fakeRoomServer>) => (w.detailError = '房间不存在'), '该房间已不存在'],
-  ])('lets the banker out of a room %s', async (_name, change, message) => {
+    ['ended by the owner', (w: ReturnType<typeof fakeRoomServer>) => (w.room = { ...w.room, status: '2' }), '馆主已关闭房间', ['warn'] as const],
+    ['deleted', (w: ReturnType<typeof fakeRoomServer>) => (w.detailError = '房间不存在'), '该房间已不存在', ['error', 'warn'] as const],
+  ])('lets the banker out of a room %s', async (_name, change, message, logged) => {
     const world = fakeRoomServer(api, {
       room: { roomId: 5, status: '1', totalRounds: 10, teahouseId: 3 },
       banker: { userId: 2, userName: 'p2' },
@@ -237,6 +243,7 @@ describe('closed and gone rooms', () => {
     // The hall is reached either way: pushed anew (closed room) or by going back (deleted room).
     expect(view.routes().at(-1)).toBe('TeahouseHall');
     expect(screen.queryByText('您是庄家，游戏未结束前不能离开房间')).toBeNull();
+    for (const level of logged) expectLogged(level);
   });
 
   it('shows 馆主已关闭房间 once to a player and takes him to the hall', async () => {
@@ -249,6 +256,7 @@ describe('closed and gone rooms', () => {
     expect(view.navigation.navigate).toHaveBeenCalledWith('TeahouseHall', { teahouseId: '3' });
     await tick(15000);
     expect(screen.queryByTestId('dialog')).toBeNull();
+    expectLogged('warn');
   });
 
   it.each([
@@ -267,6 +275,8 @@ describe('closed and gone rooms', () => {
     } else {
       expect(screen.queryByText('该房间已不存在')).toBeNull();
     }
+    expectLogged('error');
+    expectLogged('warn');
   });
 
   it('shows the load failure and starts no poll', async () => {
@@ -280,5 +290,7 @@ describe('closed and gone rooms', () => {
     expect(view.navigation.goBack).toHaveBeenCalled();
     await tick(3000);
     expect(api.callsTo('GET', '/velmora/game/period/current/:id')).toHaveLength(0);
+    expectLogged('error');
+    expectLogged('warn');
   });
 });

@@ -11,6 +11,7 @@ import { BackHandler, ScrollView, StyleSheet, Text, TouchableOpacity, View } fro
 
 import BottomSheet from '../../../components/BottomSheet';
 import { twoDecimals, type Grabber, type Id } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { positionNames } from './positions';
 import { roomStatusLine } from './tableRules';
 import type { PendingBet } from './useBetting';
@@ -172,27 +173,27 @@ export const DrawDialog = memo(function DrawDialog(props: {
 });
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
   centred: { justifyContent: 'center', alignItems: 'center' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 18, maxHeight: '80%' },
-  card: { backgroundColor: '#fff', borderRadius: 16, padding: 18, width: '86%', maxWidth: 420 },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#333', textAlign: 'center', marginBottom: 12 },
-  sectionTitle: { fontSize: 14, fontWeight: '600', color: '#666', marginTop: 10, marginBottom: 6 },
-  line: { fontSize: 15, color: '#333', marginBottom: 4 },
-  hint: { fontSize: 12, color: '#888' },
-  empty: { color: '#999', textAlign: 'center', paddingVertical: 16 },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: spacing.roomy, maxHeight: '80%' },
+  card: { backgroundColor: colors.white, borderRadius: 16, padding: spacing.roomy, width: '86%', maxWidth: 420 },
+  sheetTitle: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.medium },
+  sectionTitle: { fontSize: fontSizes.body, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.compact, marginBottom: spacing.xsmall },
+  line: { fontSize: fontSizes.medium, color: colors.text, marginBottom: spacing.tiny },
+  hint: { fontSize: fontSizes.small, color: colors.textMuted },
+  empty: { color: colors.textHint, textAlign: 'center', paddingVertical: spacing.large },
   list: { maxHeight: 300 },
-  grabber: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#eee' },
-  pending: { paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: '#f0f0f0' },
-  total: { fontSize: 16, fontWeight: '700', color: '#333', marginVertical: 10 },
+  grabber: { paddingVertical: spacing.compact, borderBottomWidth: 1, borderBottomColor: colors.border },
+  pending: { paddingVertical: spacing.xsmall, borderBottomWidth: 1, borderBottomColor: colors.surfaceMuted },
+  total: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, marginVertical: spacing.compact },
   pair: { flexDirection: 'row' },
-  half: { flex: 1, marginHorizontal: 4 },
-  sheetButton: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', backgroundColor: '#f0f0f0', marginTop: 10 },
-  sheetButtonText: { fontSize: 16, color: '#333' },
-  danger: { backgroundColor: '#c0392b' },
-  dangerText: { color: '#fff' },
+  half: { flex: 1, marginHorizontal: spacing.tiny },
+  sheetButton: { borderRadius: 10, paddingVertical: spacing.medium, alignItems: 'center', backgroundColor: colors.surfaceMuted, marginTop: spacing.compact },
+  sheetButtonText: { fontSize: fontSizes.large, color: colors.text },
+  danger: { backgroundColor: colors.red },
+  dangerText: { color: colors.white },
   disabled: { opacity: 0.5 },
   numbers: { flexDirection: 'row', justifyContent: 'space-between' },
-  number: { flex: 1, marginHorizontal: 4, borderRadius: 10, backgroundColor: '#fdebd0', paddingVertical: 12, alignItems: 'center' },
-  numberText: { fontSize: 22, fontWeight: '700', color: '#7b1f1f' },
+  number: { flex: 1, marginHorizontal: spacing.tiny, borderRadius: 10, backgroundColor: colors.sandLight, paddingVertical: spacing.medium, alignItems: 'center' },
+  numberText: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.maroon },
 });

@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { expectDialog, pressDialogButton } from '../../../test/dialogs';
 import { installFakeApi } from '../../../test/fakeApi';
-import { fakeRoomServer } from './fakeRoomServer';
-import { openRoom, settle, tick, withRoomTestClock } from './roomTestKit';
+import { fakeRoomServer } from '../../../test/fakeRoomServer';
+import { openRoom, settle, tick, withRoomTestClock } from '../../../test/roomTestKit';
 
 const api = installFakeApi();
 withRoomTestClock();

@@ -4,18 +4,18 @@ import React from 'react';
 import { installFakeApi } from '../../../test/fakeApi';
 import { renderScreen } from '../../../test/renderWithProviders';
 import GameRoomScreen from '../GameRoomScreen';
-import { fakeRoomServer, ROOM_ID, roomState } from './fakeRoomServer';
-import { ProfiledTree, renderCounts, resetRenderCounts } from './renderCount';
-import { settle, tick, withRoomTestClock } from './roomTestKit';
+import { fakeRoomServer, ROOM_ID, roomState } from '../../../test/fakeRoomServer';
+import { ProfiledTree, renderCounts, resetRenderCounts } from '../../../test/renderCount';
+import { settle, tick, withRoomTestClock } from '../../../test/roomTestKit';
 
 jest.mock('./PlayCell', () => {
   const actual = jest.requireActual('./PlayCell');
-  const { counted } = jest.requireActual('./renderCount');
+  const { counted } = jest.requireActual('../../../test/renderCount');
   return { ...actual, PlayCell: counted('cell', actual.PlayCellView) };
 });
 jest.mock('./PlayerCardItem', () => {
   const actual = jest.requireActual('./PlayerCardItem');
-  const { counted } = jest.requireActual('./renderCount');
+  const { counted } = jest.requireActual('../../../test/renderCount');
   return { ...actual, PlayerCardItem: counted('player', actual.PlayerCardView) };
 });
 

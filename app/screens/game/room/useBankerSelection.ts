@@ -7,14 +7,16 @@
  * threshold is the server's business); `hasGrabbed` is this screen's memory
  * and is cleared only at game over.
  */
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { firstSet, type Grabber, type Id, type RoomBanker } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { useInterval } from '../../../utils/useInterval';
+import { sameContent } from './stableContent';
 import type { RoomSession } from './useRoomSession';
 
 /** The least balance that may grab the banker seat. */
@@ -24,12 +26,10 @@ export const GRAB_BANKER_MIN_BALANCE = 1000;
 export function useBankerSelection({
   roomId,
   life,
-  timers,
   session,
 }: {
   roomId: string;
-  life: RoomLife;
-  timers: RoomTimers;
+  life: Life;
   session: RoomSession;
 }) {
   const [hasGrabbed, setHasGrabbed, hasGrabbedRef] = useLiveState(life, false);
@@ -47,14 +47,8 @@ export function useBankerSelection({
     }
   }, [life, roomId, grabbingOpenRef, setGrabberList]);
 
-  useEffect(() => {
-    if (grabbingOpen && isOwner) {
-      void loadGrabberList();
-      timers.grabberListTimer.start(() => void loadGrabberList(), 3000);
-    } else {
-      timers.grabberListTimer.stop();
-    }
-  }, [grabbingOpen, isOwner, loadGrabberList, timers]);
+  // While grabbing is open the owner watches the grabbers come in.
+  useInterval(() => void loadGrabberList(), grabbingOpen && isOwner ? 3000 : null, { leading: true });
 
   const handleStartGrabBanker = useCallback(async () => {
     try {

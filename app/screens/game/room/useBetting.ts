@@ -18,8 +18,9 @@ import { type Bet, type BetSummary, type Id } from '../../../services/records';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
+import { type Life, useLiveState } from '../../../utils/useLive';
 import { betOutcomeDialog, type FailedBet } from './betOutcome';
-import { sameContent, useLiveState, type RoomLife } from './roomLife';
+import { sameContent } from './stableContent';
 import { isRoomBanker } from './tableRules';
 import type { PeriodPoll } from './usePeriodPoll';
 import type { RoomSession } from './useRoomSession';
@@ -42,7 +43,7 @@ export interface RoundBet extends PendingBet {
 }
 
 /** Betting of one open room. */
-export function useBetting({ life, session, poll }: { life: RoomLife; session: RoomSession; poll: PeriodPoll }) {
+export function useBetting({ life, session, poll }: { life: Life; session: RoomSession; poll: PeriodPoll }) {
   const [betAmountText, setBetAmountText, betAmountTextRef] = useLiveState(life, '');
   const [selectedPlays, setSelectedPlays, selectedPlaysRef] = useLiveState<SelectedPlay[]>(life, []);
   const [pendingBets, setPendingBets, pendingBetsRef] = useLiveState<PendingBet[]>(life, []);

@@ -23,13 +23,13 @@ import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { useRoomLife, useTimerSet } from './roomLife';
+import { useLive } from '../../../utils/useLive';
 import { BANKER_LEAVE_REFUSAL, canLeaveRoom, isRoomBanker } from './tableRules';
 import { useBankerSelection } from './useBankerSelection';
 import { useBetting } from './useBetting';
 import { usePeriodPoll, type PollLinks } from './usePeriodPoll';
 import { useRoomManagement } from './useRoomManagement';
-import { useRoomSession, type RoomLinks, type RoomNavigation } from './useRoomSession';
+import { useRoomSession, type RoomNavigation } from './useRoomSession';
 import { useSettlement } from './useSettlement';
 
 /** The navigation the room needs. */
@@ -37,23 +37,21 @@ export type GameRoomNavigation = RoomNavigation;
 
 /** Everything the game room screen shows and does. */
 export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
-  const life = useRoomLife();
-  const timers = useTimerSet();
-  const roomLinks = useRef<RoomLinks>({ startGamePolling: () => {}, loadPeriodHistory: async () => {} });
+  const life = useLive();
   const pollLinks = useRef<PollLinks>({ onSettled: () => {}, loadBetSummary: () => {}, loadCurrentPeriodBets: () => {} });
 
-  const session = useRoomSession({ roomId, life, timers, navigation, links: roomLinks });
+  const session = useRoomSession({ roomId, life, navigation });
   // Read from the render, not the refs: whether the native stack must be told that this screen may refuse removal.
   const mayBeRefused = isRoomBanker(session.user, session.bankerInfo);
-  const banker = useBankerSelection({ roomId, life, timers, session });
-  const poll = usePeriodPoll({ roomId, life, timers, session, links: pollLinks });
+  const banker = useBankerSelection({ roomId, life, session });
+  const poll = usePeriodPoll({ roomId, life, session, links: pollLinks });
   const betting = useBetting({ life, session, poll });
-  const settlement = useSettlement({ roomId, life, timers, navigation, session, poll, betting, banker });
+  const settlement = useSettlement({ roomId, life, navigation, session, poll, betting, banker });
   const management = useRoomManagement({ roomId, life, navigation, session, poll });
 
-  // Linked after every render and before the opening effect, so later work always calls the current handlers.
+  // The poll's period events go to concerns built after it. Linked after every render and before the
+  // opening effect, so later work always calls the current handlers.
   useLayoutEffect(() => {
-    roomLinks.current = { startGamePolling: poll.startGamePolling, loadPeriodHistory: settlement.loadPeriodHistory };
     pollLinks.current = {
       onSettled: (period) => void settlement.handleGameSettled(period),
       loadBetSummary: (periodId) => void betting.loadBetSummary(periodId),
@@ -75,11 +73,11 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
 
   const refuseLeave = useCallback(() => showDialog(BANKER_LEAVE_REFUSAL.title, BANKER_LEAVE_REFUSAL.message), []);
 
+  const { stopPolling } = poll;
   /** Stops the game timers and tells the server; `reportAlways` keeps reporting after close. */
   const doLeaveRoom = useCallback(
     async (reportAlways = false) => {
-      timers.periodPollTimer.stop();
-      timers.drawCountdownTimer.stop();
+      stopPolling();
       try {
         await (reportAlways ? roomApi.leave(roomId) : life.live(roomApi.leave(roomId)));
       } catch (error) {
@@ -88,7 +86,7 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
         if (message) showDialog('提示', message);
       }
     },
-    [life, roomId, timers],
+    [life, roomId, stopPolling],
   );
 
   const handleLeaveRoom = useCallback(() => {
@@ -141,16 +139,16 @@ export function useGameRoom(roomId: string, navigation: GameRoomNavigation) {
   // Opening and closing: nothing of this screen outlives it.
   const { open } = session;
   useEffect(() => {
-    life.markOpen();
     open();
     return () => {
-      life.markClosed();
-      timers.stopAll();
+      // First, so that nothing the teardown sets off reaches the closing screen.
+      life.close();
+      // Every hook's timers stop with the screen.
       void doLeaveRoom(true);
     };
     // Once per screen: opening and closing are not redone when a handler changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [life, timers]);
+  }, [life]);
 
   return { session, banker, poll, betting, settlement, management, handleLeaveRoom, handleExitRoom };
 }

@@ -11,6 +11,10 @@
  *   screen opened, so entering a finished period shows no old result.
  * - Ticks never wait for each other; a failed tick changes nothing and logs
  *   only on every tenth tick.
+ * - The poll and the draw countdown are this hook's own timers: others stop
+ *   them through `stopPolling`, and a room left after its close stops them
+ *   through `session.leaving`. Each (re)start is a new run number, so the
+ *   cadence starts over.
  */
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 
@@ -21,7 +25,9 @@ import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { positionNames } from './positions';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { useInterval } from '../../../utils/useInterval';
+import { sameContent } from './stableContent';
 import type { RoomSession } from './useRoomSession';
 
 /** Calls from the poll into concerns built after it. */
@@ -35,13 +41,11 @@ export interface PollLinks {
 export function usePeriodPoll({
   roomId,
   life,
-  timers,
   session,
   links,
 }: {
   roomId: string;
-  life: RoomLife;
-  timers: RoomTimers;
+  life: Life;
   session: RoomSession;
   links: MutableRefObject<PollLinks>;
 }) {
@@ -50,6 +54,9 @@ export function usePeriodPoll({
   const [isGameStarted, setIsGameStarted, isGameStartedRef] = useLiveState(life, false);
   const [drawModalVisible, setDrawModalVisible] = useLiveState(life, false);
   const [drawCountdown, setDrawCountdown, drawCountdownRef] = useLiveState(life, 20);
+  // The run number of the poll and of the draw countdown; null while stopped.
+  const [pollRun, setPollRun] = useLiveState<number | null>(life, null);
+  const [drawRun, setDrawRun] = useLiveState<number | null>(life, null);
   const pollTick = useRef(0);
   const lastSettledPeriodId = useRef<string | null>(null);
   const drawPromptedPeriodId = useRef<string | null>(null);
@@ -59,15 +66,17 @@ export function usePeriodPoll({
   const triggerDrawSelection = useCallback(() => {
     setDrawModalVisible(true);
     setDrawCountdown(20);
-    timers.drawCountdownTimer.start(() => {
-      if (drawCountdownRef.current <= 1) {
-        setDrawCountdown(0);
-        timers.drawCountdownTimer.stop();
-      } else {
-        setDrawCountdown(drawCountdownRef.current - 1);
-      }
-    }, 1000);
-  }, [timers, setDrawModalVisible, setDrawCountdown, drawCountdownRef]);
+    setDrawRun((run) => (run ?? 0) + 1);
+  }, [setDrawModalVisible, setDrawCountdown, setDrawRun]);
+
+  const countDownDraw = () => {
+    if (drawCountdownRef.current <= 1) {
+      setDrawCountdown(0);
+      setDrawRun(null);
+    } else {
+      setDrawCountdown(drawCountdownRef.current - 1);
+    }
+  };
 
   const applyPoll = useCallback(
     (reply: Period | null | undefined, tick: number) => {
@@ -104,7 +113,6 @@ export function usePeriodPoll({
   );
 
   const startGamePolling = useCallback(() => {
-    timers.periodPollTimer.stop();
     pollTick.current = 0;
     life.live(gameApi.getCurrentPeriod(roomId)).then(
       (reply) => {
@@ -112,32 +120,48 @@ export function usePeriodPoll({
       },
       () => {},
     );
-    timers.periodPollTimer.start(() => {
-      if (!life.isMounted.current) {
-        timers.periodPollTimer.stop();
-        return;
-      }
-      pollTick.current += 1;
-      const tick = pollTick.current;
-      life.live(gameApi.getCurrentPeriod(roomId)).then((reply) => applyPoll(reply, tick), (error: unknown) => {
-        if (tick % 10 === 0) log.warn('游戏状态轮询失败:', error);
-      });
-    }, 1000);
-  }, [life, roomId, timers, applyPoll]);
+    setPollRun((run) => (run ?? 0) + 1);
+  }, [life, roomId, setPollRun]);
+
+  /** Stops the poll and the draw countdown (leaving, game over). */
+  const stopPolling = useCallback(() => {
+    setPollRun(null);
+    setDrawRun(null);
+  }, [setPollRun, setDrawRun]);
+
+  const pollOnce = () => {
+    pollTick.current += 1;
+    const tick = pollTick.current;
+    life.live(gameApi.getCurrentPeriod(roomId)).then((reply) => applyPoll(reply, tick), (error: unknown) => {
+      if (tick % 10 === 0) log.warn('游戏状态轮询失败:', error);
+    });
+  };
+
+  const running = !session.leaving;
+  useInterval(pollOnce, running && pollRun !== null ? 1000 : null, { key: pollRun });
+  useInterval(countDownDraw, running && drawRun !== null ? 1000 : null, { key: drawRun });
+
+  // The poll starts once the user has joined the room.
+  const { joined } = session;
+  useEffect(() => {
+    if (joined) startGamePolling();
+    // Once per join: a new handler identity is not a new join.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [joined]);
 
   // The server fixing the draw (a choice made elsewhere, or its own) closes the dialog.
   useEffect(() => {
     if (drawModalVisible && currentPeriod?.drawMode) {
-      timers.drawCountdownTimer.stop();
+      setDrawRun(null);
       setDrawModalVisible(false);
     }
-  }, [drawModalVisible, currentPeriod, timers, setDrawModalVisible]);
+  }, [drawModalVisible, currentPeriod, setDrawRun, setDrawModalVisible]);
 
   const submitDraw = useCallback(
     async (mode: 'random' | 'manual', n?: number) => {
       const period = currentPeriodRef.current;
       if (!period) return;
-      timers.drawCountdownTimer.stop();
+      setDrawRun(null);
       setDrawModalVisible(false);
       try {
         await life.live(gameApi.setBankerDrawChoice(period.periodId as Id, mode, n));
@@ -152,7 +176,7 @@ export function usePeriodPoll({
         showDialog('错误', messageOf(error) || '提交开奖选择失败');
       }
     },
-    [life, timers, currentPeriodRef, setDrawModalVisible],
+    [life, currentPeriodRef, setDrawRun, setDrawModalVisible],
   );
 
   const handleRandomDraw = useCallback(() => void submitDraw('random'), [submitDraw]);
@@ -218,6 +242,7 @@ export function usePeriodPoll({
     drawModalVisible,
     drawCountdown,
     startGamePolling,
+    stopPolling,
     handleStartGame,
     handleRandomDraw,
     handleManualDrawWithNumber,

@@ -10,7 +10,7 @@ import { useCallback } from 'react';
 import { showDialog } from '../../../services/dialog';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
-import { useLiveState, type RoomLife } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
 import { endGameRefusal } from './tableRules';
 import type { PeriodPoll } from './usePeriodPoll';
 import type { RoomNavigation, RoomSession } from './useRoomSession';
@@ -27,7 +27,7 @@ export function useRoomManagement({
   poll,
 }: {
   roomId: string;
-  life: RoomLife;
+  life: Life;
   navigation: RoomNavigation;
   session: RoomSession;
   poll: PeriodPoll;
@@ -96,6 +96,3 @@ export function useRoomManagement({
     handleCloseRoom,
   };
 }
-
-/** What management offers the screen. */
-export type RoomManagement = ReturnType<typeof useRoomManagement>;

@@ -8,12 +8,15 @@
  *   previous room's record shows; the bet limits are copied only once.
  * - The closed-room and gone-room dialogs show at most once per open screen
  *   (`roomClosedHandled`), however often the refresh goes on.
- * - Later steps (the period poll, the history) belong to other concerns and
- *   are reached through `links`, which the screen fills in.
+ * - Later steps (the period poll, the history) belong to other concerns: the
+ *   session only announces `joined` (the join succeeded) and `leaving` (the
+ *   user confirmed leaving a closed room), and those concerns follow.
+ * - The two refresh timers run from opening to closing.
  */
-import { useCallback, useMemo, useRef, type MutableRefObject } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 
+import type { ScreenProps } from '../../../navigationTypes';
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import {
@@ -31,37 +34,26 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { setCurrentRoom } from '../../../store/gameSlice';
 import { useAppSelector } from '../../../store/hooks';
 import type { AppStore } from '../../../store/store';
+import { ROUTES } from '../../../utils/constants';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { useInterval } from '../../../utils/useInterval';
+import { sameContent } from './stableContent';
 import { isGoneRoomMessage, isRoomFull } from './tableRules';
 
-/** The few navigation calls the room makes. */
-export interface RoomNavigation {
-  goBack(): void;
-  canGoBack(): boolean;
-  navigate(name: string, params?: object): void;
-}
-
-/** Calls from the session into concerns built after it. */
-export interface RoomLinks {
-  startGamePolling(): void;
-  loadPeriodHistory(): Promise<void>;
-}
+/** The few navigation calls the room makes, typed by the app's route list. */
+export type RoomNavigation = Pick<ScreenProps<'GameRoom'>['navigation'], 'goBack' | 'canGoBack' | 'navigate'>;
 
 /** The session of one open game room. */
 export function useRoomSession({
   roomId,
   life,
-  timers,
   navigation,
-  links,
 }: {
   roomId: string;
-  life: RoomLife;
-  timers: RoomTimers;
+  life: Life;
   navigation: RoomNavigation;
-  links: MutableRefObject<RoomLinks>;
 }) {
   const store = useStore() as AppStore;
   const room = useAppSelector((s) => s.game.currentRoom);
@@ -75,6 +67,8 @@ export function useRoomSession({
   const [personalBetLimit, setPersonalBetLimit, personalBetLimitRef] = useLiveState(life, 0);
   const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
   const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
+  const [joined, setJoined] = useLiveState(life, false);
+  const [leaving, setLeaving] = useLiveState(life, false);
   const roomClosedHandled = useRef(false);
   // The server said the room is over (ended, gone, or its last round settled): the banker rule must not keep anyone in it,
   // even before an ended record is stored or when no record will ever come again.
@@ -133,11 +127,10 @@ export function useRoomSession({
         {
           text: '确定',
           onPress: () => {
-            timers.periodPollTimer.stop();
-            timers.drawCountdownTimer.stop();
+            setLeaving(true);
             const teahouseId = read.room()?.teahouseId;
             try {
-              if (toHall && firstSet(teahouseId) !== undefined) navigation.navigate('TeahouseHall', { teahouseId: idText(teahouseId) });
+              if (toHall && firstSet(teahouseId) !== undefined) navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: idText(teahouseId) });
               else navigation.goBack();
             } catch (error) {
               log.error('导航失败:', error);
@@ -146,7 +139,7 @@ export function useRoomSession({
         },
       ]);
     },
-    [navigation, read, timers],
+    [navigation, read, setLeaving],
   );
 
   const refreshRoomInfo = useCallback(async () => {
@@ -196,8 +189,7 @@ export function useRoomSession({
       if (firstSet(reply?.roundBetLimit) !== undefined) setRoundBetLimit(readAmount(reply?.roundBetLimit));
       await loadUserBalance();
       await life.live(roomApi.join(roomId));
-      links.current.startGamePolling();
-      links.current.loadPeriodHistory().catch(() => {});
+      setJoined(true);
     } catch (error) {
       log.error('Failed to load room:', error);
       showDialog('错误', messageOf(error) || '加载房间失败', [
@@ -213,7 +205,7 @@ export function useRoomSession({
         },
       ]);
     }
-  }, [life, roomId, store, links, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit]);
+  }, [life, roomId, store, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit, setJoined]);
 
   const loadGamePlays = useCallback(async () => {
     try {
@@ -224,17 +216,19 @@ export function useRoomSession({
     }
   }, [life]);
 
-  /** Opening: the loads side by side, then the two refresh timers. */
+  /** Opening: the loads side by side. */
   const open = useCallback(() => {
     void loadGamePlays();
     void loadRoom();
     void loadBankerInfo();
-    timers.roomRefreshTimer.start(() => {
-      void refreshRoomInfo();
-      void loadBankerInfo();
-    }, 5000);
-    timers.balanceRefreshTimer.start(() => void loadUserBalance(), 10000);
-  }, [loadGamePlays, loadRoom, loadBankerInfo, refreshRoomInfo, loadUserBalance, timers]);
+  }, [loadGamePlays, loadRoom, loadBankerInfo]);
+
+  // Mounted together with the opening, so the first refreshes come 5000 and 10000 ms after it.
+  useInterval(() => {
+    void refreshRoomInfo();
+    void loadBankerInfo();
+  }, 5000);
+  useInterval(() => void loadUserBalance(), 10000);
 
   /** The room is over for this user: from now on the banker rule lets him out. */
   const markRoomOver = useCallback(() => {
@@ -279,6 +273,8 @@ export function useRoomSession({
     grabbingOpenRef,
     setGrabbingOpen,
     open,
+    joined,
+    leaving,
     loadUserBalance,
     refreshRoomInfo,
     handleTakeSeat,

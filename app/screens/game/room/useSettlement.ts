@@ -11,12 +11,13 @@
  * - The 3000 ms exit and the "确定" button may both exit: the first closes
  *   the screen and the second then finds its timer cleared.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import { firstSet, idText, sameId, type Bet, type Id, type Period, type Room } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { ROUTES } from '../../../utils/constants';
 import { log } from '../../../utils/log';
 import {
   bankerResultMessage,
@@ -27,7 +28,9 @@ import {
   resultTitle,
   roundCountOf,
 } from './resultMessages';
-import { sameContent, useLiveState, type RoomLife, type RoomTimers } from './roomLife';
+import { type Life, useLiveState } from '../../../utils/useLive';
+import { useDelay } from '../../../utils/useInterval';
+import { sameContent } from './stableContent';
 import type { BankerSelection } from './useBankerSelection';
 import type { Betting } from './useBetting';
 import type { PeriodPoll } from './usePeriodPoll';
@@ -37,7 +40,6 @@ import type { RoomNavigation, RoomSession } from './useRoomSession';
 export function useSettlement({
   roomId,
   life,
-  timers,
   navigation,
   session,
   poll,
@@ -45,8 +47,7 @@ export function useSettlement({
   banker,
 }: {
   roomId: string;
-  life: RoomLife;
-  timers: RoomTimers;
+  life: Life;
   navigation: RoomNavigation;
   session: RoomSession;
   poll: PeriodPoll;
@@ -57,6 +58,9 @@ export function useSettlement({
   const [selectedHistoryPeriod, setSelectedHistoryPeriod, selectedHistoryPeriodRef] = useLiveState<Period | null>(life, null);
   const [historyBetRecords, setHistoryBetRecords] = useLiveState<Bet[]>(life, [], sameContent);
   const { read, markRoomOver } = session;
+  const { stopPolling } = poll;
+  const autoExitDelay = useDelay();
+  const navigationDelay = useDelay();
 
   const loadPeriodHistory = useCallback(async () => {
     try {
@@ -67,6 +71,14 @@ export function useSettlement({
       throw error;
     }
   }, [life, roomId, setPeriodHistory]);
+
+  // The history shows once the user has joined; its failure is already logged.
+  const { joined } = session;
+  useEffect(() => {
+    if (joined) loadPeriodHistory().catch(() => {});
+    // Once per join: a new handler identity is not a new join.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [joined]);
 
   const clearTable = useCallback(() => {
     poll.clearPeriod();
@@ -79,22 +91,21 @@ export function useSettlement({
     // The last round has run, so the banker rule lets this exit through; a room refresh landing in the
     // next 100 ms may bring the banker back while the cleared period no longer proves the game is over.
     markRoomOver();
-    timers.periodPollTimer.stop();
-    timers.drawCountdownTimer.stop();
-    timers.navigationDelay.start(() => {
+    stopPolling();
+    navigationDelay.start(() => {
       try {
         if (navigation.canGoBack()) {
           navigation.goBack();
           return;
         }
         const teahouseId = read.room()?.teahouseId;
-        if (firstSet(teahouseId) !== undefined) navigation.navigate('TeahouseHall', { teahouseId: idText(teahouseId) });
-        else navigation.navigate('Main', { screen: 'Home' });
+        if (firstSet(teahouseId) !== undefined) navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: idText(teahouseId) });
+        else navigation.navigate(ROUTES.MAIN, { screen: ROUTES.HOME });
       } catch (error) {
         log.error('导航失败:', error);
       }
     }, 100);
-  }, [timers, navigation, read, markRoomOver]);
+  }, [stopPolling, navigationDelay, navigation, read, markRoomOver]);
 
   const safeRefreshData = useCallback(async () => {
     try {
@@ -136,7 +147,7 @@ export function useSettlement({
         const isOwner = read.isOwner();
         const isBanker = sameId(period.bankerId, read.user()?.id);
         const autoExit = !hasNextRound && !isOwner;
-        if (autoExit) console.log('[AUTO_EXIT] 游戏结束，非馆主用户将3秒后自动退出');
+        if (autoExit) log.tagged('AUTO_EXIT', '游戏结束，非馆主用户将3秒后自动退出');
 
         const show = (message: string) => {
           showDialog(resultTitle(periodNo), message, [
@@ -152,7 +163,7 @@ export function useSettlement({
             },
           ]);
           if (autoExit) {
-            timers.autoExitDelay.start(() => {
+            autoExitDelay.start(() => {
               clearTable();
               safeGoBack();
             }, 3000);
@@ -176,7 +187,7 @@ export function useSettlement({
         log.error('handleGameSettled 发生异常:', error);
       }
     },
-    [life, roomId, read, betting, timers, safeRefreshData, clearTable, safeGoBack],
+    [life, roomId, read, betting, autoExitDelay, safeRefreshData, clearTable, safeGoBack],
   );
 
   const loadBetRecords = useCallback(

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import PrimaryButton from '../../../components/PrimaryButton';
+import { colors, fontSizes } from '../../../theme';
 
 /** Props of `SubmitButton`. */
 export type SubmitButtonProps = {
@@ -25,16 +26,16 @@ export default function SubmitButton({ label, busy, onPress, style, variant = 's
       pressedStyle={styles.dimmed}
       busyStyle={styles.dimmed}
       textStyle={[styles.text, outline && styles.outlineText]}
-      spinnerColor={outline ? '#1677ff' : '#ffffff'}
+      spinnerColor={outline ? colors.primary : colors.white}
       busyTestID="submit-busy"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { height: 48, borderRadius: 24, backgroundColor: '#1677ff', alignItems: 'center', justifyContent: 'center' },
-  outline: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#1677ff' },
+  button: { height: 48, borderRadius: 24, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.primary },
   dimmed: { opacity: 0.75 },
-  text: { fontSize: 16, fontWeight: '600', color: '#ffffff' },
-  outlineText: { color: '#1677ff' },
+  text: { fontSize: fontSizes.large, fontWeight: '600', color: colors.white },
+  outlineText: { color: colors.primary },
 });

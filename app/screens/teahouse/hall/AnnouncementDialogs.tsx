@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
 import FadeOverlay from '../overlay/FadeOverlay';
 import { OverlayHeader, overlayCardStyles } from '../overlay/OverlayCard';
 
@@ -42,7 +43,7 @@ export function AnnouncementEditor({ visible, draft, onChangeDraft, onCancel, on
           value={draft}
           onChangeText={onChangeDraft}
           placeholder="请输入公告内容..."
-          placeholderTextColor="#aaaaaa"
+          placeholderTextColor={colors.placeholder}
           multiline
           maxLength={ANNOUNCEMENT_MAX}
           textAlignVertical="top"
@@ -61,24 +62,24 @@ export function AnnouncementEditor({ visible, draft, onChangeDraft, onCancel, on
 }
 
 const styles = StyleSheet.create({
-  viewerBox: { maxHeight: 400, marginTop: 14 },
-  viewerText: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  viewerBox: { maxHeight: 400, marginTop: spacing.comfortable },
+  viewerText: { fontSize: fontSizes.medium, lineHeight: 22, color: colors.text },
   input: {
     minHeight: 160,
     maxHeight: 320,
-    marginTop: 14,
-    padding: 12,
+    marginTop: spacing.comfortable,
+    padding: spacing.medium,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
-    backgroundColor: '#fafafa',
-    fontSize: 15,
-    color: '#222222',
+    borderColor: colors.borderInput,
+    backgroundColor: colors.backgroundSoft,
+    fontSize: fontSizes.medium,
+    color: colors.textStrong,
   },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 12, alignItems: 'center' },
-  cancel: { backgroundColor: '#f0f0f0' },
-  save: { backgroundColor: '#1677ff' },
-  cancelText: { fontSize: 15, color: '#666666' },
-  saveText: { fontSize: 15, color: '#ffffff', fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: spacing.medium, marginTop: spacing.large },
+  button: { flex: 1, paddingVertical: spacing.medium, borderRadius: 12, alignItems: 'center' },
+  cancel: { backgroundColor: colors.surfaceMuted },
+  save: { backgroundColor: colors.primary },
+  cancelText: { fontSize: fontSizes.medium, color: colors.textSecondary },
+  saveText: { fontSize: fontSizes.medium, color: colors.white, fontWeight: '600' },
 });

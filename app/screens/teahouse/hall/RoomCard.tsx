@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Badge from '../../../components/Badge';
 import Card from '../../../components/Card';
 import { roomNameOf, type Room } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { rakeText, roomInfoText, statusLabel, statusTone } from './hallRules';
 
 /** Props of `RoomCard`. */
@@ -58,26 +59,26 @@ export default function RoomCard({ room, isOwner, onSit, onWatch }: RoomCardProp
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginBottom: 12, padding: 14 },
+  card: { marginHorizontal: spacing.large, marginBottom: spacing.medium, padding: spacing.comfortable },
   row: { flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, marginRight: 10 },
+  body: { flex: 1, marginRight: spacing.compact },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 16, fontWeight: '700', color: '#222222', flexShrink: 1 },
-  badge: { marginLeft: 8 },
-  info: { fontSize: 13, color: '#666666', marginTop: 6 },
-  rake: { fontSize: 12, color: '#999999', marginTop: 4 },
-  actions: { gap: 8 },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textStrong, flexShrink: 1 },
+  badge: { marginLeft: spacing.small },
+  info: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: spacing.xsmall },
+  rake: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.tiny },
+  actions: { gap: spacing.small },
   action: {
     minWidth: 64,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.medium,
     paddingVertical: 7,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#1677ff',
+    borderColor: colors.primary,
     alignItems: 'center',
   },
-  actionPrimary: { backgroundColor: '#1677ff' },
-  actionText: { fontSize: 13, fontWeight: '600', color: '#1677ff' },
-  actionTextPrimary: { color: '#ffffff' },
+  actionPrimary: { backgroundColor: colors.primary },
+  actionText: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
+  actionTextPrimary: { color: colors.white },
   pressed: { opacity: 0.8 },
 });

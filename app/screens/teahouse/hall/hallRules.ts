@@ -10,7 +10,6 @@ import {
   firstSet,
   idText,
   readAmount,
-  roomIdOf,
   teahouseIdOf,
   twoDecimals,
   type Id,
@@ -87,11 +86,6 @@ export function readDiamondBalance(value: unknown): number {
 /** "¥" and two decimals. */
 export function walletText(balance: number): string {
   return `¥${twoDecimals(balance)}`;
-}
-
-/** The room id a join call takes, or undefined when the card has none. */
-export function roomIdToJoin(room: Room): Id | undefined {
-  return roomIdOf(room);
 }
 
 /** Header title: the teahouse's name, else "茶馆大厅". */

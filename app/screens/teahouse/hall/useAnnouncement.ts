@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { failureMessage } from '../../../utils/errors';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { announcementOf } from './hallRules';
 
 /** Viewer and editor state for the hall addressing `teahouseId`. */
@@ -20,7 +20,7 @@ export function useAnnouncement(teahouseId: string) {
   const dispatch = useAppDispatch();
   const currentTeahouse = useAppSelector((state) => state.teahouse.currentTeahouse);
   const store = useStore<RootState>();
-  const mounted = useMountedRef();
+  const life = useLive();
   const [announcementViewerVisible, setViewerVisible] = useState(false);
   const [announcementEditorVisible, setEditorVisible] = useState(false);
   const [announcementDraft, setAnnouncementDraft] = useState(() => announcementOf(currentTeahouse));
@@ -36,18 +36,17 @@ export function useAnnouncement(teahouseId: string) {
   const handleSaveAnnouncement = useCallback(async () => {
     if (!teahouseId) return;
     try {
-      await teahouseApi.updateAnnouncement(teahouseId, announcementDraft);
+      await life.live(teahouseApi.updateAnnouncement(teahouseId, announcementDraft));
     } catch (error) {
-      if (mounted.current) showDialog('失败', failureMessage(error, '更新公告失败'));
+      showDialog('失败', failureMessage(error, '更新公告失败'));
       return;
     }
-    if (!mounted.current) return;
     // The record as it is now, not as it was when the save began.
     const latest = store.getState().teahouse.currentTeahouse;
     if (latest) dispatch(setCurrentTeahouse({ ...latest, announcement: announcementDraft }));
     setEditorVisible(false);
     showDialog('成功', '公告已更新');
-  }, [announcementDraft, dispatch, mounted, store, teahouseId]);
+  }, [announcementDraft, dispatch, life, store, teahouseId]);
 
   return {
     announcement: announcementOf(currentTeahouse),

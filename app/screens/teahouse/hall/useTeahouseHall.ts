@@ -13,7 +13,7 @@
  *   pull-to-refresh and when the hall comes back into view (`reloadAll`), and
  *   replaces the store's current teahouse only when it is that same teahouse.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
 import { isOwnerOf, type Teahouse } from '../../../services/records';
@@ -24,7 +24,8 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse, setRooms } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useInterval } from '../../../utils/useInterval';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { freshRecordOf } from '../home/teahouseList';
 import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
@@ -42,7 +43,7 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const teahouseId = effectiveTeahouseId(routeTeahouseId, currentTeahouse);
   const isOwner = isOwnerOf(user, currentTeahouse);
   const hasUser = Boolean(user);
-  const mounted = useMountedRef();
+  const life = useLive();
 
   const [walletBalance, setWalletBalance] = useState(0);
   const [diamondBalance, setDiamondBalance] = useState(0);
@@ -51,48 +52,42 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const loadRooms = useCallback(async () => {
     if (!teahouseId) return;
     try {
-      const rooms = await teahouseApi.getRooms(teahouseId);
-      if (mounted.current) dispatch(setRooms(rooms));
+      dispatch(setRooms(await life.live(teahouseApi.getRooms(teahouseId))));
     } catch (error) {
-      if (mounted.current) log.error('加载房间列表失败', error);
+      log.error('加载房间列表失败', error);
     }
-  }, [dispatch, mounted, teahouseId]);
+  }, [dispatch, life, teahouseId]);
 
   const loadWalletBalance = useCallback(async () => {
     if (!teahouseId || !hasUser) return;
     try {
-      const balance = await teahouseApi.getWalletBalance(teahouseId);
-      if (mounted.current) setWalletBalance(readWalletBalance(balance));
+      setWalletBalance(readWalletBalance(await life.live(teahouseApi.getWalletBalance(teahouseId))));
     } catch (error) {
-      if (!mounted.current) return;
       log.error('加载钱包余额失败', error);
       setWalletBalance(0);
     }
-  }, [hasUser, mounted, teahouseId]);
+  }, [hasUser, life, teahouseId]);
 
   const loadDiamondBalance = useCallback(async () => {
     if (!isOwner) return;
     try {
-      const balance = await diamondApi.getBalance();
-      if (mounted.current) setDiamondBalance(readDiamondBalance(balance));
+      setDiamondBalance(readDiamondBalance(await life.live(diamondApi.getBalance())));
     } catch (error) {
-      if (!mounted.current) return;
       log.error('加载钻石余额失败', error);
       setDiamondBalance(0);
     }
-  }, [isOwner, mounted]);
+  }, [isOwner, life]);
 
   const loadPendingApplicationsCount = useCallback(async () => {
     if (!isOwner || !teahouseId) return;
     try {
-      const list = await teahouseApi.getPendingApplications(teahouseId);
-      if (mounted.current) setPendingApplicationCount(Array.isArray(list) ? list.length : 0);
+      const list = await life.live(teahouseApi.getPendingApplications(teahouseId));
+      setPendingApplicationCount(Array.isArray(list) ? list.length : 0);
     } catch (error) {
-      if (!mounted.current) return;
       log.error('加载待审核人数失败', error);
       setPendingApplicationCount(0);
     }
-  }, [isOwner, mounted, teahouseId]);
+  }, [isOwner, life, teahouseId]);
 
   const loadAll = useCallback(
     () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount()]),
@@ -102,34 +97,22 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const loadTeahouse = useCallback(async () => {
     if (!teahouseId) return;
     try {
-      const reply = await teahouseApi.getDetail(teahouseId);
-      if (!mounted.current) return;
+      const reply = await life.live(teahouseApi.getDetail(teahouseId));
       const current = store.getState().teahouse.currentTeahouse;
       const fresh = current && reply && typeof reply === 'object' ? freshRecordOf(current, [reply as Teahouse]) : undefined;
       if (fresh) dispatch(setCurrentTeahouse(fresh));
     } catch (error) {
-      if (mounted.current) log.error('加载茶馆信息失败', error);
+      log.error('加载茶馆信息失败', error);
     }
-  }, [dispatch, mounted, store, teahouseId]);
+  }, [dispatch, life, store, teahouseId]);
 
   // Everything the hall shows, the header included: after a room was created or a wallet
   // changed on a screen above, the badges and counts must not wait for the next tick.
   const reloadAll = useCallback(() => Promise.all([loadAll(), loadTeahouse()]), [loadAll, loadTeahouse]);
 
-  // The timer calls whatever loads are current, so a change of user alone
-  // (which does not restart it) is still seen on the next tick.
-  const latestLoadAll = useRef(loadAll);
-  useEffect(() => {
-    latestLoadAll.current = loadAll;
-  }, [loadAll]);
-
-  useEffect(() => {
-    latestLoadAll.current();
-    const timer = setInterval(() => {
-      latestLoadAll.current();
-    }, HALL_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [teahouseId, isOwner]);
+  // Loads at once and then on every tick; a new teahouse or owner role starts over, while a change
+  // of user alone (which does not restart it) is still seen on the next tick.
+  useInterval(() => void loadAll(), HALL_REFRESH_MS, { key: `${teahouseId}|${isOwner}`, leading: true });
 
   const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 

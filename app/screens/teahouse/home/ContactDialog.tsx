@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
 import FadeOverlay from '../overlay/FadeOverlay';
 import { OverlayHeader, overlayCardStyles } from '../overlay/OverlayCard';
 
@@ -46,21 +47,21 @@ export default function ContactDialog({ visible, telegram, whatsapp, onClose, on
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 13, color: '#888888', marginTop: 8, marginBottom: 16 },
+  intro: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.small, marginBottom: spacing.large },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
+    padding: spacing.comfortable,
     borderRadius: 12,
-    backgroundColor: '#f6f8fb',
-    marginBottom: 10,
+    backgroundColor: colors.contactBackground,
+    marginBottom: spacing.compact,
   },
   pressed: { opacity: 0.8 },
-  rowIcon: { fontSize: 26, marginRight: 12 },
+  rowIcon: { fontSize: fontSizes.displayLarge, marginRight: spacing.medium },
   rowText: { flex: 1 },
-  rowLabel: { fontSize: 15, fontWeight: '600', color: '#222222' },
-  rowDetail: { fontSize: 13, color: '#666666', marginTop: 2 },
-  chevron: { fontSize: 22, color: '#bbbbbb' },
-  cancel: { marginTop: 6, paddingVertical: 12, alignItems: 'center', borderRadius: 12, backgroundColor: '#f0f0f0' },
-  cancelText: { fontSize: 15, color: '#666666' },
+  rowLabel: { fontSize: fontSizes.medium, fontWeight: '600', color: colors.textStrong },
+  rowDetail: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: spacing.hairline },
+  chevron: { fontSize: fontSizes.heading, color: colors.textFaint },
+  cancel: { marginTop: spacing.xsmall, paddingVertical: spacing.medium, alignItems: 'center', borderRadius: 12, backgroundColor: colors.surfaceMuted },
+  cancelText: { fontSize: fontSizes.medium, color: colors.textSecondary },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Badge from '../../../components/Badge';
 import Card from '../../../components/Card';
 import { teahouseNameOf, type Teahouse } from '../../../services/records';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { createDateText, memberCountText, teahouseNoText } from './teahouseList';
 
 /** Props of `TeahouseCard`. */
@@ -49,17 +50,17 @@ export default function TeahouseCard({ teahouse, isOwner, onPress }: TeahouseCar
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginBottom: 12 },
+  card: { marginHorizontal: spacing.large, marginBottom: spacing.medium },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
-  nameBlock: { flex: 1, marginRight: 8 },
+  nameBlock: { flex: 1, marginRight: spacing.small },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 17, fontWeight: '700', color: '#222222', flexShrink: 1 },
-  mine: { marginLeft: 8 },
-  no: { fontSize: 13, color: '#888888', marginTop: 4 },
-  info: { flexDirection: 'row', marginTop: 14, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#eeeeee' },
+  name: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.textStrong, flexShrink: 1 },
+  mine: { marginLeft: spacing.small },
+  no: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.tiny },
+  info: { flexDirection: 'row', marginTop: spacing.comfortable, paddingTop: spacing.medium, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   column: { flex: 1 },
-  label: { fontSize: 12, color: '#999999' },
-  value: { fontSize: 15, color: '#333333', fontWeight: '600', marginTop: 4 },
-  announcement: { marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: '#fff8e6' },
-  announcementText: { fontSize: 13, color: '#8a6d1c', lineHeight: 19 },
+  label: { fontSize: fontSizes.small, color: colors.textHint },
+  value: { fontSize: fontSizes.medium, color: colors.text, fontWeight: '600', marginTop: spacing.tiny },
+  announcement: { marginTop: spacing.medium, padding: spacing.compact, borderRadius: 8, backgroundColor: colors.cream },
+  announcementText: { fontSize: fontSizes.caption, color: colors.olive, lineHeight: 19 },
 });

@@ -16,7 +16,7 @@ import { useAppDispatch } from '../../../store/hooks';
 import type { RootState } from '../../../store/store';
 import { setCurrentTeahouse } from '../../../store/teahouseSlice';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { orderTeahouses, teahouseToStore } from './teahouseList';
 
@@ -29,39 +29,35 @@ export function useHomeData(onNotice: () => void) {
   const dispatch = useAppDispatch();
   // Read at reply time, so a teahouse chosen meanwhile is not replaced.
   const store = useStore<RootState>();
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [teahouses, setTeahouses] = useState<Teahouse[]>([]);
   const [latestNotice, setLatestNotice] = useState<Notice | null>(null);
 
   const loadTeahouses = useCallback(async () => {
     try {
-      const reply = await teahouseApi.getMyTeahouseList();
-      if (!mountedRef.current) return;
+      const reply = await life.live(teahouseApi.getMyTeahouseList());
       if (!Array.isArray(reply)) throw new Error('reply is not a list');
       const state = store.getState();
       const toStore = teahouseToStore(reply, state.teahouse.currentTeahouse);
       if (toStore) dispatch(setCurrentTeahouse(toStore));
       setTeahouses(orderTeahouses(reply, state.auth.user));
     } catch (error) {
-      if (!mountedRef.current) return;
       log.error('加载茶馆列表失败', error);
       setTeahouses([]);
     }
-  }, [dispatch, mountedRef, store]);
+  }, [dispatch, life, store]);
 
   const loadLatestNotice = useCallback(async () => {
     try {
-      const reply = await noticeApi.getLatestNotice();
-      if (!mountedRef.current) return;
+      const reply = await life.live(noticeApi.getLatestNotice());
       if (isNotice(reply)) {
         setLatestNotice(reply);
         onNotice();
       }
     } catch (error) {
-      if (!mountedRef.current) return;
       log.error('加载公告失败:', error);
     }
-  }, [mountedRef, onNotice]);
+  }, [life, onNotice]);
 
   const loadAll = useCallback(() => Promise.all([loadTeahouses(), loadLatestNotice()]), [loadTeahouses, loadLatestNotice]);
 

@@ -2,6 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
+
 /** The button; `tone` picks its colour. */
 export default function MemberActionButton({ text, tone, onPress }: { text: string; tone: 'credit' | 'debit' | 'danger'; onPress: () => void }) {
   return (
@@ -12,9 +14,9 @@ export default function MemberActionButton({ text, tone, onPress }: { text: stri
 }
 
 const styles = StyleSheet.create({
-  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
-  credit: { backgroundColor: '#27ae60' },
-  debit: { backgroundColor: '#f39c12' },
-  danger: { backgroundColor: '#e53935' },
-  actionText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.tiny },
+  credit: { backgroundColor: colors.green },
+  debit: { backgroundColor: colors.orangeBright },
+  danger: { backgroundColor: colors.redSoft },
+  actionText: { color: colors.white, fontSize: fontSizes.medium, fontWeight: '600' },
 });

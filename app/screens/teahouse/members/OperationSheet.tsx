@@ -6,6 +6,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import ScreenOverlay from '../../../components/ScreenOverlay';
+import { colors, spacing } from '../../../theme';
 import SheetCard, { type SheetCardProps } from './SheetCard';
 
 /** Props of the operation sheet. */
@@ -32,7 +33,7 @@ export default function OperationSheet({ visible, animation, onClose, ...card }:
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 16, zIndex: 100 },
+  backdrop: { backgroundColor: colors.scrimDark, padding: spacing.large, zIndex: 100 },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center' },
 });

@@ -2,6 +2,8 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
+
 /** What the two member screens' operation sheets have in common. */
 export interface SheetCardProps {
   title: string;
@@ -40,7 +42,7 @@ export default function SheetCard({ title, confirmText, onConfirm, onCancel, dan
           style={[styles.button, danger ? styles.danger : styles.confirm, busy && styles.busy]}
           testID="operation-confirm"
         >
-          {busy ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
+          {busy ? <ActivityIndicator size="small" color={colors.white} style={styles.spinner} /> : null}
           <Text style={styles.confirmText}>{confirmText}</Text>
         </Pressable>
       </View>
@@ -50,20 +52,20 @@ export default function SheetCard({ title, confirmText, onConfirm, onCancel, dan
 
 /** Labels and fields of the sheets' bodies, shared so both screens look alike. */
 export const sheetStyles = StyleSheet.create({
-  label: { fontSize: 13, color: '#888', marginBottom: 4 },
-  value: { fontSize: 16, color: '#222', marginBottom: 12 },
-  strong: { fontSize: 18, fontWeight: '600', color: '#222', marginBottom: 4 },
-  muted: { fontSize: 14, color: '#666', marginBottom: 12 },
+  label: { fontSize: fontSizes.caption, color: colors.textMuted, marginBottom: spacing.tiny },
+  value: { fontSize: fontSizes.large, color: colors.textStrong, marginBottom: spacing.medium },
+  strong: { fontSize: fontSizes.title, fontWeight: '600', color: colors.textStrong, marginBottom: spacing.tiny },
+  muted: { fontSize: fontSizes.body, color: colors.textSecondary, marginBottom: spacing.medium },
   input: {
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.borderControl,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#222',
-    backgroundColor: '#fafafa',
-    marginBottom: 12,
+    paddingHorizontal: spacing.medium,
+    paddingVertical: spacing.compact,
+    fontSize: fontSizes.large,
+    color: colors.textStrong,
+    backgroundColor: colors.backgroundSoft,
+    marginBottom: spacing.medium,
   },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
 });
@@ -73,13 +75,13 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 14,
-    padding: 20,
+    padding: spacing.xlarge,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.textDark, textAlign: 'center', marginBottom: spacing.large },
   body: {},
-  buttons: { flexDirection: 'row', marginTop: 4 },
+  buttons: { flexDirection: 'row', marginTop: spacing.tiny },
   button: {
     flex: 1,
     height: 44,
@@ -88,11 +90,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexDirection: 'row',
   },
-  cancel: { backgroundColor: '#f0f0f0', marginRight: 12 },
-  confirm: { backgroundColor: '#1677ff' },
-  danger: { backgroundColor: '#e53935' },
+  cancel: { backgroundColor: colors.surfaceMuted, marginRight: spacing.medium },
+  confirm: { backgroundColor: colors.primary },
+  danger: { backgroundColor: colors.redSoft },
   busy: { opacity: 0.7 },
-  spinner: { marginRight: 6 },
-  cancelText: { fontSize: 16, color: '#555' },
-  confirmText: { fontSize: 16, color: '#fff', fontWeight: '600' },
+  spinner: { marginRight: spacing.xsmall },
+  cancelText: { fontSize: fontSizes.large, color: colors.textSoft },
+  confirmText: { fontSize: fontSizes.large, color: colors.white, fontWeight: '600' },
 });

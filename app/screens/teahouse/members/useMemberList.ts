@@ -15,19 +15,19 @@ import { showDialog } from '../../../services/dialog';
 import { idText, type Id, type Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
-import { log } from '../../../utils/log';
 import { useBusyGuard } from '../../../utils/useBusyGuard';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { checkListAmount } from './amount';
 import { fetchMembersWithBalances } from './loadMembers';
 import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';
 import { filterMembers } from './search';
 import { useOperationForm } from './useOperationForm';
+import { useWalletChange } from './useWalletChange';
 
 /** Everything the member list screen shows and does, for the teahouse `teahouseId`. */
 export function useMemberList(teahouseId: Id) {
-  const mountedRef = useMountedRef();
+  const life = useLive();
   const [allMembers, setAllMembers] = useState<Member[]>([]);
   const [shownMembers, setShownMembers] = useState<Member[]>([]);
   const [searchText, setSearchText] = useState('');
@@ -45,18 +45,15 @@ export function useMemberList(teahouseId: Id) {
       return;
     }
     try {
-      const members = await fetchMembersWithBalances(teahouseId);
-      if (!mountedRef.current) return;
+      const members = await life.live(fetchMembersWithBalances(teahouseId));
       allRef.current = members;
       setAllMembers(members);
       setShownMembers(filterMembers(members, searchRef.current));
     } catch (err) {
-      if (!mountedRef.current) return;
       showDialog('错误', messageOf(err) || '加载成员列表失败');
-    } finally {
-      if (mountedRef.current) setHasLoaded(true);
     }
-  }, [teahouseId, mountedRef]);
+    setHasLoaded(true);
+  }, [teahouseId, life]);
 
   const handleSearch = useCallback((text: string) => {
     searchRef.current = text;
@@ -66,54 +63,28 @@ export function useMemberList(teahouseId: Id) {
 
   // A refresh also clears the search, so the whole fresh list shows.
   const reloadAll = useCallback(async () => {
-    await loadMembers();
-    if (mountedRef.current) handleSearch('');
-  }, [loadMembers, handleSearch, mountedRef]);
+    await life.live(loadMembers());
+    handleSearch('');
+  }, [loadMembers, handleSearch, life]);
   const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
-  /** Runs one operation under the busy guard; a second one while it runs is dropped. */
-  const submit = (work: () => Promise<void>, failure: { log: string; fallback: string }) =>
-    guard.run(async () => {
-      try {
-        await work();
-      } catch (err) {
-        log.error(failure.log, err);
-        if (mountedRef.current) showDialog('错误', messageOf(err) || failure.fallback);
-      }
-    });
-
-  const succeed = async (message: string) => {
-    if (!mountedRef.current) return;
-    showDialog('成功', message);
-    form.close();
-    await loadMembers();
-  };
+  const { submit, changeWallet } = useWalletChange({
+    teahouseId,
+    checkAmount: checkListAmount,
+    successText: (type) => (type === 'recharge' ? '上分成功' : '下分成功'),
+    failure: { title: '错误', fallback: '操作失败', log: '操作失败' },
+    close: form.close,
+    reload: loadMembers,
+    // One operation at a time: a second one while it runs is dropped.
+    run: guard.run,
+  });
 
   const removeMember = (member: Member) =>
-    submit(
-      async () => {
-        await teahouseApi.removeMember(teahouseId, member.userId ?? '');
-        await succeed('成员已移除');
-      },
-      { log: '移除成员失败', fallback: '移除成员失败' },
-    );
-
-  const changeWallet = (member: Member, type: 'recharge' | 'deduct') => {
-    const check = checkListAmount(form.amountText);
-    if (!check.ok) {
-      showDialog('提示', check.message);
-      return;
-    }
-    const remark = form.remarkText;
-    void submit(
-      async () => {
-        const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
-        await call(teahouseId, member.userId ?? '', check.amount, remark);
-        await succeed(type === 'recharge' ? '上分成功' : '下分成功');
-      },
-      { log: '操作失败', fallback: '操作失败' },
-    );
-  };
+    submit(() => teahouseApi.removeMember(teahouseId, member.userId ?? ''), '成员已移除', {
+      title: '错误',
+      log: '移除成员失败',
+      fallback: '移除成员失败',
+    });
 
   /** The sheet's confirm button. */
   const handleTransaction = () => {
@@ -126,7 +97,7 @@ export function useMemberList(teahouseId: Id) {
       ]);
       return;
     }
-    changeWallet(member, form.operationType);
+    void changeWallet(member, form.operationType, form.amountText, form.remarkText);
   };
 
   return {
@@ -141,7 +112,6 @@ export function useMemberList(teahouseId: Id) {
     handleSearch,
     onRefresh,
     openModal: form.open,
-    closeModal: form.close,
     handleTransaction,
   };
 }

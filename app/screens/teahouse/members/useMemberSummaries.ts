@@ -9,19 +9,18 @@ import { useCallback, useState } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import type { Member } from '../../../services/records';
-import { teahouseApi } from '../../../services/teahouseApi';
-import { failureMessage } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { checkManageAmount } from './amount';
 import { fetchMemberSummaries } from './loadMembers';
 import { manageDialogName, manageSuccessText } from './memberText';
 import { useOperationForm } from './useOperationForm';
+import { useWalletChange } from './useWalletChange';
 
 /** Everything the management screen shows and does, for the teahouse id `teahouseId` (text). */
 export function useMemberSummaries(teahouseId: string) {
-  const mounted = useMountedRef();
+  const life = useLive();
   const [members, setMembers] = useState<Member[]>([]);
   const [hasLoaded, setHasLoaded] = useState(false);
   const form = useOperationForm<'recharge' | 'deduct'>('recharge');
@@ -32,16 +31,23 @@ export function useMemberSummaries(teahouseId: string) {
       return;
     }
     try {
-      const list = await fetchMemberSummaries(teahouseId);
-      if (mounted.current) setMembers(list);
+      setMembers(await life.live(fetchMemberSummaries(teahouseId)));
     } catch (err) {
       log.error('加载成员列表失败', err);
-    } finally {
-      if (mounted.current) setHasLoaded(true);
     }
-  }, [teahouseId, mounted]);
+    setHasLoaded(true);
+  }, [teahouseId, life]);
 
   const { isRefreshing, onRefresh } = useRefresh(loadMembers);
+
+  const { changeWallet } = useWalletChange({
+    teahouseId,
+    checkAmount: checkManageAmount,
+    successText: (type, member, amount) => manageSuccessText(type, manageDialogName(member), amount),
+    failure: { title: '操作失败', fallback: '操作失败' },
+    close: form.close,
+    reload: loadMembers,
+  });
 
   /** The sheet's confirm button. */
   const handleConfirm = async () => {
@@ -50,22 +56,7 @@ export function useMemberSummaries(teahouseId: string) {
       showDialog('提示', '请输入金额');
       return;
     }
-    const check = checkManageAmount(form.amountText);
-    if (!check.ok) {
-      showDialog('提示', check.message);
-      return;
-    }
-    const type = form.operationType;
-    try {
-      const call = type === 'recharge' ? teahouseApi.recharge : teahouseApi.deduct;
-      await call(teahouseId, member.userId ?? '', check.amount, form.remarkText);
-      if (!mounted.current) return;
-      showDialog('成功', manageSuccessText(type, manageDialogName(member), check.amount));
-      form.close();
-      void loadMembers();
-    } catch (err) {
-      if (mounted.current) showDialog('操作失败', failureMessage(err, '操作失败'));
-    }
+    await changeWallet(member, form.operationType, form.amountText, form.remarkText);
   };
 
   return { members, isRefreshing, hasLoaded, form, loadMembers, onRefresh, handleOperation: form.open, handleConfirm };

@@ -8,6 +8,7 @@
  */
 import type { MixedStyleRecord } from 'react-native-render-html';
 
+import { colors, fontSizes, spacing } from '../../../theme';
 import { formatDashDateTime, NO_DATE } from '../../../utils/dates';
 
 /** The HTML the view lays out: '' for none, HTML unchanged, plain text as one paragraph. */
@@ -29,17 +30,17 @@ export function contentWidthOf(windowWidth: number): number {
 
 /** The look of the tags the notices use; other tags keep the view's default. */
 export const NOTICE_TAG_STYLES: MixedStyleRecord = {
-  body: { fontSize: 16, lineHeight: 24, color: '#333333' },
-  p: { marginTop: 0, marginBottom: 12 },
-  h1: { fontSize: 24, fontWeight: 'bold', marginTop: 16, marginBottom: 12 },
-  h2: { fontSize: 20, fontWeight: 'bold', marginTop: 14, marginBottom: 10 },
-  h3: { fontSize: 18, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
+  body: { fontSize: fontSizes.large, lineHeight: 24, color: colors.text },
+  p: { marginTop: 0, marginBottom: spacing.medium },
+  h1: { fontSize: fontSizes.display, fontWeight: 'bold', marginTop: spacing.large, marginBottom: spacing.medium },
+  h2: { fontSize: fontSizes.headline, fontWeight: 'bold', marginTop: spacing.comfortable, marginBottom: spacing.compact },
+  h3: { fontSize: fontSizes.title, fontWeight: 'bold', marginTop: spacing.medium, marginBottom: spacing.small },
   strong: { fontWeight: 'bold' },
   em: { fontStyle: 'italic' },
-  a: { color: '#1677ff', textDecorationLine: 'underline' },
-  ul: { marginTop: 8, marginBottom: 8 },
-  ol: { marginTop: 8, marginBottom: 8 },
-  li: { marginBottom: 4 },
+  a: { color: colors.primary, textDecorationLine: 'underline' },
+  ul: { marginTop: spacing.small, marginBottom: spacing.small },
+  ol: { marginTop: spacing.small, marginBottom: spacing.small },
+  li: { marginBottom: spacing.tiny },
   // The view already scales pictures to contentWidth, keeping their proportions.
   img: { maxWidth: '100%' },
 };

@@ -7,6 +7,7 @@ import React from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import ScreenOverlay from '../../../components/ScreenOverlay';
+import { colors, spacing } from '../../../theme';
 
 /** Props of `FadeOverlay`. */
 export type FadeOverlayProps = {
@@ -34,7 +35,7 @@ export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop =
 
 const styles = StyleSheet.create({
   // The dimming is the layer's, so it also covers the status bar and home indicator.
-  layer: { zIndex: 50, backgroundColor: 'rgba(0,0,0,0.5)' },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  layer: { zIndex: 50, backgroundColor: colors.scrimDark },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
   cardSlot: { width: '100%', maxWidth: 380 },
 });

@@ -2,6 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
+
 /** A title with the closing "✕" beside it. */
 export function OverlayHeader({ title, onClose }: { title: string; onClose: () => void }) {
   return (
@@ -16,8 +18,8 @@ export function OverlayHeader({ title, onClose }: { title: string; onClose: () =
 
 /** The card and its title, for dialogs that draw their own header. */
 export const overlayCardStyles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
+  card: { backgroundColor: colors.white, borderRadius: 16, padding: spacing.xlarge },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: '#222222' },
-  close: { fontSize: 18, color: '#999999' },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.textStrong },
+  close: { fontSize: fontSizes.title, color: colors.textHint },
 });

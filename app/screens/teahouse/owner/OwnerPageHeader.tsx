@@ -2,6 +2,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../../../theme';
+
 /** Title in large type with a count line under it. */
 export default function OwnerPageHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -13,7 +15,7 @@ export default function OwnerPageHeader({ title, subtitle }: { title: string; su
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  title: { fontSize: 20, fontWeight: '700', color: '#222' },
-  subtitle: { fontSize: 13, color: '#888', marginTop: 4 },
+  header: { backgroundColor: colors.white, paddingHorizontal: spacing.large, paddingVertical: spacing.comfortable, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderLight },
+  title: { fontSize: fontSizes.headline, fontWeight: '700', color: colors.textStrong },
+  subtitle: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.tiny },
 });

@@ -12,7 +12,7 @@ import { teahouseApi } from '../../../services/teahouseApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useBusyGuard } from '../../../utils/useBusyGuard';
-import { useMountedRef } from '../../../utils/useMountedRef';
+import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 
 function asApplications(reply: unknown): JoinApplication[] {
@@ -23,7 +23,7 @@ function asApplications(reply: unknown): JoinApplication[] {
 
 /** Everything the review screen shows and does, for the teahouse id `teahouseId` (text). */
 export function useApplications(teahouseId: string) {
-  const mounted = useMountedRef();
+  const life = useLive();
   const [applications, setApplications] = useState<JoinApplication[]>([]);
   const [hasLoaded, setHasLoaded] = useState(false);
   const submit = useBusyGuard();
@@ -34,15 +34,14 @@ export function useApplications(teahouseId: string) {
       return;
     }
     try {
-      const reply: unknown = await teahouseApi.getPendingApplications(teahouseId);
-      if (mounted.current) setApplications(asApplications(reply));
+      const reply: unknown = await life.live(teahouseApi.getPendingApplications(teahouseId));
+      setApplications(asApplications(reply));
     } catch (err) {
       log.error('加载审核列表失败', err);
-      if (mounted.current) showDialog('错误', messageOf(err) || '加载审核列表失败');
-    } finally {
-      if (mounted.current) setHasLoaded(true);
+      showDialog('错误', messageOf(err) || '加载审核列表失败');
     }
-  }, [teahouseId, mounted]);
+    setHasLoaded(true);
+  }, [teahouseId, life]);
 
   const { isRefreshing, onRefresh } = useRefresh(loadApplications);
 
@@ -50,13 +49,11 @@ export function useApplications(teahouseId: string) {
     submit.run(async () => {
       try {
         const id = memberId ?? '';
-        if (approve) await teahouseApi.approveApplication(teahouseId, id);
-        else await teahouseApi.rejectApplication(teahouseId, id);
-        if (!mounted.current) return;
+        await life.live(approve ? teahouseApi.approveApplication(teahouseId, id) : teahouseApi.rejectApplication(teahouseId, id));
         showDialog('成功', approve ? '已通过该申请' : '已拒绝该申请');
         await loadApplications();
       } catch (err) {
-        if (mounted.current) showDialog('错误', messageOf(err) || '审核失败');
+        showDialog('错误', messageOf(err) || '审核失败');
       }
     });
 

@@ -5,7 +5,7 @@ import { ok } from '../../lib/envelope.ts';
 import { notFound } from '../../lib/errors.ts';
 import { NoData, replies } from '../../lib/schemas.ts';
 import { LoginBody, LoginReply, RegisterBody, RegisteredUser, UserInfoReply } from './schemas.ts';
-import { checkClient, createUser, login, revokeToken } from './service.ts';
+import { checkClient, login, registerUser, revokeToken } from './service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -13,8 +13,9 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/app/user/register', { schema: { body: RegisterBody, response: replies(RegisteredUser) }, config: { public: true } }, async (request) => {
     const b = request.body;
     checkClient(app.config, b.clientId, b.grantType);
-    const userId = await createUser(app.db, app.config, b);
-    return ok({ userId, userName: b.username }, '注册成功');
+    const userId = await registerUser(app.db, app.config, b, request.ip);
+    const u = await app.db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirstOrThrow();
+    return ok({ userId, userName: u.username }, '注册成功');
   });
 
   app.post('/app/user/login', { schema: { body: LoginBody, response: replies(LoginReply) }, config: { public: true } }, async (request) => {

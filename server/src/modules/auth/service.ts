@@ -1,6 +1,6 @@
 /**
- * Accounts: scrypt password hashes with a per-user salt, bearer tokens stored as SHA-256,
- * and throttling of failed logins per user name and per address.
+ * Accounts: scrypt password hashes with a per-user salt and their cost, bearer tokens stored as
+ * SHA-256, throttling of logins (throttle.ts) and of registrations per address.
  */
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
@@ -8,17 +8,25 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { ChangeFeed } from '../../db/change-feed.ts';
 import type { DB } from '../../db/schema.ts';
-import { badRequest, conflict, isUniqueViolation, tooManyRequests, unauthorized } from '../../lib/errors.ts';
+import { badRequest, conflict, isUniqueViolation, unauthorized } from '../../lib/errors.ts';
 import { hashToken, newToken } from '../../plugins/auth.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
+import { Limiter } from '../../lib/limiter.ts';
+import { cleanName, usernameKey } from '../../lib/names.ts';
+import { clearAttempts, nameDelayMs, pruneAttempts, returnAttempt, takeAttempt, UNLIMITED } from './throttle.ts';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: string, keylen: number, options: object) => Promise<Buffer>;
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
 
-/** The scrypt hash of a password with a salt, as hex. */
-export async function hashPassword(password: string, salt: string): Promise<string> {
-  return (await scrypt(password, salt, KEY_LENGTH, SCRYPT)).toString('hex');
+/** scrypt's parameters for a cost (log2 of N); maxmem leaves room over the 128·N·r bytes it needs. */
+function scryptOptions(cost: number) {
+  const N = 2 ** cost;
+  return { N, r: 8, p: 1, maxmem: 256 * N * 8 };
+}
+
+/** The scrypt hash of a password with a salt at a cost (log2 of N), as hex. */
+export async function hashPassword(password: string, salt: string, cost: number): Promise<string> {
+  return (await scrypt(password, salt, KEY_LENGTH, scryptOptions(cost))).toString('hex');
 }
 
 /** A fresh random salt. */
@@ -28,18 +36,39 @@ export function newSalt(): string {
 
 // Compared against when the user does not exist, so a wrong name costs as long as a wrong password.
 const DUMMY_SALT = newSalt();
-const dummyHash = hashPassword('not-a-password', DUMMY_SALT);
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(cost: number): Promise<string> {
+  let h = dummyHashes.get(cost);
+  if (!h) dummyHashes.set(cost, (h = hashPassword('not-a-password', DUMMY_SALT, cost)));
+  return h;
+}
 
-async function verifyPassword(password: string, salt: string, expectedHex: string): Promise<boolean> {
-  const actual = Buffer.from(await hashPassword(password, salt), 'hex');
+async function verifyPassword(password: string, salt: string, cost: number, expectedHex: string): Promise<boolean> {
+  const actual = Buffer.from(await hashPassword(password, salt, cost), 'hex');
   const expected = Buffer.from(expectedHex, 'hex');
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-/** User names are shown to others: no control characters, no surrounding spaces. */
-export function checkUsername(username: string): void {
-  if (/[\u0000-\u001f\u007f]/.test(username)) throw badRequest('用户名不能包含控制字符');
-  if (username.trim() !== username) throw badRequest('用户名不能以空格开头或结尾');
+// Registrations hash in a queue of their own (per setting), so that a flood of them leaves the
+// thread pool to logins.
+const registrationQueues = new Map<number, Limiter>();
+function registrationQueue(slots: number): Limiter {
+  let q = registrationQueues.get(slots);
+  if (!q) registrationQueues.set(slots, (q = new Limiter(slots)));
+  return q;
+}
+
+/**
+ * A user name as stored: NFKC-normalised, visible, no surrounding spaces, 3 to 32 characters.
+ * (The client checks lengths on what was typed; normalising may change them.)
+ */
+export function checkUsername(username: string): string {
+  const name = cleanName(username, '用户名');
+  if (name.trim() !== name) throw badRequest('用户名不能以空格开头或结尾');
+  const len = [...name].length;
+  if (len < 3) throw badRequest('用户名至少3个字符');
+  if (len > 32) throw badRequest('用户名最多32个字符');
+  return name;
 }
 
 /** Refuses a body that was not sent by our client with the password grant. */
@@ -51,19 +80,28 @@ export function checkClient(config: Config, clientId: string, grantType: string)
 /** Creates a user with the welcome diamonds; returns the new id. */
 export async function createUser(
   db: Kysely<DB>,
-  config: Pick<Config, 'newUserDiamonds'>,
+  config: Pick<Config, 'newUserDiamonds' | 'scryptCost' | 'registerHashConcurrency'>,
   input: { username: string; password: string; nickname?: string },
 ): Promise<number> {
-  checkUsername(input.username);
-  const nickname = (input.nickname ?? '').trim() || input.username;
-  if (/[\u0000-\u001f\u007f]/.test(nickname)) throw badRequest('昵称不能包含控制字符');
+  const username = checkUsername(input.username);
+  const nickname = cleanName((input.nickname ?? '').trim() || username, '昵称').trim();
+  if ([...nickname].length > 32) throw badRequest('昵称最多32个字符');
   const salt = newSalt();
-  const hash = await hashPassword(input.password, salt);
+  const cost = config.scryptCost;
+  const hash = await registrationQueue(config.registerHashConcurrency).run(() => hashPassword(input.password, salt, cost));
   try {
     return await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('users')
-        .values({ username: input.username, nickname, password_hash: hash, password_salt: salt, created_at: Date.now() })
+        .values({
+          username,
+          username_key: usernameKey(username),
+          nickname,
+          password_hash: hash,
+          password_salt: salt,
+          password_cost: cost,
+          created_at: Date.now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const userId = Number(row.id);
@@ -78,29 +116,27 @@ export async function createUser(
   }
 }
 
-/** Counts recent failures for the throttle keys and refuses when one is over its limit. */
-async function checkThrottle(db: Kysely<DB>, config: Config, keys: { name: string; ip: string }, now: number) {
-  const since = now - config.loginWindowSeconds * 1000;
-  const rows = await db
-    .selectFrom('login_attempts')
-    .select(['attempt_key', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('attempt_key', 'in', [keys.name, keys.ip])
-    .where('created_at', '>', since)
-    .groupBy('attempt_key')
-    .execute();
-  for (const r of rows) {
-    // An address may stand for many people (one office, one carrier NAT): it gets more room.
-    const limit = r.attempt_key === keys.ip ? config.loginMaxFailures * 4 : config.loginMaxFailures;
-    if (Number(r.n) >= limit) throw tooManyRequests('登录失败次数过多，请稍后再试');
-  }
-}
+const HOUR_MS = 3_600_000;
 
-async function recordFailure(db: Kysely<DB>, config: Config, keys: { name: string; ip: string }, now: number) {
-  await db.insertInto('login_attempts').values([
-    { attempt_key: keys.name, created_at: now },
-    { attempt_key: keys.ip, created_at: now },
-  ]).execute();
-  await db.deleteFrom('login_attempts').where('created_at', '<=', now - config.loginWindowSeconds * 1000).execute();
+/**
+ * Registration from an address: counted before the password is hashed (so a burst cannot pass
+ * the limit together), and given back when the account is not created.
+ */
+export async function registerUser(
+  db: Kysely<DB>,
+  config: Config,
+  input: { username: string; password: string; nickname?: string },
+  ip: string,
+): Promise<number> {
+  if (config.registerMaxPerHour === 0) return createUser(db, config, input);
+  const key = `register:${ip}`;
+  await takeAttempt(db, key, config.registerMaxPerHour, HOUR_MS, Date.now(), '注册过于频繁');
+  try {
+    return await createUser(db, config, input);
+  } catch (err) {
+    await returnAttempt(db, key);
+    throw err;
+  }
 }
 
 /** The login reply. */
@@ -111,26 +147,67 @@ export interface LoginResult {
   user_name: string;
 }
 
-/** Checks name and password (one message for both) and issues a token. */
+/** Finds the account: the exact spelling first (kept case-duplicates), then any case variant. */
+async function findUser(db: Kysely<DB>, typed: string) {
+  const base = db.selectFrom('users').select(['id', 'username', 'password_hash', 'password_salt', 'password_cost']);
+  return (await base.where('username', '=', typed).executeTakeFirst()) ?? (await base.where('username_key', '=', usernameKey(typed)).executeTakeFirst());
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Checks name and password (one message for both) and issues a token.
+ *
+ * Throttling, all counted before the password is checked: the pair (address, name) gets
+ * `loginMaxFailures` attempts per window, the address (shared by a whole carrier NAT) many
+ * more; the name alone is never refused, only slowed down, so that strangers guessing from
+ * elsewhere cannot lock its owner out.
+ */
 export async function login(db: Kysely<DB>, config: Config, username: string, password: string, ip: string): Promise<LoginResult> {
   const now = Date.now();
-  const keys = { name: `name:${username.toLowerCase()}`, ip: `ip:${ip}` };
-  await checkThrottle(db, config, keys, now);
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'password_hash', 'password_salt'])
-    .where('username', '=', username)
-    .executeTakeFirst();
+  const windowMs = config.loginWindowSeconds * 1000;
+  const name = usernameKey(username);
+  const keys = { pair: `pair:${ip}|${name}`, ip: `ip:${ip}`, name: `name:${name}` };
+  const refusal = '登录失败次数过多';
+  // One transaction: an address refusal takes back the pair's count with it.
+  const nameAttempts = await db.transaction().execute(async (trx) => {
+    await takeAttempt(trx, keys.pair, config.loginMaxFailures, windowMs, now, refusal);
+    await takeAttempt(trx, keys.ip, config.loginAddressMaxFailures, windowMs, now, refusal);
+    return takeAttempt(trx, keys.name, UNLIMITED, windowMs, now, refusal);
+  });
+  const delay = nameDelayMs(nameAttempts, config.loginNameFreeFailures, config.loginNameMaxDelayMs);
+  if (delay > 0) await sleep(delay);
+
+  const typed = username.normalize('NFKC');
+  const user = await findUser(db, typed);
   const good = user
-    ? await verifyPassword(password, user.password_salt, user.password_hash)
-    : (await verifyPassword(password, DUMMY_SALT, await dummyHash), false);
+    ? await verifyPassword(password, user.password_salt, Number(user.password_cost), user.password_hash)
+    : (await verifyPassword(password, DUMMY_SALT, config.scryptCost, await dummyHash(config.scryptCost)), false);
   if (!user || !good) {
-    await recordFailure(db, config, keys, now);
+    await pruneAttempts(db, now - Math.max(windowMs, HOUR_MS));
     throw unauthorized('用户名或密码错误');
   }
-  await db.deleteFrom('login_attempts').where('attempt_key', '=', keys.name).execute();
+  await db.transaction().execute(async (trx) => {
+    await clearAttempts(trx, keys.pair);
+    await clearAttempts(trx, keys.name);
+    await returnAttempt(trx, keys.ip);
+  });
+  if (Number(user.password_cost) !== config.scryptCost) await rehash(db, config, Number(user.id), user.password_hash, password);
   const token = await issueToken(db, Number(user.id), config.tokenTtlSeconds);
   return { access_token: token, expire_in: config.tokenTtlSeconds, user_id: Number(user.id), user_name: user.username };
+}
+
+/** Stores a hash at today's cost in place of an older one, now that the password is known. */
+async function rehash(db: Kysely<DB>, config: Config, userId: number, oldHash: string, password: string): Promise<void> {
+  const salt = newSalt();
+  const hash = await hashPassword(password, salt, config.scryptCost);
+  // Only over the hash just checked: a password changed meanwhile stays.
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash, password_salt: salt, password_cost: config.scryptCost })
+    .where('id', '=', userId)
+    .where('password_hash', '=', oldHash)
+    .execute();
 }
 
 /** Stores the hash of a new token and returns the token itself (shown once, never stored). */

@@ -13,6 +13,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Clock } from './clock.ts';
+import { writeFailureCause } from '../../db/write-health.ts';
 
 const TICK_MS = 500;
 const BATCH = 100;
@@ -92,7 +93,7 @@ export class Scheduler {
       try {
         await this.steps.settleDuePeriod(Number(p.id));
       } catch (err) {
-        log.error({ err, periodId: p.id }, '[ERROR] scheduled settlement failed');
+        log.error({ err, periodId: p.id, cause: writeFailureCause(err) }, '[ERROR] scheduled settlement failed');
       }
       await letRequestsThrough();
     }
@@ -109,7 +110,7 @@ export class Scheduler {
       try {
         await this.steps.openNextPeriod(Number(r.id), Number(r.current_round));
       } catch (err) {
-        log.error({ err, roomId: r.id }, '[ERROR] opening the next period failed');
+        log.error({ err, roomId: r.id, cause: writeFailureCause(err) }, '[ERROR] opening the next period failed');
       }
       await letRequestsThrough();
     }
@@ -127,7 +128,7 @@ export class Scheduler {
       try {
         await this.steps.autoPickBanker(Number(r.id));
       } catch (err) {
-        log.error({ err, roomId: r.id }, '[ERROR] automatic banker pick failed');
+        log.error({ err, roomId: r.id, cause: writeFailureCause(err) }, '[ERROR] automatic banker pick failed');
       }
     }
   }

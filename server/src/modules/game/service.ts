@@ -16,11 +16,12 @@ import { applyWalletChange, applyWalletChanges, type WalletChange } from '../wal
 import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
 import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
-import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type BankerTotalColumn, type PeriodState } from './records.ts';
+import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './records.ts';
 import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod, stakeByPlay } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
+import { bankerExposures, resultsOf } from './exposure.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -228,36 +229,7 @@ export async function placeTreasure(rt: GameRuntime, roomId: number, userId: num
 
 // ---------------------------------------------------------------- bets
 
-type BankerTotals = Record<BankerTotalColumn, number>;
-
-const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map((c) => Number(t[c]));
-
-/** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
-const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
-
-/**
- * What each of the two (a bet's banker and bettor) may still have to pay as banker in his running
- * periods of the teahouse other than `exceptPeriodId`: the sum of each period's worst loss, from
- * the periods' running totals.
- */
-async function bankerExposures(trx: Transaction<DB>, teahouseId: number, bankerIds: [number, number], exceptPeriodId: number): Promise<Map<number, number>> {
-  const rows = (await runningTotalsOf(trx, bankerIds[0], bankerIds[1], '1', exceptPeriodId, teahouseId)).rows;
-  const out = new Map<number, number>();
-  for (const r of rows) out.set(Number(r.banker_id), (out.get(Number(r.banker_id)) ?? 0) + worstLoss(r));
-  return out;
-}
-
 // The statements of a bet, built once (see db/prepared.ts).
-const runningTotalsOf = prepared((q, a: number, b: number, open: string, exceptPeriodId: number, teahouseId: number) =>
-  q
-    .selectFrom('periods as p')
-    .innerJoin('rooms as r', 'r.id', 'p.room_id')
-    .select(['p.banker_id', 'p.banker_if_1_cents', 'p.banker_if_2_cents', 'p.banker_if_3_cents', 'p.banker_if_4_cents'])
-    .where('p.banker_id', 'in', [a, b])
-    .where('p.status', '=', open)
-    .where('p.id', '!=', exceptPeriodId)
-    .where('r.teahouse_id', '=', teahouseId),
-);
 const claimForBet = prepared((q, cents: number, d1: number, d2: number, d3: number, d4: number, periodId: number, open: string, now: number) =>
   q
     .updateTable('periods')

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { cleanName } from '../../lib/names.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
@@ -45,8 +46,8 @@ async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record<string
 /** create: the owner opens a room, paying its diamonds. */
 export async function createRoom(rt: GameRuntime, userId: number, s: RoomSettings): Promise<Record<string, unknown>> {
   await requireOwner(rt.db, s.teahouseId, userId);
-  const name = s.roomName;
-  if (name.trim() === '') throw badRequest('请输入房间名称');
+  if (s.roomName.trim() === '') throw badRequest('请输入房间名称');
+  const name = cleanName(s.roomName, '房间名称');
   const rakeType = s.rakeType ?? '1';
   const now = rt.clock.now();
   const values = {

@@ -1,8 +1,10 @@
 /** Teahouse changes: founding, applications and their decisions, removal, announcement. */
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
+import { centsToAmount } from '../../lib/money.ts';
+import { checkText, cleanName } from '../../lib/names.ts';
 import { releaseFromGame } from '../game/member-removal.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */
@@ -10,10 +12,8 @@ const charCount = (s: string) => [...s].length;
 
 /** Founds a teahouse owned by `userId` with a fresh 6-digit number; returns its id. */
 export async function createTeahouse(db: Kysely<DB>, userId: number, rawName: string): Promise<number> {
-  const name = rawName.trim();
-  if (charCount(name) === 0) throw badRequest('茶馆名称不能为空');
+  const name = cleanName(rawName, '茶馆名称').trim();
   if (charCount(name) > 20) throw badRequest('茶馆名称最多20个字符');
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('茶馆名称不能包含控制字符');
   const owned = await db.selectFrom('teahouses').select('id').where('owner_id', '=', userId).executeTakeFirst();
   if (owned) throw conflict('每个用户只能创建一个茶馆');
 
@@ -108,7 +108,40 @@ export async function decideApplication(db: Kysely<DB>, teahouseId: number, memb
 }
 
 /**
- * Removes an approved member with his wallet and ledger in this teahouse, in one transaction;
+ * A member leaves only with an empty wallet, or his money would vanish with it; his ledger is
+ * copied to the archive before it is deleted, so the trail of every credit and debit stays
+ * readable by the operator (`npm run admin -- member-ledger`).
+ */
+async function archiveEmptyWallet(trx: Transaction<DB>, teahouseId: number, userId: number): Promise<void> {
+  // The no-op UPDATE takes the wallet's lock (row lock, or SQLite's write lock) before the
+  // balance is read, so a credit cannot land between this check and the deletion.
+  const wallet = await trx
+    .updateTable('wallets')
+    .set({ updated_at: sql`updated_at` })
+    .where('teahouse_id', '=', teahouseId)
+    .where('user_id', '=', userId)
+    .returning('balance_cents')
+    .executeTakeFirst();
+  const cents = Number(wallet?.balance_cents ?? 0);
+  if (cents !== 0) throw conflict(`该成员钱包仍有余额 ¥${centsToAmount(cents).toFixed(2)}，请先下分后再移除`);
+  const now = Date.now();
+  await trx
+    .insertInto('wallet_entries_archive')
+    .columns(['entry_id', 'teahouse_id', 'user_id', 'type', 'amount_cents', 'balance_before_cents', 'balance_after_cents', 'remark', 'ref_id', 'created_at', 'archived_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('wallet_entries')
+        .select(['id', 'teahouse_id', 'user_id', 'type', 'amount_cents', 'balance_before_cents', 'balance_after_cents', 'remark', 'ref_id', 'created_at', sql<number>`cast(${now} as bigint)`.as('archived_at')])
+        .where('teahouse_id', '=', teahouseId)
+        .where('user_id', '=', userId)
+        .orderBy('id'),
+    )
+    .execute();
+}
+
+/**
+ * Removes an approved member (whose wallet is empty) with his wallet and ledger in this
+ * teahouse, in one transaction; his ledger stays in the archive;
  * `inTransaction` runs last inside it (the caller tells other processes there).
  */
 export async function removeMember(
@@ -130,6 +163,8 @@ export async function removeMember(
     if (!m) throw notFound('成员不存在');
     // Refuses while he has money at stake, and takes him out of the teahouse's rooms.
     await releaseFromGame(trx, teahouseId, userId);
+    // Then his money: only an empty wallet may go, and its ledger is archived first.
+    await archiveEmptyWallet(trx, teahouseId, userId);
     await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('teahouse_members').where('id', '=', m.id).execute();
@@ -137,7 +172,7 @@ export async function removeMember(
   });
 }
 
-/** Replaces the announcement (as typed; empty clears it). */
+/** Replaces the announcement (as typed, newlines kept; empty clears it). */
 export async function updateAnnouncement(db: Kysely<DB>, teahouseId: number, announcement: string): Promise<void> {
-  await db.updateTable('teahouses').set({ announcement }).where('id', '=', teahouseId).execute();
+  await db.updateTable('teahouses').set({ announcement: checkText(announcement, '公告') }).where('id', '=', teahouseId).execute();
 }

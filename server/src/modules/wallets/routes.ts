@@ -1,8 +1,11 @@
 /** Wallets inside a teahouse (teahouseApi) and the user-level walletApi. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { bankerExposure } from '../game/exposure.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
@@ -10,6 +13,18 @@ import { listEntries } from './repository.ts';
 import { Amount, replies } from '../../lib/schemas.ts';
 import { ChangeQuery, LedgerQuery, MemberParams, SelfRecharge, SelfRechargeQuery, TeahouseParams, WalletChange, WalletEntry, WalletInfo } from './schemas.ts';
 import { applyWalletChange, balanceJson, getBalanceCents, memberBalance, parseChangeAmount } from './service.ts';
+
+/**
+ * Refuses (and so rolls back) a debit that leaves a banker unable to pay what his running periods
+ * may still cost him. It runs after the debit's UPDATE, which holds the wallet's lock, as a bet
+ * holds it while it reads the same sum: a bet and a debit cannot both pass on one old balance.
+ */
+async function keepBankerCovered(trx: Transaction<DB>, teahouseId: number, userId: number, beforeCents: number, afterCents: number) {
+  const owed = await bankerExposure(trx, teahouseId, userId);
+  if (owed === 0 || afterCents >= owed) return;
+  const most = Math.max(0, beforeCents - owed);
+  throw badRequest(`该成员坐庄的牌局尚未结算，最多可能需赔付 ¥${centsToAmount(owed).toFixed(2)}，本次最多可下分 ¥${centsToAmount(most).toFixed(2)}`);
+}
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -45,9 +60,11 @@ export default async function routes(fastify: FastifyInstance) {
       await requireOwner(db, teahouseId, request.user.userId);
       const cents = parseChangeAmount(amount);
       await requireTargetMember(teahouseId, userId);
-      const result = await db.transaction().execute((trx) =>
-        applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark }),
-      );
+      const result = await db.transaction().execute(async (trx) => {
+        const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
+        if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
+        return change;
+      });
       return ok(
         { entryId: result.entryId, balanceBefore: centsToAmount(result.balanceBeforeCents), balanceAfter: centsToAmount(result.balanceAfterCents) },
         type === 'recharge' ? '上分成功' : '下分成功',

@@ -1,9 +1,10 @@
 /** Shared steps of the game room tests: open the screen, move fake time, let replies land. */
 import { act } from '@testing-library/react-native';
 
-import type { Room } from '../../../services/records';
-import { renderScreen } from '../../../test/renderWithProviders';
-import GameRoomScreen from '../GameRoomScreen';
+import type { Room } from '../services/records';
+import { renderScreen } from './renderWithProviders';
+import GameRoomScreen from '../screens/game/GameRoomScreen';
+import { failOnUnexpectedConsole } from './consoleGuard';
 import { ROOM_ID, roomState } from './fakeRoomServer';
 
 /** Lets pending replies and their continuations run. */
@@ -28,14 +29,15 @@ export async function openRoom(userId: string, previousRoom: Room | null = null)
   return view;
 }
 
-/** Fake timers and quiet console for one test file. */
+/**
+ * Fake timers for one test file; an error or warning the test did not claim
+ * with `expectLogged` fails it.
+ */
 export function withRoomTestClock(): void {
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
+  failOnUnexpectedConsole();
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();

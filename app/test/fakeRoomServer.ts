@@ -2,8 +2,8 @@
  * A small stateful game server for game room tests, on top of the shared
  * request-level fake: tests change `world` and the next request sees it.
  */
-import type { Bet, BetSummary, Grabber, Period, Room, RoomBanker } from '../../../services/records';
-import type { FakeApi, FakeRequest } from '../../../test/fakeApi';
+import type { Bet, BetSummary, Grabber, Period, Room, RoomBanker } from '../services/records';
+import type { FakeApi, FakeRequest } from './fakeApi';
 
 /** What the fake server holds. */
 export interface RoomWorld {

@@ -1,0 +1,51 @@
+/**
+ * What a banker may still have to pay in his running periods: for each period the worst of its
+ * four outcomes (from the running totals its bets move), summed. Bets check a banker's cover
+ * with it, and a debit of his wallet must leave it covered.
+ */
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { prepared } from '../../db/prepared.ts';
+import { BANKER_TOTAL_COLUMNS, type BankerTotalColumn } from './records.ts';
+
+/** A period's running totals: the banker's result before rake for each winning number. */
+export type BankerTotals = Record<BankerTotalColumn, number>;
+
+/** The four results of a period's totals. */
+export const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map((c) => Number(t[c]));
+
+/** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
+const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
+
+const runningTotalsOf = prepared((q, a: number, b: number, open: string, exceptPeriodId: number, teahouseId: number) =>
+  q
+    .selectFrom('periods as p')
+    .innerJoin('rooms as r', 'r.id', 'p.room_id')
+    .select(['p.banker_id', 'p.banker_if_1_cents', 'p.banker_if_2_cents', 'p.banker_if_3_cents', 'p.banker_if_4_cents'])
+    .where('p.banker_id', 'in', [a, b])
+    .where('p.status', '=', open)
+    .where('p.id', '!=', exceptPeriodId)
+    .where('r.teahouse_id', '=', teahouseId),
+);
+
+/**
+ * What each of two users (a bet's banker and bettor) may still have to pay as banker in his
+ * running periods of the teahouse other than `exceptPeriodId` (0: all of them). Read it under
+ * the wallet's lock, so that bets placed meanwhile are seen.
+ */
+export async function bankerExposures(
+  q: Kysely<DB> | Transaction<DB>,
+  teahouseId: number,
+  bankerIds: [number, number],
+  exceptPeriodId: number,
+): Promise<Map<number, number>> {
+  const rows = (await runningTotalsOf(q, bankerIds[0], bankerIds[1], '1', exceptPeriodId, teahouseId)).rows;
+  const out = new Map<number, number>();
+  for (const r of rows) out.set(Number(r.banker_id), (out.get(Number(r.banker_id)) ?? 0) + worstLoss(r));
+  return out;
+}
+
+/** What one user may still have to pay as banker in all his running periods of the teahouse, in cents. */
+export async function bankerExposure(q: Kysely<DB> | Transaction<DB>, teahouseId: number, userId: number): Promise<number> {
+  return (await bankerExposures(q, teahouseId, [userId, userId], 0)).get(userId) ?? 0;
+}
