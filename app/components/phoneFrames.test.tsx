@@ -4,6 +4,8 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } fr
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmBetSheet } from '../screens/game/room/overlays';
+import RecordList from '../screens/records/RecordList';
+import RoomResultScreen from '../screens/records/RoomResultScreen';
 import OperationSheet from '../screens/teahouse/members/OperationSheet';
 import BottomSheet from './BottomSheet';
 import KeyboardForm from './KeyboardForm';
@@ -75,5 +77,25 @@ describe('the keyboard on phones', () => {
     );
     const content = flat({ props: { style: screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle } });
     expect(content.paddingBottom ?? content.padding).toBe(24);
+  });
+});
+
+describe('the end of a scrolled page on phones', () => {
+  // A stack screen reaches the bottom edge: its last row's buttons must scroll above the home indicator.
+  it.each([
+    [
+      'a record list',
+      <RecordList key="r" data={[{ id: 1 }]} idOf={(e) => e.id} renderItem={() => <Text>entry</Text>} refreshing={false} onRefresh={() => {}} settled empty={<Text>none</Text>} />,
+    ],
+    [
+      'the room settlement',
+      <RoomResultScreen key="s" navigation={{ navigate: () => {}, goBack: () => {} } as never} route={{ key: 'k', name: 'RoomResult', params: { result: { roundNumber: 1, playerResults: [] } } } as never} />,
+    ],
+  ])('%s pads its last row by the bottom inset', (_name, ui) => {
+    renderOnPhone(ui);
+    const scroll = screen.UNSAFE_getAllByType(ScrollView)[0];
+    const content = flat({ props: { style: scroll.props.contentContainerStyle } });
+    // Both keep their own padding of 12 and add the inset to it.
+    expect(content.paddingBottom).toBe(12 + INSETS.bottom);
   });
 });
