@@ -5,6 +5,19 @@
 import type { SwaggerOptions } from '@fastify/swagger';
 import { isApiPath } from './plugins/auth.ts';
 
+/** Groups of the document by path, first match wins: the wallet paths sit inside the teahouse's. */
+const TAGS: [tag: string, description: string, path: RegExp][] = [
+  ['账号', '注册、登录、用户信息、退出', /^\/app\/user\//],
+  ['钻石', '钻石余额与流水', /^\/app\/diamond\//],
+  ['公告', '平台公告', /^\/app\/notice\//],
+  ['钱包', '茶馆内的上分、下分、余额与流水', /^\/velmora\/(wallet\/|teahouse\/[^/]+\/wallet\/)/],
+  ['茶馆', '创建、加入、成员、申请、公告', /^\/velmora\/teahouse(\/|$)/],
+  ['房间', '房间、座位、抢庄、开始与结束', /^\/velmora\/room(\/|$)/],
+  ['战绩', '历史房间、房间记录、战绩、抽水统计', /^\/(velmora\/game\/(history|player|owner)\/|history\/)/],
+  ['游戏', '玩法、期数、开奖方式、下注、结算', /^\/(velmora\/game|game)\//],
+  ['运行状态', '就绪与存活检查', /^\/health(\/|$)/],
+];
+
 /** Options of @fastify/swagger for the app. */
 export function openApiOptions(): SwaggerOptions {
   return {
@@ -24,14 +37,17 @@ export function openApiOptions(): SwaggerOptions {
         },
       },
       security: [{ clientid: [], bearer: [] }],
+      tags: TAGS.map(([name, description]) => ({ name, description })),
     },
     transform({ schema, url, route }) {
       // The web app's files are no operation of the API.
       if (!schema?.response) return { schema: { ...schema, hide: true }, url };
+      const tag = TAGS.find(([, , path]) => path.test(url));
+      const tagged = tag ? { ...schema, tags: [tag[0]] } : schema;
       if (route.config?.public) {
-        return { schema: { ...schema, security: isApiPath(url) ? [{ clientid: [] }] : [] }, url };
+        return { schema: { ...tagged, security: isApiPath(url) ? [{ clientid: [] }] : [] }, url };
       }
-      return { schema, url };
+      return { schema: tagged, url };
     },
   };
 }
