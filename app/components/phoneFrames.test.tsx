@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmBetSheet } from '../screens/game/room/overlays';
@@ -34,6 +34,21 @@ describe('sheets clear the home indicator', () => {
     renderOnPhone(<ConfirmBetSheet bets={[{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />);
     expect(screen.getByText('确认')).toBeTruthy();
     expect(flat(screen.getByTestId('room-sheet')).paddingBottom).toBe(18 + INSETS.bottom);
+  });
+
+  it('closes the keyboard when a room sheet opens, since the sheet lies outside the keyboard-avoiding frame', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const bets = [{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never;
+    const sheet = (open: boolean) => (
+      <ConfirmBetSheet bets={open ? bets : []} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />
+    );
+    const { rerender } = renderOnPhone(sheet(false));
+    expect(dismiss).not.toHaveBeenCalled();
+    rerender(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}>{sheet(true)}</SafeAreaProvider>,
+    );
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 
   it('pads a full-window overlay by both insets, so the member sheet sits above the navigation bar', () => {
