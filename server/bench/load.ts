@@ -178,11 +178,14 @@ async function setup(api: Api, seedTarget: SeedTarget): Promise<{ clients: Clien
   // Rooms, spread over the teahouses; members of a teahouse spread over its rooms.
   for (let r = 0; r < ROOMS; r++) {
     const th = teahouses[r % teahouseCount]!;
+    // A room left in grabbing would have its banker picked by the server once grabbing time is
+    // up: give it the longest there is, past the end of the run.
+    const staysGrabbing = th.grabbing && th.rooms.length === 0;
     const room = await api.ok('POST', '/velmora/room', {
       token: th.owner.token,
       body: {
         teahouseId: th.id, roomName: `房${r}`, totalRounds: 100, maxPlayers: SEATS, personalBetLimit: 0, roundBetLimit: 0,
-        bankerThreshold: 0, rakeType: '1', rakeRate: 5, allowWatch: '0', betDuration: 20, treasureDuration: 30, drawDuration: 5,
+        bankerThreshold: 0, rakeType: '1', rakeRate: 5, allowWatch: '0', betDuration: 20, treasureDuration: staysGrabbing ? 600 : 30, drawDuration: 5,
       },
     });
     th.rooms.push(room.roomId);
@@ -640,9 +643,8 @@ function line(label: string, reqs: number, elapsed: number, s: ReturnType<Stats[
 
 /**
  * One URL at full speed for `seconds`. autocannon builds each connection's copy of every request
- * before it starts, on its own clock: with 1,000 distinct requests and 100 connections that took
- * about 2 s, half of a 4 s round, so the poll (1,000 members) was measured at about half its
- * rate while the bare route (one request) was not. The figures are therefore counted here, from
+ * before it starts, on its own clock, which is long for many distinct requests (the poll of many
+ * rooms) and short for one (the bare route). The figures are therefore counted here, from
  * autocannon's start (every connection built) to the stop.
  */
 async function saturate(url: string, requests: { method: string; path: string; headers: Record<string, string> }[], seconds: number) {
@@ -679,7 +681,8 @@ async function saturate(url: string, requests: { method: string; path: string; h
  * then the latencies are the generator's as much as the server's.
  */
 function generatorLimit(loopP99: number, requestsP99: number): string | undefined {
-  if (loopP99 >= 10 || loopP99 >= requestsP99 / 4) {
+  // Below 2 ms a loop's delay is the machine's noise, whatever it is next to.
+  if (loopP99 >= 10 || (loopP99 >= 2 && loopP99 >= requestsP99 / 4)) {
     return `THE LOAD GENERATOR WAS THE LIMIT: its loop p99 ${fmt(loopP99)} ms against the requests' p99 ${fmt(requestsP99)} ms; use more --generators or fewer clients`;
   }
   return undefined;

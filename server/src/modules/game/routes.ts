@@ -7,6 +7,7 @@ import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getRoomOrThrow } from '../rooms/repository.ts';
 import { roomForMember } from '../rooms/access.ts';
+import { cachedRoomForMember } from '../rooms/service.ts';
 import { PLAYS } from './plays.ts';
 import { betRecord, periodRecord } from './records.ts';
 import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
@@ -49,10 +50,12 @@ export default async function routes(fastify: FastifyInstance) {
     return ok((await latestPeriod(app.db, room.id))?.period_no ?? 0);
   });
 
+  // Reloaded by everyone in the room after each result: the room and the membership come from
+  // the room state.
   app.get('/velmora/game/period/history/:roomId', { schema: { params: RoomParams, querystring: HistoryQuery, response: replies(Type.Array(Period)) } }, async (req) => {
-    const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);
+    const { roomId } = await cachedRoomForMember(rt(), req.params.roomId, req.user.userId);
     const now = rt().clock.now();
-    return ok((await settledPeriods(app.db, room.id, req.query.limit ?? 10)).map((p) => periodRecord(p, now)));
+    return ok((await settledPeriods(app.db, roomId, req.query.limit ?? 10)).map((p) => periodRecord(p, now)));
   });
 
   app.get('/velmora/game/period/:periodId', { schema: { params: PeriodParams, response: replies(Period) } }, async (req) => {

@@ -274,7 +274,7 @@ const insertBet = prepared(
 /**
  * PostgreSQL: the bet row, the stake's debit and its ledger entry in one statement. The period
  * row is locked from the claim to the commit, so every round trip in between holds up the
- * room's next bet; these three were three. The bettor's wallet is locked and its balance known,
+ * room's next bet. The bettor's wallet is locked and its balance known,
  * so the debit matches on that balance: a change that slipped past the lock finds no row, and
  * the bet fails with everything else in its transaction.
  */

@@ -88,7 +88,7 @@ async function memberRole(rt: GameRuntime, teahouseId: number, userId: number): 
 }
 
 /** An open room from the room state, for members of its teahouse only (as `roomForMember`). */
-async function cachedRoomForMember(rt: GameRuntime, roomId: number, userId: number): Promise<RoomEntry> {
+export async function cachedRoomForMember(rt: GameRuntime, roomId: number, userId: number): Promise<RoomEntry> {
   const entry = await rt.state.room(roomId);
   if (!entry.record) throw notFound('房间不存在');
   await memberRole(rt, entry.teahouseId, userId);
