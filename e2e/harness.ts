@@ -577,9 +577,38 @@ export class Phone {
       .last();
   }
 
-  /** Saves a screenshot into the journey's artifacts, numbered in the order taken. */
+  /**
+   * Waits until no fade is under way: a sheet or dialog shot in its first 200 ms shows half
+   * transparent over the screen beneath it. Fades are driven from script, frame by frame, so
+   * Playwright's own animation handling does not see them; an opacity that holds over two
+   * frames has settled. Continuous motion (the notice banner's drift) moves by transform only.
+   */
+  async settled(timeout = 3_000): Promise<void> {
+    try {
+      await this.page.waitForFunction(
+        // No named functions inside: tsx would wrap them in a helper the page does not have.
+        () =>
+          new Promise<boolean>((resolve) => {
+            const fading = document.querySelectorAll<HTMLElement>('[style*="opacity"]');
+            const before = Array.from(fading, (el) => el.style.opacity).join('|');
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (el) => el.style.opacity).join('|') === before),
+              ),
+            );
+          }),
+        undefined,
+        { timeout },
+      );
+    } catch {
+      console.log(`[e2e] ${this.label}: the screen was still fading after ${timeout} ms; shot taken anyway`);
+    }
+  }
+
+  /** Saves a screenshot into the journey's artifacts, numbered in the order taken, once fades have settled. */
   async shot(name: string): Promise<string> {
     const file = path.join(this.journey.dir, `${String(this.journey.nextShot()).padStart(2, '0')}-${this.label}-${name}.png`);
+    await this.settled();
     await this.page.screenshot({ path: file });
     return file;
   }

@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmBetSheet } from '../screens/game/room/overlays';
+import RecordList from '../screens/records/RecordList';
+import RoomResultScreen from '../screens/records/RoomResultScreen';
 import OperationSheet from '../screens/teahouse/members/OperationSheet';
 import BottomSheet from './BottomSheet';
 import KeyboardForm from './KeyboardForm';
@@ -32,6 +34,21 @@ describe('sheets clear the home indicator', () => {
     renderOnPhone(<ConfirmBetSheet bets={[{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />);
     expect(screen.getByText('确认')).toBeTruthy();
     expect(flat(screen.getByTestId('room-sheet')).paddingBottom).toBe(18 + INSETS.bottom);
+  });
+
+  it('closes the keyboard when a room sheet opens, since the sheet lies outside the keyboard-avoiding frame', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const bets = [{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never;
+    const sheet = (open: boolean) => (
+      <ConfirmBetSheet bets={open ? bets : []} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />
+    );
+    const { rerender } = renderOnPhone(sheet(false));
+    expect(dismiss).not.toHaveBeenCalled();
+    rerender(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}>{sheet(true)}</SafeAreaProvider>,
+    );
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 
   it('pads a full-window overlay by both insets, so the member sheet sits above the navigation bar', () => {
@@ -75,5 +92,25 @@ describe('the keyboard on phones', () => {
     );
     const content = flat({ props: { style: screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle } });
     expect(content.paddingBottom ?? content.padding).toBe(24);
+  });
+});
+
+describe('the end of a scrolled page on phones', () => {
+  // A stack screen reaches the bottom edge: its last row's buttons must scroll above the home indicator.
+  it.each([
+    [
+      'a record list',
+      <RecordList key="r" data={[{ id: 1 }]} idOf={(e) => e.id} renderItem={() => <Text>entry</Text>} refreshing={false} onRefresh={() => {}} settled empty={<Text>none</Text>} />,
+    ],
+    [
+      'the room settlement',
+      <RoomResultScreen key="s" navigation={{ navigate: () => {}, goBack: () => {} } as never} route={{ key: 'k', name: 'RoomResult', params: { result: { roundNumber: 1, playerResults: [] } } } as never} />,
+    ],
+  ])('%s pads its last row by the bottom inset', (_name, ui) => {
+    renderOnPhone(ui);
+    const scroll = screen.UNSAFE_getAllByType(ScrollView)[0];
+    const content = flat({ props: { style: scroll.props.contentContainerStyle } });
+    // Both keep their own padding of 12 and add the inset to it.
+    expect(content.paddingBottom).toBe(12 + INSETS.bottom);
   });
 });

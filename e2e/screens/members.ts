@@ -17,7 +17,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, ApiError, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, type Journey } from '../harness';
+import { Api, ApiError, launchBrowser, normalise, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, waitUntil, type Journey } from '../harness';
 import { cardWith, goBack, logInViaScreen } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
@@ -145,6 +145,14 @@ async function main(): Promise<void> {
     await phone.seeInPage('20.00');
     await goBack(phone);
     await phone.see('共 3 位成员');
+    // The server removes only a member whose wallet is empty: the owner pays out the rest first.
+    await walletOperation(phone, '小明同学', '下分', '80.50');
+    await phone.dismissDialog('成功', '下分成功');
+    await waitUntil(
+      async () => normalise(await cardWith(phone, '小明同学', '上分').innerText()).includes('¥0.00'),
+      15_000,
+      'the member list never showed the emptied wallet',
+    );
 
     // Search by part of the nickname, then remove him.
     await phone.type('搜索用户账号、昵称...', '明同');

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Card from '../../components/Card';
+import { useSafePadding } from '../../components/safePadding';
 import type { ScreenProps } from '../../navigationTypes';
 import { historyApi } from '../../services/historyApi';
 import { readAmount, type GameDetailRecord } from '../../services/records';
@@ -29,6 +30,8 @@ export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
     }
   };
   useRecordLoad(loadDetail, String(gameId ?? ''));
+  // The end of the page scrolls clear of the home indicator and Android's navigation bar.
+  const content = useSafePadding(styles.content);
 
   if (!detail) {
     return <LoadingText />;
@@ -36,7 +39,7 @@ export default function GameDetailScreen({ route }: ScreenProps<'GameDetail'>) {
 
   const results = Array.isArray(detail.results) ? detail.results : [];
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.container} contentContainerStyle={content}>
       <View style={styles.header}>
         <Text style={styles.name}>{detail.roomName ?? ''}</Text>
         <Text style={styles.time}>

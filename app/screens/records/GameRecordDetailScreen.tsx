@@ -17,6 +17,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigationTypes';
+import { useSafePadding } from '../../components/safePadding';
 import { gameApi } from '../../services/gameApi';
 import { idText, twoDecimals, type Bet, type Period, type RoomGameRecord } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -143,6 +144,8 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
   const { refreshing, onRefresh } = useRecordLoad(loadRecord, roomKey);
 
   const togglePeriod = (key: string) => setExpandedPeriods((open) => togglePeriodKey(open, key));
+  // The last period's 验证 scrolls clear of the home indicator and Android's navigation bar.
+  const content = useSafePadding(styles.content);
 
   if (!record) {
     return <LoadingText />;
@@ -152,7 +155,7 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
   return (
     <ScrollView
       style={styles.container}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       <View style={styles.summary}>

@@ -9,6 +9,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useSafePadding } from '../../components/safePadding';
 import { idText, type Id } from '../../services/records';
 import { colors, spacing } from '../../theme';
 import ListLoading from './ListLoading';
@@ -44,6 +45,8 @@ export default function RecordList<T>({
   empty,
   centerEmpty = true,
 }: RecordListProps<T>) {
+  // The last entry scrolls clear of the home indicator and Android's navigation bar.
+  const content = useSafePadding(centerEmpty ? [styles.list, data.length === 0 && styles.emptyList] : [styles.list, styles.grow]);
   return (
     <View style={styles.container}>
       {header}
@@ -51,7 +54,7 @@ export default function RecordList<T>({
         data={data}
         keyExtractor={(item, index) => idText(idOf(item)) || `#${index}`}
         renderItem={({ item }) => renderItem(item)}
-        contentContainerStyle={centerEmpty ? [styles.list, data.length === 0 && styles.emptyList] : [styles.list, styles.grow]}
+        contentContainerStyle={content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={<ListLoading settled={settled}>{empty}</ListLoading>}

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Card from '../../components/Card';
+import { useSafePadding } from '../../components/safePadding';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, readAmount } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -33,9 +34,11 @@ function list<T>(value: T[] | undefined | null): T[] {
 export default function RoomResultScreen({ navigation, route }: ScreenProps<'RoomResult'>) {
   const result = (route.params?.result ?? {}) as RoomSettlement;
   const players = list(result.playerResults);
+  // The end of the page scrolls clear of the home indicator and Android's navigation bar.
+  const content = useSafePadding(styles.content);
   return (
     <View style={styles.container}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={content}>
         <Text style={styles.header}>第 {result.roundNumber ?? ''} 局结算</Text>
         {players.map((player, index) => {
           const change = readAmount(player.finalChange);

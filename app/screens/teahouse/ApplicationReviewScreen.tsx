@@ -8,6 +8,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
+import { useSafePadding } from '../../components/safePadding';
 import PrimaryButton from '../../components/PrimaryButton';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type JoinApplication } from '../../services/records';
@@ -48,6 +49,8 @@ export default function ApplicationReviewScreen({ route }: ScreenProps<'Applicat
     );
   };
 
+  // The last card's buttons scroll clear of the home indicator and Android's navigation bar.
+  const listContent = useSafePadding(applications.length === 0 ? styles.emptyContainer : styles.listContent);
   return (
     <View style={styles.container}>
       <OwnerPageHeader title="申请审核" subtitle={pendingCountText(applications.length)} />
@@ -57,7 +60,7 @@ export default function ApplicationReviewScreen({ route }: ScreenProps<'Applicat
         renderItem={renderApplication}
         extraData={isSubmitting}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
-        contentContainerStyle={applications.length === 0 ? styles.emptyContainer : styles.listContent}
+        contentContainerStyle={listContent}
         ListEmptyComponent={hasLoaded ? <EmptyView title="暂无待审核申请" /> : <ActivityIndicator testID="list-loading" />}
       />
     </View>

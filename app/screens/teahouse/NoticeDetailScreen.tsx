@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import RenderHTML from 'react-native-render-html';
 
 import type { ScreenProps } from '../../navigationTypes';
+import { useSafePadding } from '../../components/safePadding';
 import { noticeApi } from '../../services/noticeApi';
 import type { Notice } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -40,6 +41,8 @@ export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'N
       current = false;
     };
   }, [life, noticeId]);
+  // The end of the page scrolls clear of the home indicator and Android's navigation bar.
+  const content = useSafePadding(styles.content);
 
   if (isLoading) {
     return (
@@ -61,7 +64,7 @@ export default function NoticeDetailScreen({ navigation, route }: ScreenProps<'N
   }
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.container} contentContainerStyle={content}>
       <View style={styles.header}>
         <Text style={styles.title}>{notice.noticeTitle ?? ''}</Text>
         <Text style={styles.time}>{`发布时间：${noticeTimeText(notice.createTime)}`}</Text>

@@ -10,6 +10,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
+import { useSafePadding } from '../../components/safePadding';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { firstSet, idText, isOwnerOf, twoDecimals, type Member } from '../../services/records';
@@ -76,6 +77,8 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
     );
   };
 
+  // The last card's buttons scroll clear of the home indicator and Android's navigation bar.
+  const listContent = useSafePadding(members.length === 0 ? styles.emptyContainer : styles.listContent);
   return (
     <View style={styles.container}>
       <OwnerPageHeader title="成员管理" subtitle={`共 ${members.length} 名成员`} />
@@ -84,7 +87,7 @@ export default function TeahouseManageScreen({ navigation, route }: ScreenProps<
         keyExtractor={(m, index) => idText(m.id ?? m.userId) || `row-${index}`}
         renderItem={renderMember}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
-        contentContainerStyle={members.length === 0 ? styles.emptyContainer : styles.listContent}
+        contentContainerStyle={listContent}
         ListEmptyComponent={isOwner && !hasLoaded ? <ActivityIndicator testID="list-loading" /> : <EmptyView title="暂无成员" />}
       />
       <WalletChangeSheet

@@ -9,6 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import EmptyView from '../../components/EmptyView';
+import { useSafePadding } from '../../components/safePadding';
 import type { ScreenProps } from '../../navigationTypes';
 import { idText, type Member } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -69,6 +70,8 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
 
   const isRemove = form.operationType === 'remove';
   const searching = isSearching(searchText);
+  // The last card's buttons scroll clear of the home indicator and Android's navigation bar.
+  const listContent = useSafePadding(shownMembers.length === 0 ? styles.emptyContainer : styles.listContent);
 
   return (
     <View style={styles.container}>
@@ -97,7 +100,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
         keyExtractor={(m, index) => idText(m.memberId ?? m.userId) || `row-${index}`}
         renderItem={renderMember}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
-        contentContainerStyle={shownMembers.length === 0 ? styles.emptyContainer : styles.listContent}
+        contentContainerStyle={listContent}
         ListEmptyComponent={hasLoaded ? <EmptyView title={emptyListText(searchText)} /> : <ActivityIndicator testID="list-loading" />}
       />
       <WalletChangeSheet

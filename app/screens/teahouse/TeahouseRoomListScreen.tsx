@@ -10,6 +10,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import Badge from '../../components/Badge';
 import EmptyView from '../../components/EmptyView';
 import RefreshBar from '../../components/RefreshBar';
+import { useSafePadding } from '../../components/safePadding';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { roomIdOf, type Room } from '../../services/records';
@@ -140,6 +141,8 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
     </View>
   );
 
+  // The last room's buttons scroll clear of the home indicator and Android's navigation bar.
+  const listContent = useSafePadding(styles.listContent);
   return (
     <View style={styles.container}>
       <FlatList
@@ -156,7 +159,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
         ListHeaderComponent={header}
         ListEmptyComponent={<EmptyView title="暂无房间" hint={emptyRoomsHint(isOwner)} />}
         refreshControl={<RefreshControl refreshing={hall.isRefreshing} onRefresh={hall.onRefresh} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={listContent}
       />
       <AnnouncementViewer visible={notice.announcementViewerVisible} text={notice.announcement} onClose={notice.closeViewer} />
       <AnnouncementEditor

@@ -14,6 +14,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.ts';
 import type { DB } from './schema.ts';
+import { statementName } from './statement-names.ts';
 import { startCheckpointer } from './checkpointer.ts';
 
 /** An open database. `sqlite`/`pool` give hot paths raw prepared statements when they need them. */
@@ -71,12 +72,26 @@ function cachingStatements(sqlite: BetterSqlite3.Database, max = 1000) {
   };
 }
 
+/**
+ * A pooled connection that sends the statements built by `prepared` as named ones
+ * (statement-names.ts). Kysely hands every query over as text and values; the rest pass as they are.
+ */
+class NamingClient extends pg.Client {
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    const name = typeof text === 'string' && Array.isArray(values) ? statementName(text) : undefined;
+    if (name) return super.query({ name, text: text as string, values: values as unknown[] }, ...(args.slice(2) as [])) as never;
+    return (super.query as (...a: unknown[]) => never)(...args);
+  }
+}
+
 /** Opens (and for SQLite creates) the configured database. Migrations are run separately. */
 export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'> & Partial<Pick<Config, 'databasePoolMax'>>): Promise<Database> {
   if (config.databaseUrl) {
     setPgParsers();
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
+      Client: NamingClient,
       max: config.databasePoolMax ?? 10,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });

@@ -12,6 +12,7 @@
  */
 import type { Compilable, CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
 import type { DB } from './schema.ts';
+import { nameStatement } from './statement-names.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -41,6 +42,7 @@ export function prepared<A extends unknown[], O>(build: (q: Q, ...args: A) => Co
       const positions = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
       if (positions.includes(-1)) throw new Error(`prepared query has a value that is not an argument: ${query.sql}`);
       c = { query, positions };
+      nameStatement(query.sql);
       byAdapter.set(adapter, c);
     }
     return c;

@@ -7,7 +7,7 @@
  * taken while one is open, so it closes the sheet instead of leaving the room.
  */
 import React, { memo, useEffect, useRef } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { BackHandler, Keyboard, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import BottomSheet from '../../../components/BottomSheet';
 import { twoDecimals, type Grabber, type Id } from '../../../services/records';
@@ -24,6 +24,9 @@ function Overlay({ visible, onBack, centred, children }: { visible: boolean; onB
   });
   useEffect(() => {
     if (!visible) return undefined;
+    // The amount field keeps the keyboard up through the tap on 下注 ("handled" taps), and these
+    // sheets are not inside the keyboard-avoiding frame: left up, it would cover 确认 and 取消.
+    Keyboard.dismiss();
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onBackRef.current();
       return true;

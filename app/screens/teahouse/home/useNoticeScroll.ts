@@ -4,15 +4,14 @@
  * first, and unmounting stops it.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../../../utils/nativeDriver';
 
 /** Distance the title drifts, in layout units; fixed whatever the title's length. */
 export const SCROLL_DISTANCE = 300;
 /** Duration of one drift. */
 export const SCROLL_DURATION_MS = 10000;
-
-// The web has no native animation driver; asking for it there only prints a warning.
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The animated offset and a `start` that (re)starts the loop. */
 export function useNoticeScroll() {
@@ -28,9 +27,9 @@ export function useNoticeScroll() {
           toValue: -SCROLL_DISTANCE,
           duration: SCROLL_DURATION_MS,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver,
+          useNativeDriver: USE_NATIVE_DRIVER,
         }),
-        Animated.timing(offset, { toValue: 0, duration: 0, useNativeDriver }),
+        Animated.timing(offset, { toValue: 0, duration: 0, useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
     loop.current = next;
