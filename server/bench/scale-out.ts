@@ -52,6 +52,8 @@ http {
     least_conn;
 ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     keepalive 128;
+    # Below the servers' KEEP_ALIVE_TIMEOUT_SECONDS: nginx must never reuse a connection the server is closing.
+    keepalive_timeout 15s;
   }
   server {
     listen 127.0.0.1:${port};

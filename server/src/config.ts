@@ -193,7 +193,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600) * 1000,
-    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    // Longer than every repeating call of the app (1, 3, 5 and 10 s), so that a phone's next poll
+    // never races the server closing its connection, and longer than a proxy's own upstream
+    // keep-alive, so that the proxy, not the server, ends an idle upstream connection.
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,
     maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
     trustProxy: bool(env, 'TRUST_PROXY', false),
