@@ -2,8 +2,7 @@
  * WAL checkpoints of the SQLite file, mostly on a worker thread. SQLite copies the write-ahead
  * log back into the database file (and syncs it) inside the commit that crosses 1,000 pages, on
  * whatever thread committed: here the event loop, so one commit in a few hundred stalled every
- * request behind it (in process, checkpoints were a quarter of the time of a bet: 400 µs per bet
- * with them, 300 µs without). The worker has its own connection and runs a PASSIVE checkpoint a
+ * request behind it. The worker has its own connection and runs a PASSIVE checkpoint a
  * few times a second: it copies what is in the log without blocking the writer and without
  * touching the log itself, so the main connection's own checkpoint finds almost nothing left to
  * copy, and goes on restarting the log as before (a checkpoint that restarted the log from

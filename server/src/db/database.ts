@@ -39,8 +39,7 @@ function setPgParsers() {
 
 /**
  * better-sqlite3 compiles a statement on every `prepare`, and Kysely prepares on every query:
- * reusing statements by SQL text about doubles the rate of a typical read (12-16k/s to 28-30k/s
- * for the balance query, measured in-process). Statements run
+ * reusing statements by SQL text spares that compilation on every hot read. Statements run
  * synchronously, so one shared statement is never used by two queries at once (Kysely's
  * `stream()` would be the exception: it is not used here).
  */
