@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { build, client, type Harness, type TestUser } from './helpers.ts';
-import { advance, bet, emptyWallet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
+import { advance, bet, emptyWallet, fails, gameFixture, okData, readyRoom, roomSettings, type GameFixture } from './game-fixture.ts';
 
 type Reply = { status: number; body: unknown };
 type View = 'list' | 'detail' | 'banker';
@@ -106,6 +106,41 @@ describe('room state', () => {
     fails(await api.get(`/velmora/room/${roomId}`, owner), 404, '房间不存在', 'closed room');
   });
 
+  test('the period\'s stake per play and bet lists follow each bet and the settlement', async () => {
+    // Its own teahouse: the test above removes the shared fixture's viewer.
+    const g = await gameFixture(h.app, {}, 'rb');
+    const { api, owner, banker, p1, p2 } = g;
+    const roomId = await readyRoom(h.app, g);
+    okData(await api.post(`/velmora/room/start/${roomId}`, owner), 'start');
+    const periodId = okData(await api.post('/velmora/game/period/create', owner, undefined, { roomId: String(roomId) }), 'period').periodId;
+    const reads = async () => ({
+      summary: okData(await api.get(`/velmora/game/bet/summary/${periodId}`, p1), 'summary'),
+      all: okData(await api.get(`/velmora/game/bet/list/${periodId}`, banker), 'banker list'),
+      own: okData(await api.get(`/velmora/game/bet/list/${periodId}`, p2), 'player list'),
+    });
+    assert.deepEqual(await reads(), { summary: {}, all: [], own: [] });
+    await bet(g, p1, periodId, 'dragon_gu', 12);
+    let r = await reads();
+    assert.deepEqual(r.summary, { dragon_gu: 12 });
+    assert.deepEqual(r.all.map((b: any) => b.userId), [p1.userId]);
+    assert.deepEqual(r.own, [], 'a player sees only his own bets');
+    await bet(g, p2, periodId, 'dragon_gu', 13.5);
+    r = await reads();
+    assert.deepEqual(r.summary, { dragon_gu: 25.5 });
+    assert.deepEqual(r.own.map((b: any) => b.userId), [p2.userId]);
+    // Served from memory between bets, else the cache would not be worth keeping.
+    const before = h.app.game.state.stats();
+    assert.deepEqual(await reads(), r);
+    const after = h.app.game.state.stats();
+    assert.ok(after.stakes.hits > before.stakes.hits && after.bets.hits > before.bets.hits, 'repeated reads come from memory');
+
+    await advance(h.app, 60_000);
+    const settled = await reads();
+    h.app.game.state.clear();
+    assert.deepEqual(settled, await reads(), 'after the settlement the bets read as the database has them');
+    assert.notDeepEqual(settled.all.map((b: any) => b.status), r.all.map((b: any) => b.status), 'the settlement shows in the bet list');
+  });
+
   test('a removed member loses the room reads at once; an approved one gains them at once', async () => {
     const { api, owner, p2 } = f;
     const roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { roomName: '二号房' })), 'create').roomId;
@@ -174,5 +209,28 @@ describe('room state across processes', () => {
       await arrives(name, owner);
     }
     fails(await client(other.app).get(`/velmora/room/${roomId}`, p2), 403, '您不是该茶馆成员', 'removed member on the other app');
+  });
+
+  test('a bet through one app shows in the other app’s cached stake per play and bet list', async () => {
+    const f = await gameFixture(h.app, {}, 'ry');
+    const roomId = await readyRoom(h.app, f);
+    okData(await f.api.post(`/velmora/room/start/${roomId}`, f.owner), 'start');
+    const periodId = okData(await f.api.post('/velmora/game/period/create', f.owner, undefined, { roomId: String(roomId) }), 'period').periodId;
+    const otherApi = client(other.app);
+    const reads = async () => [
+      okData(await otherApi.get(`/velmora/game/bet/summary/${periodId}`, f.p2), 'summary'),
+      okData(await otherApi.get(`/velmora/game/bet/list/${periodId}`, f.owner), 'owner list').length,
+    ];
+    // Twice, so that the second answer comes from the other app's memory.
+    await reads();
+    assert.deepEqual(await reads(), [{}, 0]);
+    await bet(f, f.p1, periodId, 'in_gu', 20);
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const got = await reads();
+      if (JSON.stringify(got) === JSON.stringify([{ in_gu: 20 }, 1])) break;
+      if (Date.now() > deadline) assert.fail(`the other app still answers ${JSON.stringify(got)}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
   });
 });

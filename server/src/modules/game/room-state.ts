@@ -14,6 +14,9 @@
  * - A change to a room's periods only (a bet, a draw choice) leaves the room's record alone, and
  *   the latest period stays the same period: periods are opened only by changes to the room. The
  *   reload is then one read of that period by its key.
+ * - A period's bets, and its stake per play, are asked for every few seconds by everyone in the
+ *   room; they are held per period and go with every change to the period's room, like the
+ *   latest period. A bet reads its wallets in its own transaction, never these.
  * - Memberships are each teahouse's approved members. Someone missing there is asked about in
  *   the database by the caller, so an approval counts at once; a removal drops everything here
  *   and in every other process.
@@ -24,8 +27,8 @@ import { Cache, type CacheLookup } from '../../lib/cache.ts';
 import { buildRoomRecords } from '../rooms/records.ts';
 import { toRoomRow, type RoomRow } from '../rooms/repository.ts';
 import type { ChangeFeed, ChangeKind } from '../../db/change-feed.ts';
-import type { PeriodState } from './records.ts';
-import { findPeriod, latestPeriod } from './repository.ts';
+import type { BetRow, PeriodState } from './records.ts';
+import { betsOf, findPeriod, latestPeriod, stakeByPlay } from './repository.ts';
 
 /** Lifetime of an entry when other processes' changes cannot be heard. */
 const SHORT_TTL_MS = 1000;
@@ -53,6 +56,12 @@ export class RoomState {
   private readonly members: Cache<number, Map<number, MemberRole>>;
   /** A room's latest period; null for a room without periods. */
   private readonly periods: Cache<number, PeriodState | null>;
+  /** A period's bets, oldest first, by period id. */
+  private readonly bets: Cache<number, BetRow[]>;
+  /** A period's stake per play, by period id. */
+  private readonly stakes: Cache<number, { playCode: string; cents: number }[]>;
+  /** The periods of a room that have bets or stakes in memory, for dropping them with the room. */
+  private readonly heldPeriods = new Map<number, Set<number>>();
   /** Which teahouse a room belongs to (it never changes), for dropping the teahouse's list. */
   private readonly teahouseOf = new Map<number, number>();
   /** Which room a period belongs to (it never changes), for `cachedPeriod`. */
@@ -67,6 +76,8 @@ export class RoomState {
     this.lists = make('hall');
     this.members = make('members');
     this.periods = make('period');
+    this.bets = make('bets');
+    this.stakes = make('stakes');
     feed.onChange((id, kind) => {
       if (id < 0 || kind === 'teahouse') this.clear();
       else if (kind === 'room' || kind === 'period') this.changed(id, kind);
@@ -74,9 +85,16 @@ export class RoomState {
   }
 
   /** Hits and misses per cache, for tests and measurements. */
-  stats(): Record<'room' | 'hall' | 'members' | 'period', { hits: number; misses: number }> {
+  stats(): Record<'room' | 'hall' | 'members' | 'period' | 'bets' | 'stakes', { hits: number; misses: number }> {
     const of = (c: { hits: number; misses: number }) => ({ hits: c.hits, misses: c.misses });
-    return { room: of(this.rooms), hall: of(this.lists), members: of(this.members), period: of(this.periods) };
+    return {
+      room: of(this.rooms),
+      hall: of(this.lists),
+      members: of(this.members),
+      period: of(this.periods),
+      bets: of(this.bets),
+      stakes: of(this.stakes),
+    };
   }
 
   private remember(map: Map<number, number>, key: number, value: number): void {
@@ -141,11 +159,49 @@ export class RoomState {
     return period?.id === periodId ? period : undefined;
   }
 
+  /** Notes that a period of the room has something in memory, so that a change to the room drops it. */
+  private hold(roomId: number, periodId: number): void {
+    let held = this.heldPeriods.get(roomId);
+    if (!held) {
+      // Without the entry a change could miss a period's bets: start afresh instead.
+      if (this.heldPeriods.size >= MAX_ENTRIES) this.dropHeld();
+      this.heldPeriods.set(roomId, (held = new Set()));
+    }
+    held.add(periodId);
+  }
+
+  private dropHeld(): void {
+    this.bets.clear();
+    this.stakes.clear();
+    this.heldPeriods.clear();
+  }
+
+  /** Every bet of a period of the room, oldest first. */
+  periodBets(roomId: number, periodId: number): Promise<BetRow[]> {
+    // Noted before the load, so that a change during the load drops its key and keeps it out.
+    this.hold(roomId, periodId);
+    return this.bets.get(periodId, () => betsOf(this.db, periodId));
+  }
+
+  /** A period of the room's stake per play (plays without bets left out). */
+  periodStakes(roomId: number, periodId: number): Promise<{ playCode: string; cents: number }[]> {
+    this.hold(roomId, periodId);
+    return this.stakes.get(periodId, () => stakeByPlay(this.db, periodId));
+  }
+
   /**
    * The one invalidation point: a room changed (call after the write has ended). `period`: only
    * its periods and bets changed.
    */
   changed(roomId: number, kind: Extract<ChangeKind, 'room' | 'period'> = 'room', teahouseId?: number): void {
+    const held = this.heldPeriods.get(roomId);
+    if (held) {
+      this.heldPeriods.delete(roomId);
+      for (const periodId of held) {
+        this.bets.drop(periodId);
+        this.stakes.drop(periodId);
+      }
+    }
     if (kind === 'period') {
       const latest = this.periods.peek(roomId);
       if (latest) this.remember(this.latestIdOf, roomId, latest.id);
@@ -167,5 +223,6 @@ export class RoomState {
     this.members.clear();
     this.periods.clear();
     this.latestIdOf.clear();
+    this.dropHeld();
   }
 }

@@ -18,7 +18,7 @@ import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
 import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
 import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './records.ts';
 import { prepared } from '../../db/prepared.ts';
-import { betsOf, getPeriodOrThrow, latestPeriod, stakeByPlay } from './repository.ts';
+import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 import { bankerExposures, resultsOf } from './exposure.ts';
@@ -55,8 +55,8 @@ async function periodForReader(rt: GameRuntime, periodId: number, userId: number
 
 /** The stake per play of a period, for a member of its teahouse. */
 export async function betSummary(rt: GameRuntime, periodId: number, userId: number) {
-  await periodForReader(rt, periodId, userId);
-  return stakeByPlay(rt.db, periodId);
+  const { period } = await periodForReader(rt, periodId, userId);
+  return rt.state.periodStakes(period.room_id, periodId);
 }
 
 /**
@@ -555,8 +555,8 @@ export async function currentPeriod(rt: GameRuntime, roomId: number, userId: num
 export async function visibleBets(rt: GameRuntime, periodId: number, userId: number) {
   // The period's banker never changes, so a cached copy of the period is as good as a fresh one.
   const { period, isOwner } = await periodForReader(rt, periodId, userId);
-  const all = isOwner || period.banker_id === userId;
-  return betsOf(rt.db, periodId, all ? undefined : userId);
+  const bets = await rt.state.periodBets(period.room_id, periodId);
+  return isOwner || period.banker_id === userId ? bets : bets.filter((b) => b.user_id === userId);
 }
 
 /** The room's running or last period number, and its rounds. */
