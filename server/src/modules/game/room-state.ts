@@ -152,6 +152,20 @@ export class RoomState {
     });
   }
 
+  /**
+   * A period when it is its room's latest, from memory or from one shared load of the latest
+   * period; undefined for a period this process has not seen as latest, or one no longer latest.
+   * It may be behind: writes decide in their transactions.
+   */
+  async knownPeriod(periodId: number): Promise<PeriodState | undefined> {
+    const roomId = this.roomOfPeriod.get(periodId);
+    if (roomId === undefined) return undefined;
+    // Only a room known to be open may ask for its latest period.
+    if (!(await this.room(roomId)).room) return undefined;
+    const period = await this.latestPeriod(roomId);
+    return period?.id === periodId ? period : undefined;
+  }
+
   /** A period when it is its room's latest and in memory, without loading. It may be behind: writes decide in their transactions. */
   cachedPeriod(periodId: number): PeriodState | undefined {
     const roomId = this.roomOfPeriod.get(periodId);

@@ -44,7 +44,8 @@ export async function periodForMember(rt: GameRuntime, periodId: number, userId:
  * membership; the full checks, with their refusals, otherwise.
  */
 async function periodForReader(rt: GameRuntime, periodId: number, userId: number) {
-  const cached = rt.state.cachedPeriod(periodId);
+  // After a bet the period's entry reloads by its key, once for everyone asking.
+  const cached = rt.state.cachedPeriod(periodId) ?? (await rt.state.knownPeriod(periodId));
   if (cached) {
     const entry = await rt.state.room(cached.room_id);
     const role = entry.room ? await rt.state.membership(entry.teahouseId, userId) : null;
