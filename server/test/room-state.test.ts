@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { build, client, type Harness, type TestUser } from './helpers.ts';
-import { advance, bet, emptyWallet, fails, gameFixture, okData, readyRoom, roomSettings, type GameFixture } from './game-fixture.ts';
+import { advance, bet, emptyWallet, fails, gameFixture, okData, readyRoom, roomSettings, T0, type GameFixture } from './game-fixture.ts';
 
 type Reply = { status: number; body: unknown };
 type View = 'list' | 'detail' | 'banker';
@@ -213,6 +213,8 @@ describe('room state across processes', () => {
 
   test('a bet through one app shows in the other app’s cached stake per play and bet list', async () => {
     const f = await gameFixture(h.app, {}, 'ry');
+    // On its own clock the other app's scheduler would find the period long due and settle it.
+    other.app.game.clock.set(T0);
     const roomId = await readyRoom(h.app, f);
     okData(await f.api.post(`/velmora/room/start/${roomId}`, f.owner), 'start');
     const periodId = okData(await f.api.post('/velmora/game/period/create', f.owner, undefined, { roomId: String(roomId) }), 'period').periodId;
