@@ -100,6 +100,23 @@ export interface TestUser {
   headers: Record<string, string>;
 }
 
+/**
+ * A second app on the harness's database with its own connection: it stands in for another
+ * process (on PostgreSQL it hears NOTIFY, on SQLite it sees the file's data_version move).
+ */
+export async function secondApp(h: Harness): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
+  const database = await openDatabase(h.config);
+  const app = await buildApp({ config: h.config, database, logger: false });
+  await app.ready();
+  return {
+    app,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
 /** The headers every client request carries. */
 export function clientHeaders(token?: string): Record<string, string> {
   return token ? { clientid: TEST_CLIENT_ID, authorization: `Bearer ${token}` } : { clientid: TEST_CLIENT_ID };

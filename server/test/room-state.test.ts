@@ -8,9 +8,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { openDatabase, type Database } from '../src/db/database.ts';
-import { build, client, type Harness, type TestUser } from './helpers.ts';
+import { build, client, secondApp, type Harness, type TestUser } from './helpers.ts';
 import { advance, bet, emptyWallet, fails, gameFixture, okData, readyRoom, roomSettings, T0, type GameFixture } from './game-fixture.ts';
 
 type Reply = { status: number; body: unknown };
@@ -162,16 +160,13 @@ describe('room state', () => {
 // PostgreSQL it hears NOTIFY, on SQLite it sees the file's data_version move.
 describe('room state across processes', () => {
   let h: Harness;
-  let other: { app: FastifyInstance; database: Database };
+  let other: Awaited<ReturnType<typeof secondApp>>;
   before(async () => {
     h = await build();
-    const database = await openDatabase(h.config);
-    other = { app: await buildApp({ config: h.config, database, logger: false }), database };
-    await other.app.ready();
+    other = await secondApp(h);
   });
   after(async () => {
-    await other.app.close();
-    await other.database.close();
+    await other.close();
     await h.close();
   });
 

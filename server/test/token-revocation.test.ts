@@ -8,23 +8,19 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.ts';
-import { buildApp } from '../src/app.ts';
-import { openDatabase, type Database } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { TokenCache } from '../src/plugins/auth.ts';
-import { build, call, createUser, login, type Harness, type TestUser } from './helpers.ts';
+import { build, call, createUser, login, secondApp, type Harness, type TestUser } from './helpers.ts';
 
 describe('token revocation across processes', () => {
   let h: Harness;
-  let other: { app: FastifyInstance; database: Database };
+  let other: Awaited<ReturnType<typeof secondApp>>;
   before(async () => {
     h = await build({ TOKEN_CACHE_SECONDS: '10' });
-    const database = await openDatabase(h.config);
-    other = { app: await buildApp({ config: h.config, database, logger: false }), database };
-    await other.app.ready();
+    other = await secondApp(h);
   });
   after(async () => {
-    await other.app.close();
-    await other.database.close();
+    await other.close();
     await h.close();
   });
 
