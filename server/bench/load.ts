@@ -18,7 +18,9 @@
  *                      [--generators 4]  (threads the clients are spread over, each with its share of the sockets)
  *                      [--servers PID=LOOPFILE,...] [--pg-pid PID]  (processes to report CPU and loop delay of)
  *                      [--pool N]  (the server's DATABASE_POOL_MAX, when it is started here)
- *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time)
+ *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time
+ *                                         in the measured window; with --target, the figures of --database
+ *                                         start afresh there, for the caller to print)
  *
  * Roles, with what each one's app does (the hall stays in the navigation stack under the room):
  * - every member: the hall's rooms and wallet balance every 5 s; the owner also his diamond
@@ -51,7 +53,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
-import { postgresCpuSeconds, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
+import { postgresCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
@@ -514,7 +516,7 @@ interface Watched {
 }
 
 /** Plays the clients' pattern in GENERATORS threads and merges what they measured. */
-async function playAll(base: string, clients: Client[], plays: string[], seconds: number, watched: Watched[], pgPid?: number) {
+async function playAll(base: string, clients: Client[], plays: string[], seconds: number, watched: Watched[], pgPid?: number, atStart?: () => Promise<void>) {
   const done = new SharedArrayBuffer(4);
   const doneCounter = new Int32Array(done);
   const shares = Array.from({ length: GENERATORS }, (_, g) => clients.filter((_, i) => i % GENERATORS === g));
@@ -546,6 +548,7 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
   for (const w of workers) w.postMessage('go');
 
   await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
+  await atStart?.();
   // The servers' loop figures from here on, over the same window as the requests'.
   for (const w of watched) process.kill(w.pid, 'SIGUSR2');
   const started = performance.now();
@@ -738,7 +741,9 @@ async function main() {
     const { clients } = await setup(api, seedTarget);
     const plays = (await api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })).map((p: { playCode: string }) => p.playCode);
 
-    const pattern = await playAll(base, clients, plays, SECONDS, watched, pgPid);
+    // The statement figures cover the measured window only: setup and the ramp write differently.
+    const statementsUrl = flags.has('statements') ? (cluster?.url ?? text('database')) : undefined;
+    const pattern = await playAll(base, clients, plays, SECONDS, watched, pgPid, statementsUrl ? () => resetStatements(statementsUrl) : undefined);
     const all = new Stats();
     for (const s of Object.values(pattern.stats)) all.merge(s);
     const allSummary = all.summary();

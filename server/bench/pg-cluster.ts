@@ -121,7 +121,19 @@ export async function startCluster(opts: { statements?: boolean } = {}): Promise
   return { url, createDatabase, postmasterPid, stop };
 }
 
-/** The statements that took most of the database's time since the cluster started, one line each. */
+/** Starts the statement figures afresh, so that they cover only the measured window. */
+export async function resetStatements(url: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_stat_statements_reset()');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The statements that took most of the database's time since the cluster started (or the last reset), one line each. */
 export async function topStatements(url: string, limit = 15): Promise<string[]> {
   const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });

@@ -27,7 +27,7 @@ const STATEMENTS = flags.has('statements');
 const POOL = typeof flags.get('pool') === 'string' ? String(flags.get('pool')) : undefined;
 const passOn: string[] = [];
 for (let i = 0; i < argv.length; i++) {
-  if (argv[i] === '--statements') continue;
+  // The generator keeps --statements: it starts the figures afresh when the measuring starts.
   if (argv[i] === '--processes' || argv[i] === '--pool') i++;
   else if (argv[i]!.startsWith('--processes=') || argv[i]!.startsWith('--pool=')) continue;
   else passOn.push(argv[i]!);
