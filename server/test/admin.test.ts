@@ -51,6 +51,30 @@ describe('admin command', () => {
     assert.match((await run('revoke-tokens', 'opuser'))[0], /1 个登录令牌/);
     h.app.tokenCache.deleteUser(user.userId);
     assert.equal((await api.get('/app/user/getInfo', user)).status, 401);
+
+    // Each of them is in the console's audit log, by the command line.
+    const audit = await h.database.db.selectFrom('audit_log').select(['operator_id', 'operator_name', 'action', 'target_id']).orderBy('id').execute();
+    assert.deepEqual(audit, [
+      { operator_id: null, operator_name: '命令行', action: 'diamonds.grant', target_id: String(user.userId) },
+      { operator_id: null, operator_name: '命令行', action: 'notice.publish', target_id: String(latest.noticeId) },
+      { operator_id: null, operator_name: '命令行', action: 'user.revoke-sessions', target_id: String(user.userId) },
+    ]);
+  });
+
+  test('create-operator reads the password from stdin, signs in to the console, and is audited as the command line', async () => {
+    const out = await runAdmin(['create-operator', 'firstboss', '--role', 'admin'], h.database, h.config, () => 'long-secret-1\nignored\n');
+    assert.match(out[0], /已创建后台账号 firstboss \(id \d+\)，角色 管理员/);
+    const r = await h.app.inject({ method: 'POST', url: '/console/api/session', payload: { username: 'firstboss', password: 'long-secret-1' } });
+    assert.equal(r.json().data.operator.role, 'admin');
+    const entry = await h.database.db.selectFrom('audit_log').selectAll().where('action', '=', 'operator.create').executeTakeFirstOrThrow();
+    assert.deepEqual([entry.operator_id, entry.operator_name, entry.target_id], [null, '命令行', String(r.json().data.operator.id)]);
+    const refused: [string[], string, RegExp][] = [
+      [['create-operator', 'firstboss', '--role', 'admin'], 'long-secret-1', /后台账号已存在/],
+      [['create-operator', 'shortpw', '--role', 'support'], 'short', /密码长度需为8到64个字符/],
+      [['create-operator', 'norole'], 'long-secret-1', /--role/],
+      [['create-operator', 'badrole', '--role', 'root'], 'long-secret-1', /角色只能是 admin 或 support/],
+    ];
+    for (const [argv, password, message] of refused) await assert.rejects(runAdmin(argv, h.database, h.config, () => password), message, argv.join(' '));
   });
 
   test('bad arguments are refused', async () => {
