@@ -28,10 +28,10 @@ const statFields = (pid: number | string): string[] | undefined => {
 };
 
 /**
- * CPU seconds used so far by a PostgreSQL cluster: the postmaster with its ended children, and
- * every live child (the backends, the writers).
+ * CPU seconds used so far by a process and its children (a PostgreSQL cluster: the postmaster,
+ * its backends and writers; nginx: its master and workers), the ended children included.
  */
-export function postgresCpuSeconds(postmasterPid: number): number {
+export function treeCpuSeconds(postmasterPid: number): number {
   const main = statFields(postmasterPid);
   if (!main) return Number.NaN;
   let ticks = Number(main[11]) + Number(main[12]) + Number(main[13]) + Number(main[14]);

@@ -101,7 +101,7 @@ async function main() {
     if (nginx.exitCode !== null) throw new Error(`nginx did not start; see ${dir}/error.log`);
     console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL`);
 
-    const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : [])];
+    const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : []), '--proxy-pid', String(nginx.pid)];
     const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, '--database', url, ...watch, ...passOn], {
       cwd: SERVER_DIR,
       stdio: 'inherit',
