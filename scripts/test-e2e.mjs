@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs the browser journeys: one web build shared by every journey, then node's test runner over
-// e2e/*.test.ts, one journey file at a time (each starts its own server and browser).
+// Runs the browser journeys: one web build shared by every journey (and the console's build),
+// then node's test runner over e2e/*.test.ts, one journey file at a time (each starts its own
+// server and browser).
 // Without a Chromium the journeys cannot run; that is reported and counted as a skip, not a pass
 // of anything. CI installs Debian's chromium, so it always runs them.
 import { spawn } from 'node:child_process';
@@ -83,6 +84,16 @@ if (!webDir) {
     process.exit(1);
   }
   console.log(`[e2e] web build ready after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// The console journeys need its build: console/dist, rebuilt when stale (CONSOLE_DIR wins when set).
+if (!process.env.CONSOLE_DIR?.trim()) {
+  const consoleCode = await run('node', [path.join(root, 'scripts', 'build-console.mjs')], process.env);
+  if (consoleCode !== 0) {
+    console.error(`[e2e] the console build failed (exit ${consoleCode})`);
+    if (ownBuild) rmSync(webDir, { recursive: true, force: true });
+    process.exit(1);
+  }
 }
 
 console.log(`[e2e] Chromium: ${chromium}; journeys: ${files.join(', ')}`);

@@ -1,7 +1,7 @@
 /**
  * Builds the whole server as one Fastify instance: shared plugins first (errors, metrics,
  * security headers, CORS, change feed, auth), then one plugin per domain from `MODULES`, then
- * the web build. A module is `export default async function routes(app)` in
+ * the operator console's build and the web build. A module is `export default async function routes(app)` in
  * `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
  */
 import Fastify, {
@@ -31,6 +31,7 @@ import authPlugin from './plugins/auth.ts';
 import changeFeedPlugin from './plugins/change-feed.ts';
 import metricsPlugin from './plugins/metrics.ts';
 import { Metrics } from './lib/metrics.ts';
+import consoleWebPlugin from './plugins/console-web.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import { tlsOptions } from './lib/tls.ts';
@@ -180,6 +181,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   }
 
   for (const mod of MODULES) await app.register(mod);
+  await app.register(consoleWebPlugin, { config });
   await app.register(webPlugin, { config });
   return app;
 }
