@@ -4,10 +4,12 @@ import * as core from './001_core.ts';
 import * as game from './002_game.ts';
 import * as betTotals from './003_bet_totals.ts';
 import * as hardening from './004_hardening.ts';
+import * as consoleTables from './005_console.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_game': game,
   '003_bet_totals': betTotals,
   '004_hardening': hardening,
+  '005_console': consoleTables,
 };

@@ -1,8 +1,8 @@
 /**
  * Builds the whole server as one Fastify instance: shared plugins first (errors, metrics,
- * security headers, CORS, change feed, auth), then one plugin per domain from `MODULES`, then
- * the operator console's build and the web build. A module is `export default async function routes(app)` in
- * `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
+ * security headers, CORS, change feed, app auth, console auth), then one plugin per domain from
+ * `MODULES`, then the operator console's build and the web build. A module is
+ * `export default async function routes(app)` in `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
  */
 import Fastify, {
   LogController,
@@ -45,6 +45,8 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
+import consoleAuthPlugin from './modules/console/auth.ts';
+import consoleRoutes from './modules/console/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +70,7 @@ const MODULES: FastifyPluginAsync[] = [
   roomRoutes,
   gameRoutes,
   historyRoutes,
+  consoleRoutes,
 ];
 
 /** JSON keys that could reach an object's prototype when a body is merged somewhere. */
@@ -171,6 +174,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   await app.register(securityPlugin, { config });
   await app.register(changeFeedPlugin);
   await app.register(authPlugin, { db: db.db, config });
+  await app.register(consoleAuthPlugin, { db: db.db });
 
   // A log line per request is a large share of a 1 s poll's cost: only at debug level.
   const logsEveryRequest = config.logLevel === 'debug' || config.logLevel === 'trace';

@@ -69,6 +69,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections accepted at once; more are closed at once. */
   maxConnections: number;
+  /** Lifetime of an operator console session, in hours. */
+  consoleSessionHours: number;
   /** How long a verified token stays in the in-process cache. */
   tokenCacheSeconds: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login throttling). */
@@ -202,6 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,
     maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
+    // A working day: an operator signs in each morning.
+    consoleSessionHours: int(env, 'CONSOLE_SESSION_HOURS', 8, 1, 720),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',

@@ -3,7 +3,7 @@
  * by `npm run openapi` and is not served: the API port serves the API and the web app only.
  */
 import type { SwaggerOptions } from '@fastify/swagger';
-import { isApiPath } from './plugins/auth.ts';
+import { isApiPath, isConsolePath } from './plugins/auth.ts';
 
 /** Groups of the document by path, first match wins: the wallet paths sit inside the teahouse's. */
 const TAGS: [tag: string, description: string, path: RegExp][] = [
@@ -16,6 +16,7 @@ const TAGS: [tag: string, description: string, path: RegExp][] = [
   ['战绩', '历史房间、房间记录、战绩、抽水统计', /^\/(velmora\/game\/(history|player|owner)\/|history\/)/],
   ['游戏', '玩法、期数、开奖方式、下注、结算', /^\/(velmora\/game|game)\//],
   ['运行状态', '就绪与存活检查', /^\/health(\/|$)/],
+  ['console', '运营后台：后台账号与登录、用户、茶馆、钻石、公告、审计日志（需后台账号的令牌，不需要 clientid）', /^\/console\/api\//],
 ];
 
 /** Options of @fastify/swagger for the app. */
@@ -34,6 +35,7 @@ export function openApiOptions(): SwaggerOptions {
         securitySchemes: {
           clientid: { type: 'apiKey', in: 'header', name: 'clientid', description: '客户端标识，32 位小写十六进制' },
           bearer: { type: 'http', scheme: 'bearer', description: '登录返回的 access_token' },
+          operator: { type: 'http', scheme: 'bearer', description: '运营后台登录返回的 token（与应用的令牌互不通用）' },
         },
       },
       security: [{ clientid: [], bearer: [] }],
@@ -44,6 +46,7 @@ export function openApiOptions(): SwaggerOptions {
       if (!schema?.response) return { schema: { ...schema, hide: true }, url };
       const tag = TAGS.find(([, , path]) => path.test(url));
       const tagged = tag ? { ...schema, tags: [tag[0]] } : schema;
+      if (isConsolePath(url)) return { schema: { ...tagged, security: route.config?.console === 'public' ? [] : [{ operator: [] }] }, url };
       if (route.config?.public) {
         return { schema: { ...tagged, security: isApiPath(url) ? [{ clientid: [] }] : [] }, url };
       }

@@ -17,6 +17,8 @@ export interface UsersTable {
   password_cost: Generated<number>;
   diamonds: Generated<number>;
   created_at: number;
+  /** Set while the account is disabled by an operator: no login, no tokens; money untouched. */
+  disabled_at: number | null;
 }
 
 /** Bearer tokens, stored only as the SHA-256 of the token. */
@@ -122,6 +124,10 @@ export interface NoticesTable {
   title: string;
   content: string;
   created_at: number;
+  /** Last edit in the console; null when never edited. */
+  updated_at: number | null;
+  /** Set when an operator withdrew it: the app no longer sees it. */
+  withdrawn_at: number | null;
 }
 
 /**
@@ -248,6 +254,47 @@ export interface RoomResultsTable {
   updated_at: number;
 }
 
+/** An operator of the console: role 'admin' (everything) or 'support' (reads only). */
+export interface OperatorsTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased NFKC form, unique. */
+  username_key: string;
+  password_hash: string;
+  password_salt: string;
+  /** log2 of the scrypt N the hash was made with. */
+  password_cost: number;
+  role: string;
+  disabled_at: number | null;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+/** Console sessions, stored only as the SHA-256 of the token (never in the app's `tokens`). */
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/**
+ * One operator action: who (operator_id null for the command line), what, on which target, why.
+ * Rows are only ever inserted (modules/console/audit.ts). `detail` is JSON text.
+ */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  reason: string;
+  detail: string;
+  created_at: number;
+}
+
 /** Every table of the database. */
 export interface DB {
   users: UsersTable;
@@ -268,4 +315,7 @@ export interface DB {
   bets: BetsTable;
   rake_records: RakeRecordsTable;
   room_results: RoomResultsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

@@ -1,6 +1,8 @@
 /**
  * Who is calling. Every /app, /velmora, /history and /game request must carry the client's
  * `clientid`; every route needs a valid bearer token unless it says `config: { public: true }`.
+ * The operator console's routes (/console/api/) are left to their own guard: an app token is
+ * never a console session, and an operator token is no app token (it is not in `tokens`).
  *
  * The period poll hits this once per second per player, so verified tokens sit in a small
  * in-process cache for a few seconds. A logout or a revocation anywhere (another server process,
@@ -53,6 +55,14 @@ export function isApiPath(url: string): boolean {
   for (const prefix of CLIENT_PREFIXES) if (url.startsWith(prefix)) return true;
   const q = url.indexOf('?');
   return CLIENT_ROOTS.includes(q < 0 ? url : url.slice(0, q));
+}
+
+/** The prefix of every operator console route. */
+export const CONSOLE_API_PREFIX = '/console/api/';
+
+/** True for paths of the operator console's API. */
+export function isConsolePath(url: string): boolean {
+  return url.startsWith(CONSOLE_API_PREFIX) || url === '/console/api' || url.startsWith('/console/api?');
 }
 
 /** SHA-256 hex of a token: the only form in which tokens are stored. */
@@ -129,7 +139,9 @@ const sessionQuery = prepared((q, hash: string, now: number) =>
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id as userId', 'users.username as userName', 'tokens.expires_at as expiresAt'])
     .where('tokens.token_hash', '=', hash)
-    .where('tokens.expires_at', '>', now),
+    .where('tokens.expires_at', '>', now)
+    // Disabling revokes the tokens too; this holds should one be issued in the same instant.
+    .where('users.disabled_at', 'is', null),
 );
 
 /** The token of an `Authorization: Bearer …` header, or null. */
@@ -164,6 +176,9 @@ export default fp(async function authPlugin(app: FastifyInstance, opts: { db: Ky
     // The router decodes percent-escapes ("/%76elmora/..." reaches /velmora routes), so the
     // matched route decides as well as the raw path.
     const route = request.routeOptions.url;
+    // The console checks its own operator tokens (modules/console/auth.ts); app tokens mean
+    // nothing there and are not even looked up. The matched route decides, not the raw path.
+    if (route !== undefined ? isConsolePath(route) : isConsolePath(request.url)) return done();
     const api = isApiPath(request.url) || (route !== undefined && isApiPath(route));
     if (api && request.headers.clientid !== config.clientId) return done(unauthorized('非法客户端'));
     // Only the client API needs a session: static files and /health are open. An unknown API

@@ -12,20 +12,16 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../config.ts';
+import { isConsolePath } from './auth.ts';
 import { sendFailure } from './errors.ts';
 
 /** The page shown under /console/ while the console has not been built. */
 export const NO_CONSOLE_BUILD_PAGE =
   '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Orvanta 运营后台</title><p>后台尚未构建，请先运行 npm run build:console</p></html>';
 
-/** True for a path of the console API. */
-export function isConsoleApiPath(url: string): boolean {
-  return url === '/console/api' || url.startsWith('/console/api/') || url.startsWith('/console/api?');
-}
-
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (isConsoleApiPath(request.url)) return false;
+  if (isConsolePath(request.url)) return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
 

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { ChangeFeed } from '../../db/change-feed.ts';
 import type { DB } from '../../db/schema.ts';
-import { badRequest, conflict, isUniqueViolation, unauthorized } from '../../lib/errors.ts';
+import { badRequest, conflict, forbidden, isUniqueViolation, unauthorized } from '../../lib/errors.ts';
 import { hashToken, newToken } from '../../plugins/auth.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
 import { Limiter } from '../../lib/limiter.ts';
@@ -149,25 +149,39 @@ export interface LoginResult {
 
 /** Finds the account: the exact spelling first (kept case-duplicates), then any case variant. */
 async function findUser(db: Kysely<DB>, typed: string) {
-  const base = db.selectFrom('users').select(['id', 'username', 'password_hash', 'password_salt', 'password_cost']);
+  const base = db.selectFrom('users').select(['id', 'username', 'password_hash', 'password_salt', 'password_cost', 'disabled_at']);
   return (await base.where('username', '=', typed).executeTakeFirst()) ?? (await base.where('username_key', '=', usernameKey(typed)).executeTakeFirst());
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What a password check needs of an account row (users and operators alike). */
+export interface PasswordAccount {
+  password_hash: string;
+  password_salt: string;
+  password_cost: number | string;
+}
+
 /**
- * Checks name and password (one message for both) and issues a token.
+ * Checks name and password (one message for both, `wrong`) under the login throttle, and returns
+ * the account. `scope` prefixes the throttle keys, so that the accounts of different tables never
+ * share counters.
  *
  * Throttling, all counted before the password is checked: the pair (address, name) gets
  * `loginMaxFailures` attempts per window, the address (shared by a whole carrier NAT) many
  * more; the name alone is never refused, only slowed down, so that strangers guessing from
  * elsewhere cannot lock its owner out.
  */
-export async function login(db: Kysely<DB>, config: Config, username: string, password: string, ip: string): Promise<LoginResult> {
+export async function checkLogin<T extends PasswordAccount>(
+  db: Kysely<DB>,
+  config: Config,
+  input: { scope: string; username: string; password: string; ip: string; wrong: string; find: (typed: string) => Promise<T | undefined> },
+): Promise<T> {
+  const { scope, username, password, ip } = input;
   const now = Date.now();
   const windowMs = config.loginWindowSeconds * 1000;
   const name = usernameKey(username);
-  const keys = { pair: `pair:${ip}|${name}`, ip: `ip:${ip}`, name: `name:${name}` };
+  const keys = { pair: `${scope}pair:${ip}|${name}`, ip: `${scope}ip:${ip}`, name: `${scope}name:${name}` };
   const refusal = '登录失败次数过多';
   // One transaction: an address refusal takes back the pair's count with it.
   const nameAttempts = await db.transaction().execute(async (trx) => {
@@ -178,20 +192,32 @@ export async function login(db: Kysely<DB>, config: Config, username: string, pa
   const delay = nameDelayMs(nameAttempts, config.loginNameFreeFailures, config.loginNameMaxDelayMs);
   if (delay > 0) await sleep(delay);
 
-  const typed = username.normalize('NFKC');
-  const user = await findUser(db, typed);
-  const good = user
-    ? await verifyPassword(password, user.password_salt, Number(user.password_cost), user.password_hash)
+  const account = await input.find(username.normalize('NFKC'));
+  const good = account
+    ? await verifyPassword(password, account.password_salt, Number(account.password_cost), account.password_hash)
     : (await verifyPassword(password, DUMMY_SALT, config.scryptCost, await dummyHash(config.scryptCost)), false);
-  if (!user || !good) {
+  if (!account || !good) {
     await pruneAttempts(db, now - Math.max(windowMs, HOUR_MS));
-    throw unauthorized('用户名或密码错误');
+    throw unauthorized(input.wrong);
   }
   await db.transaction().execute(async (trx) => {
     await clearAttempts(trx, keys.pair);
     await clearAttempts(trx, keys.name);
     await returnAttempt(trx, keys.ip);
   });
+  return account;
+}
+
+/** Message of an app login for an account an operator disabled. */
+export const DISABLED_USER = '该账号已被停用，请联系客服';
+
+/**
+ * Checks name and password (throttled, see `checkLogin`) and issues a token. A disabled account
+ * is refused only after its password checked out, so that the refusal tells nothing to a guesser.
+ */
+export async function login(db: Kysely<DB>, config: Config, username: string, password: string, ip: string): Promise<LoginResult> {
+  const user = await checkLogin(db, config, { scope: '', username, password, ip, wrong: '用户名或密码错误', find: (typed) => findUser(db, typed) });
+  if (user.disabled_at !== null) throw forbidden(DISABLED_USER);
   if (Number(user.password_cost) !== config.scryptCost) await rehash(db, config, Number(user.id), user.password_hash, password);
   const token = await issueToken(db, Number(user.id), config.tokenTtlSeconds);
   return { access_token: token, expire_in: config.tokenTtlSeconds, user_id: Number(user.id), user_name: user.username };

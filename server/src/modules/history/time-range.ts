@@ -42,7 +42,8 @@ export function localDay(ms: number, tz: string): { y: number; m: number; d: num
   return { y: w.y, m: w.m, d: w.d, weekday };
 }
 
-function parseDate(text: string, label: string) {
+/** A `YYYY-MM-DD` calendar date; 400 with `label` in the text when it is not one. */
+export function parseDate(text: string, label: string) {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -50,6 +51,19 @@ function parseDate(text: string, label: string) {
     if (probe.getUTCFullYear() === y && probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d) return { y, m: mo, d };
   }
   throw badRequest(`${label}格式不正确，应为YYYY-MM-DD`);
+}
+
+/** The local calendar day of an instant as `YYYY-MM-DD`. */
+export function dayText(ms: number, tz: string): string {
+  const w = wall(ms, tz);
+  return `${w.y}-${String(w.m).padStart(2, '0')}-${String(w.d).padStart(2, '0')}`;
+}
+
+/** The local wall-clock time of an instant as `YYYY-MM-DD HH:mm:ss`. */
+export function dateTimeText(ms: number, tz: string): string {
+  const w = wall(ms, tz);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${w.y}-${two(w.m)}-${two(w.d)} ${two(w.h)}:${two(w.min)}:${two(w.s)}`;
 }
 
 /** A half-open range [from, to) of epoch ms, or null for "all time". */
