@@ -18,6 +18,7 @@ import { BrowserRouter } from 'react-router-dom';
 import { AuditList, DiamondLogList, PeriodList, RakeList, WalletEntryList } from './pages/Ledgers.tsx';
 import { NoticeCreate, NoticeList } from './pages/Notices.tsx';
 import { OperatorCreate, OperatorList } from './pages/Operators.tsx';
+import { LoginPage } from './pages/LoginPage.tsx';
 import { Overview } from './pages/Overview.tsx';
 import { TeahouseList, TeahouseShow } from './pages/Teahouses.tsx';
 import { UserList, UserShow } from './pages/Users.tsx';
@@ -33,6 +34,7 @@ export function App() {
         authProvider={authProvider}
         i18nProvider={i18nProvider}
         dashboard={Overview}
+        loginPage={LoginPage}
         requireAuth
         // No ping to the framework vendor's server: the console's address stays private.
         disableTelemetry

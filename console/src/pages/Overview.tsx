@@ -75,8 +75,8 @@ export function Overview() {
     <Box sx={{ p: 2 }}>
       <Title title="概览" />
       <Stack direction="row" spacing={2} alignItems="center" sx={{ mb: 2 }}>
-        <TextField type="date" size="small" label="开始日期" value={range.from} onChange={(e) => setRange({ ...range, from: e.target.value })} slotProps={{ inputLabel: { shrink: true } }} />
-        <TextField type="date" size="small" label="结束日期" value={range.to} onChange={(e) => setRange({ ...range, to: e.target.value })} slotProps={{ inputLabel: { shrink: true } }} />
+        <TextField type="date" size="small" sx={{ width: 190 }} label="开始日期" value={range.from} onChange={(e) => setRange({ ...range, from: e.target.value })} slotProps={{ inputLabel: { shrink: true } }} />
+        <TextField type="date" size="small" sx={{ width: 190 }} label="结束日期" value={range.to} onChange={(e) => setRange({ ...range, to: e.target.value })} slotProps={{ inputLabel: { shrink: true } }} />
         <Button variant="contained" disabled={Boolean(invalid) || loading} onClick={() => setAsked({ ...range })}>
           查询
         </Button>
