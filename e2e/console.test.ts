@@ -29,9 +29,11 @@ function listPages(seen: { owner: string; club: string }): { path: string; shot:
 async function consoleLogin(j: Journey, label: string, who: { username: string; password: string }): Promise<Phone> {
   const desk = await j.phone(label, DESKTOP_VIEWPORT);
   await desk.page.goto(`${j.server.baseUrl}/console/`);
-  await desk.page.getByLabel('用户名').waitFor();
+  // The console first checks the stored session, then routes to its login page.
+  await desk.page.waitForURL(/\/console\/login$/);
+  await desk.page.locator('input[name="username"]').waitFor();
   if (label === 'admin') await desk.shot('console-login');
-  await desk.page.getByLabel('用户名').fill(who.username);
+  await desk.page.locator('input[name="username"]').fill(who.username);
   await desk.page.locator('input[name="password"]').fill(who.password);
   await desk.page.getByRole('button', { name: '登录' }).click();
   await desk.seeInPage('用户总数');
@@ -43,6 +45,14 @@ async function openPage(desk: Phone, path: string, ready: string): Promise<void>
   await desk.page.goto(desk.journey.server.baseUrl + path);
   await desk.seeInPage(ready);
   await desk.page.locator('.MuiLinearProgress-root, [role="progressbar"]').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+}
+
+/**
+ * Playwright's trace recorder injects a script into every frame; the notice preview's sandbox
+ * blocks it and Chromium says so. A person's browser injects nothing there.
+ */
+function notTraceNoise(error: string): boolean {
+  return !error.includes("Blocked script execution in 'about:srcdoc'");
 }
 
 /** The console session token kept in the browser. */
@@ -103,7 +113,7 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     // The admin creates a support operator.
     await openPage(admin, '/console/operators', ADMIN.username);
     await admin.page.getByRole('link', { name: '新建后台账号' }).click();
-    await admin.page.getByLabel('用户名').fill(SUPPORT.username);
+    await admin.page.locator('input[name="username"]').fill(SUPPORT.username);
     await admin.page.locator('input[name="password"]').fill(SUPPORT.password);
     await admin.shot('console-operator-create');
     await admin.page.getByRole('button', { name: '保存' }).click();
@@ -188,6 +198,6 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     assert.equal((await refused.json()).msg, '权限不足：该操作需要管理员权限');
     assert.equal(Number(await j.api.call('GET', '/app/diamond/balance', { token: owner.token })), expected, 'the refused grant changed nothing');
 
-    for (const desk of [admin, support]) assert.deepEqual(desk.errors, [], `${desk.label}'s console logged errors`);
+    for (const desk of [admin, support]) assert.deepEqual(desk.errors.filter(notTraceNoise), [], `${desk.label}'s console logged errors`);
   });
 });

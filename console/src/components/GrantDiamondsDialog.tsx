@@ -26,7 +26,7 @@ export function GrantDiamondsDialog({ open, onClose, userId, username }: { open:
       <Alert severity="info" sx={{ mb: 2 }}>
         正数为发放，负数为收回；收回后余额不能低于 0。
       </Alert>
-      <TextInput source="userId" label="用户ID" validate={validateUserId} disabled={userId !== undefined} fullWidth />
+      <TextInput source="userId" label="用户ID" validate={validateUserId} readOnly={userId !== undefined} fullWidth />
       <TextInput source="amount" label="钻石数量" validate={validateAmount} fullWidth helperText="整数，单次最多 1000000" />
       <ReasonInput />
     </FormDialog>

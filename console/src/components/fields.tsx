@@ -21,6 +21,19 @@ export function MoneyField({ source }: FieldProps) {
   return <span style={{ color: cents < 0 ? '#c62828' : undefined, whiteSpace: 'nowrap' }}>{formatCents(Number.isFinite(cents) ? cents : null)}</span>;
 }
 
+/**
+ * The change of a ledger entry, signed: the ledger stores amounts without sign (the type says
+ * the direction), so the sign is read from the balances before and after.
+ */
+export function BalanceChangeField(_props: Partial<FieldProps>) {
+  const record = useRecordContext();
+  const before = Number(record?.balanceBeforeCents);
+  const after = Number(record?.balanceAfterCents);
+  if (!Number.isFinite(before) || !Number.isFinite(after)) return <span>—</span>;
+  const delta = after - before;
+  return <span style={{ color: delta < 0 ? '#c62828' : '#2e7d32', whiteSpace: 'nowrap' }}>{delta > 0 ? `+${formatCents(delta)}` : formatCents(delta)}</span>;
+}
+
 /** Epoch milliseconds as a local date and time. */
 export function TimeField({ source }: FieldProps) {
   const v = useValue(source);

@@ -3,7 +3,7 @@ import { Button } from '@mui/material';
 import { useState } from 'react';
 import { Datagrid, DateInput, FunctionField, List, NumberField, SelectInput, TextField, TextInput, usePermissions } from 'react-admin';
 
-import { CodeField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
+import { BalanceChangeField, CodeField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
 import { GrantDiamondsDialog } from '../components/GrantDiamondsDialog.tsx';
 import { ListActions } from '../components/ListActions.tsx';
 import { AUDIT_ACTIONS, choices, DIAMOND_LOG_TYPES, TARGET_TYPES, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
@@ -28,7 +28,7 @@ export function WalletEntryList() {
         <TextField source="teahouseNo" sortable={false} />
         <TextField source="username" sortable={false} />
         <CodeField source="type" table={WALLET_ENTRY_TYPES} sortable={false} />
-        <MoneyField source="amountCents" />
+        <BalanceChangeField source="amountCents" label="变动金额" />
         <MoneyField source="balanceBeforeCents" sortable={false} />
         <MoneyField source="balanceAfterCents" sortable={false} />
         <TextField source="remark" sortable={false} emptyText="—" />

@@ -94,7 +94,7 @@ export function Overview() {
               <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1 }}>
                 每日走势（金额单位：元）
               </Typography>
-              <Box sx={{ width: '100%', height: 320 }}>
+              <Box sx={{ width: '100%', height: 260 }}>
                 <ResponsiveContainer>
                   <ComposedChart data={chartRows(data.days)} margin={{ top: 8, right: 24, left: 8, bottom: 8 }}>
                     <CartesianGrid strokeDasharray="3 3" />
@@ -103,11 +103,11 @@ export function Overview() {
                     <YAxis yAxisId="count" orientation="right" allowDecimals={false} />
                     <Tooltip />
                     <Legend />
-                    <Bar yAxisId="money" dataKey="下注金额" fill="#1677ff" />
-                    <Bar yAxisId="money" dataKey="派彩金额" fill="#52c41a" />
-                    <Bar yAxisId="money" dataKey="抽水" fill="#fa8c16" />
-                    <Line yAxisId="count" type="monotone" dataKey="结算局数" stroke="#722ed1" />
-                    <Line yAxisId="count" type="monotone" dataKey="钻石消耗" stroke="#eb2f96" />
+                    <Bar yAxisId="money" dataKey="下注金额" isAnimationActive={false} fill="#1677ff" />
+                    <Bar yAxisId="money" dataKey="派彩金额" isAnimationActive={false} fill="#52c41a" />
+                    <Bar yAxisId="money" dataKey="抽水" isAnimationActive={false} fill="#fa8c16" />
+                    <Line yAxisId="count" type="monotone" dataKey="结算局数" isAnimationActive={false} stroke="#722ed1" />
+                    <Line yAxisId="count" type="monotone" dataKey="钻石消耗" isAnimationActive={false} stroke="#eb2f96" />
                   </ComposedChart>
                 </ResponsiveContainer>
               </Box>

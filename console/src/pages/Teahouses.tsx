@@ -18,7 +18,7 @@ import {
   useShowContext,
 } from 'react-admin';
 
-import { BalancedField, BalancedMark, CodeField, MoneyField, TimeField } from '../components/fields.tsx';
+import { BalanceChangeField, BalancedField, BalancedMark, CodeField, MoneyField, TimeField } from '../components/fields.tsx';
 import { ListActions } from '../components/ListActions.tsx';
 import { MEMBER_ROLES, PERIOD_STATUS, POSITIONS, ROOM_STATUS, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
 
@@ -124,7 +124,7 @@ export function TeahouseShow() {
               <TimeField source="createdAt" />
               <TextField source="username" />
               <CodeField source="type" table={WALLET_ENTRY_TYPES} />
-              <MoneyField source="amountCents" />
+              <BalanceChangeField source="amountCents" label="变动金额" />
               <MoneyField source="balanceBeforeCents" />
               <MoneyField source="balanceAfterCents" />
               <TextField source="remark" emptyText="—" />

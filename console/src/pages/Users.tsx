@@ -20,7 +20,7 @@ import {
   Link,
 } from 'react-admin';
 
-import { CodeField, DisabledField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
+import { BalanceChangeField, CodeField, DisabledField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
 import { FormDialog } from '../components/FormDialog.tsx';
 import { GrantDiamondsDialog } from '../components/GrantDiamondsDialog.tsx';
 import { ListActions } from '../components/ListActions.tsx';
@@ -152,7 +152,7 @@ export function UserShow() {
               <TimeField source="createdAt" />
               <TextField source="teahouseNo" />
               <CodeField source="type" table={WALLET_ENTRY_TYPES} />
-              <MoneyField source="amountCents" />
+              <BalanceChangeField source="amountCents" label="变动金额" />
               <MoneyField source="balanceAfterCents" />
               <TextField source="remark" emptyText="—" />
             </Datagrid>
