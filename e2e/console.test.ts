@@ -31,7 +31,9 @@ async function consoleLogin(j: Journey, label: string, who: { username: string; 
   await desk.page.goto(`${j.server.baseUrl}/console/`);
   // The console first checks the stored session, then routes to its login page.
   await desk.page.waitForURL(/\/console\/login$/);
-  await desk.page.locator('input[name="username"]').waitFor();
+  const nameField = desk.page.locator('input[name="username"]');
+  // Polled rather than awaited with waitFor, which missed the field as the login page mounted.
+  await waitUntil(async () => (await nameField.count()) === 1 && (await nameField.isVisible()), 30_000, 'the console login page did not show', 1000);
   if (label === 'admin') await desk.shot('console-login');
   await desk.page.locator('input[name="username"]').fill(who.username);
   await desk.page.locator('input[name="password"]').fill(who.password);
