@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { DESKTOP_VIEWPORT, runJourney, unique, waitUntil, type Account, type Api, type Journey, type Phone } from './harness';
@@ -126,6 +127,14 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     await openPage(admin, '/console/users', owner.username);
     await admin.page.getByPlaceholder('用户名、昵称或ID').fill(owner.username);
     await waitUntil(async () => (await admin.page.locator('tbody tr').count()) === 1, 10_000, 'the search did not narrow the list to the owner');
+    // The export carries the list's filter: the header and the owner's row only.
+    const [download] = await Promise.all([admin.page.waitForEvent('download'), admin.page.getByRole('button', { name: '导出 CSV' }).click()]);
+    assert.match(download.suggestedFilename(), /^users-\d{8}\.csv$/);
+    const csv = readFileSync(await download.path(), 'utf8');
+    assert.ok(csv.startsWith('\uFEFF'), 'the CSV starts with a BOM for spreadsheets');
+    const csvLines = csv.trim().split(/\r?\n/);
+    assert.equal(csvLines.length, 2, csv);
+    assert.match(csvLines[1], new RegExp(owner.username));
     await admin.page.locator('tbody tr').filter({ hasText: owner.username }).click();
     await admin.seeInPage('钻石余额');
     await admin.page.getByRole('button', { name: '发放 / 收回钻石' }).click();

@@ -59,3 +59,34 @@ export function choices(table: Record<string, string>): { id: string; name: stri
 
 /** The play positions by winning number. */
 export const POSITIONS: Record<string, string> = { '1': '入', '2': '龙', '3': '出', '4': '虎' };
+
+/** Names of the fields an audit entry's detail may carry. */
+export const DETAIL_KEYS: Record<string, string> = {
+  username: '用户名',
+  amount: '数量',
+  balanceBefore: '变动前',
+  balanceAfter: '变动后',
+  logId: '流水ID',
+  role: '角色',
+  disabled: '停用',
+  title: '标题',
+  ip: 'IP',
+  before: '修改前',
+  after: '修改后',
+  revoked: '注销登录数',
+  noticeId: '公告ID',
+};
+
+/** An audit detail as one readable line: "用户名: ann，数量: 500". */
+export function detailText(detail: unknown): string {
+  if (detail === null || detail === undefined) return '—';
+  if (typeof detail !== 'object') return String(detail);
+  const entries = Object.entries(detail as Record<string, unknown>);
+  if (entries.length === 0) return '—';
+  return entries
+    .map(([k, v]) => {
+      const value = k === 'role' && typeof v === 'string' ? label(OPERATOR_ROLES, v) : typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
+      return `${DETAIL_KEYS[k] ?? k}: ${value}`;
+    })
+    .join('，');
+}

@@ -6,7 +6,7 @@ import { Datagrid, DateInput, FunctionField, List, NumberField, SelectInput, Tex
 import { BalanceChangeField, CodeField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
 import { GrantDiamondsDialog } from '../components/GrantDiamondsDialog.tsx';
 import { ListActions } from '../components/ListActions.tsx';
-import { AUDIT_ACTIONS, choices, DIAMOND_LOG_TYPES, TARGET_TYPES, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
+import { AUDIT_ACTIONS, choices, detailText, DIAMOND_LOG_TYPES, TARGET_TYPES, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
 import { PeriodGrid } from './Teahouses.tsx';
 
 const dateRange = [<DateInput key="from" source="from" alwaysOn />, <DateInput key="to" source="to" alwaysOn />];
@@ -108,14 +108,6 @@ export function RakeList() {
       </Datagrid>
     </List>
   );
-}
-
-function detailText(detail: unknown): string {
-  if (detail === null || detail === undefined) return '—';
-  if (typeof detail !== 'object') return String(detail);
-  const entries = Object.entries(detail as Record<string, unknown>);
-  if (entries.length === 0) return '—';
-  return entries.map(([k, v]) => `${k}: ${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`).join('，');
 }
 
 /** The audit log: readable by every operator, changeable by none. */

@@ -1,8 +1,7 @@
 /** Notices: publish with a preview as the app shows it, edit, withdraw with a reason. */
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack } from '@mui/material';
+import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Stack } from '@mui/material';
 import { useState } from 'react';
 import {
-  BooleanField,
   Create,
   CreateButton,
   Datagrid,
@@ -130,7 +129,7 @@ export function NoticeList() {
         <TextField source="title" sortable={false} />
         <TimeField source="createdAt" sortable={false} />
         <TimeField source="updatedAt" sortable={false} />
-        <BooleanField source="withdrawn" sortable={false} />
+        <FunctionField source="withdrawn" label="状态" sortable={false} render={(r) => (r.withdrawn ? <Chip size="small" label="已撤回" /> : <Chip size="small" color="success" variant="outlined" label="展示中" />)} />
         <FunctionField label="操作" render={() => <NoticeRowButtons />} />
       </Datagrid>
     </List>
