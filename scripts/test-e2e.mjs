@@ -52,7 +52,8 @@ if (!chromium) {
 }
 
 // --update-readme-shots: after a run in which every journey passed, copy the screenshots the
-// README shows (login, hall, game table) from the artifacts into docs/screens/.
+// README shows (login, hall, game table) from the artifacts into docs/screens/, and every page of
+// the operator console (console-*.png, taken by the console journey).
 const README_SHOTS = [
   { journey: 'newcomer', suffix: '-newcomer-login.png', target: 'readme-login.png' },
   { journey: 'one-bet', suffix: '-owner-hall.png', target: 'readme-hall.png' },
@@ -114,6 +115,13 @@ if (updateShots && code === 0) {
     }
     copyFileSync(path.join(dir, file), path.join(root, 'docs', 'screens', shot.target));
     console.log(`[e2e] docs/screens/${shot.target} <- e2e/artifacts/${shot.journey}/${file}`);
+  }
+  const consoleDir = path.join(root, 'e2e', 'artifacts', 'console');
+  for (const file of existsSync(consoleDir) ? readdirSync(consoleDir) : []) {
+    const target = /^\d+-[a-z]+-(console-[a-z-]+\.png)$/.exec(file)?.[1];
+    if (!target) continue;
+    copyFileSync(path.join(consoleDir, file), path.join(root, 'docs', 'screens', target));
+    console.log(`[e2e] docs/screens/${target} <- e2e/artifacts/console/${file}`);
   }
 }
 console.log(`[e2e] finished in ${((Date.now() - started) / 1000).toFixed(1)} s, exit ${code}; artifacts in e2e/artifacts/`);
