@@ -7,6 +7,7 @@
  *   npm run admin -- revoke-tokens <username>
  *   npm run admin -- list-teahouses
  *   npm run admin -- member-ledger <teahouse number or id> <username>   (ledger of a removed member)
+ *   npm run admin -- create-operator <name> --role admin|support   (password: first line of stdin)
  * A revocation reaches every running server within a second, through the change feed.
  */
 import { readFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { centsToAmount } from './lib/money.ts';
 import { createUser, revokeUserTokens } from './modules/auth/service.ts';
 import { applyDiamondChange } from './modules/diamonds/service.ts';
 import { publishNotice } from './modules/notices/service.ts';
+import { createOperator } from './modules/console/operators.ts';
 
 export const USAGE = `用法: npm run admin -- <命令>
   create-user <用户名> <密码|-> [--nickname <昵称>] 创建用户（密码写 - 则从标准输入读取）
@@ -27,7 +29,8 @@ export const USAGE = `用法: npm run admin -- <命令>
   publish-notice --title <标题> --file <文件>      发布公告（HTML 或纯文本）
   revoke-tokens <用户名>                           注销该用户的全部登录
   list-teahouses                                   列出所有茶馆
-  member-ledger <茶馆号|茶馆ID> <用户名>             查看已移除成员的归档流水`;
+  member-ledger <茶馆号|茶馆ID> <用户名>             查看已移除成员的归档流水
+  create-operator <账号> --role admin|support     创建运营后台账号（密码从标准输入的第一行读取）`;
 
 /** Wrong arguments: printed with the usage, exit code 2. */
 class UsageError extends Error {}
@@ -62,7 +65,7 @@ async function userIdOf(database: Database, username: string): Promise<number> {
 }
 
 /** Runs one command; returns the lines to print. */
-export async function runAdmin(argv: string[], database: Database, config = loadConfig()): Promise<string[]> {
+export async function runAdmin(argv: string[], database: Database, config = loadConfig(), readStdin: () => string = () => readFileSync(0, 'utf8')): Promise<string[]> {
   const [command, ...rest] = argv;
   if (!command) throw new UsageError('缺少命令');
   const { positional, options } = parseArgs(rest);
@@ -71,7 +74,7 @@ export async function runAdmin(argv: string[], database: Database, config = load
     case 'create-user': {
       expectArgs(positional, 2, ['nickname'], options);
       const [username, typed] = positional;
-      const password = typed === '-' ? readFileSync(0, 'utf8').split(/\r?\n/, 1)[0] : typed;
+      const password = typed === '-' ? readStdin().split(/\r?\n/, 1)[0] : typed;
       const len = (s: string) => [...s].length;
       if (len(username) < 3 || len(username) > 32) throw new AppError(400, '用户名长度需为3到32个字符');
       if (len(password) < 6 || len(password) > 64) throw new AppError(400, '密码长度需为6到64个字符');
@@ -156,6 +159,14 @@ export async function runAdmin(argv: string[], database: Database, config = load
           [new Date(Number(r.created_at)).toISOString(), r.type, yuan(r.amount_cents), yuan(r.balance_before_cents), yuan(r.balance_after_cents), r.remark, new Date(Number(r.archived_at)).toISOString()].join('\t'),
         ),
       ];
+    }
+    case 'create-operator': {
+      expectArgs(positional, 1, ['role'], options);
+      if (!options.role) throw new UsageError('需要 --role admin 或 --role support');
+      // Never an argument: it would stay in the shell's history and the process list.
+      const password = readStdin().split(/\r?\n/, 1)[0] ?? '';
+      const op = await createOperator(db, config, { username: positional[0], password, role: options.role }, null);
+      return [`已创建后台账号 ${op.username} (id ${op.id})，角色 ${op.role === 'admin' ? '管理员' : '客服'}`];
     }
     default:
       throw new UsageError(`未知命令: ${command}`);

@@ -53,6 +53,22 @@ describe('admin command', () => {
     assert.equal((await api.get('/app/user/getInfo', user)).status, 401);
   });
 
+  test('create-operator reads the password from stdin, signs in to the console, and is audited as the command line', async () => {
+    const out = await runAdmin(['create-operator', 'firstboss', '--role', 'admin'], h.database, h.config, () => 'long-secret-1\nignored\n');
+    assert.match(out[0], /已创建后台账号 firstboss \(id \d+\)，角色 管理员/);
+    const r = await h.app.inject({ method: 'POST', url: '/console/api/session', payload: { username: 'firstboss', password: 'long-secret-1' } });
+    assert.equal(r.json().data.operator.role, 'admin');
+    const entry = await h.database.db.selectFrom('audit_log').selectAll().where('action', '=', 'operator.create').executeTakeFirstOrThrow();
+    assert.deepEqual([entry.operator_id, entry.operator_name, entry.target_id], [null, '命令行', String(r.json().data.operator.id)]);
+    const refused: [string[], string, RegExp][] = [
+      [['create-operator', 'firstboss', '--role', 'admin'], 'long-secret-1', /后台账号已存在/],
+      [['create-operator', 'shortpw', '--role', 'support'], 'short', /密码长度需为8到64个字符/],
+      [['create-operator', 'norole'], 'long-secret-1', /--role/],
+      [['create-operator', 'badrole', '--role', 'root'], 'long-secret-1', /角色只能是 admin 或 support/],
+    ];
+    for (const [argv, password, message] of refused) await assert.rejects(runAdmin(argv, h.database, h.config, () => password), message, argv.join(' '));
+  });
+
   test('bad arguments are refused', async () => {
     const cases: string[][] = [
       [],

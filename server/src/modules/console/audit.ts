@@ -69,16 +69,6 @@ export async function writeAudit(trx: Transaction<DB>, entry: AuditEntry): Promi
   return Number(row.id);
 }
 
-/** An entry's `detail` as an object (an unreadable one as {}, so that one bad row cannot break a list). */
-export function readAuditDetail(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** Bounds of a reason, in characters after trimming. */
 export const REASON_MIN = 2;
 export const REASON_MAX = 200;

@@ -1,13 +1,13 @@
 /** Operator accounts: their record, and the rules of creating and changing them. */
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { DB, OperatorsTable } from '../../db/schema.ts';
-import { badRequest, conflict, isUniqueViolation } from '../../lib/errors.ts';
+import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { usernameKey } from '../../lib/names.ts';
 import { checkUsername } from '../auth/service.ts';
 import { writeAudit, type AuditActor } from './audit.ts';
 import { CONSOLE_ROLES, freshHash, toRole, type ConsoleRole } from './auth.ts';
-import type { Operator } from './schemas.ts';
+import { OPERATOR_PASSWORD_MAX, OPERATOR_PASSWORD_MIN, type Operator } from './schemas.ts';
 
 type OperatorRow = Pick<OperatorsTable, 'username' | 'role' | 'disabled_at' | 'created_at' | 'last_login_at'> & { id: number };
 
@@ -35,10 +35,6 @@ export interface NewOperator {
   password: string;
   role: string;
 }
-
-/** Bounds of an operator's password, in characters. */
-export const OPERATOR_PASSWORD_MIN = 8;
-export const OPERATOR_PASSWORD_MAX = 64;
 
 /** Refuses a role other than admin or support. */
 export function checkRole(raw: string): ConsoleRole {
@@ -71,4 +67,54 @@ export async function createOperator(db: Kysely<DB>, config: Pick<Config, 'scryp
     if (isUniqueViolation(err)) throw conflict('后台账号已存在');
     throw err;
   }
+}
+
+/** A change of an operator: role, disabled, or both. */
+export interface OperatorChange {
+  operatorId: number;
+  role?: string;
+  disabled?: boolean;
+  reason: string;
+}
+
+/**
+ * Changes an operator's role or disabled state, with the audit entry 'operator.update'. Nobody
+ * disables or demotes himself, and one active admin always remains. On PostgreSQL the active
+ * admins are locked first, so that two admins disabling each other at once cannot both succeed.
+ * Enabling a disabled operator ends his old sessions: none of them comes back to life.
+ */
+export async function updateOperator(db: Kysely<DB>, actor: AuditActor, change: OperatorChange): Promise<Operator> {
+  const role = change.role === undefined ? undefined : checkRole(change.role);
+  if (role === undefined && change.disabled === undefined) throw badRequest('没有需要修改的内容');
+  const locks = db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.transaction().execute(async (trx) => {
+    const admins = trx.selectFrom('operators').select('id').where('role', '=', 'admin').where('disabled_at', 'is', null);
+    const activeAdmins = (await (locks ? admins.forUpdate() : admins).execute()).map((r) => Number(r.id));
+    const row = await trx.selectFrom('operators').select(['id', 'username', 'role', 'disabled_at', 'created_at', 'last_login_at']).where('id', '=', change.operatorId).executeTakeFirst();
+    if (!row) throw notFound('后台账号不存在');
+    const before = toOperator(row);
+    const after = { role: role ?? before.role, disabled: change.disabled ?? before.disabled };
+    if (after.role === before.role && after.disabled === before.disabled) throw badRequest('没有需要修改的内容');
+    const losesAdmin = before.role === 'admin' && !before.disabled && (after.role !== 'admin' || after.disabled);
+    if (losesAdmin && before.id === actor.id) throw badRequest('不能停用或降级自己的账号');
+    if (losesAdmin && activeAdmins.filter((id) => id !== before.id).length === 0) throw badRequest('至少需要保留一个可用的管理员');
+    const disabledAt = after.disabled === before.disabled ? row.disabled_at : after.disabled ? Date.now() : null;
+    const updated = await trx
+      .updateTable('operators')
+      .set({ role: after.role, disabled_at: disabledAt })
+      .where('id', '=', before.id)
+      .returning(['id', 'username', 'role', 'disabled_at', 'created_at', 'last_login_at'])
+      .executeTakeFirstOrThrow();
+    // His sessions stay while he is disabled (their use answers "该后台账号已停用") and end when he comes back.
+    if (before.disabled && !after.disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', before.id).execute();
+    await writeAudit(trx, {
+      operator: actor,
+      action: 'operator.update',
+      targetType: 'operator',
+      targetId: before.id,
+      reason: change.reason,
+      detail: { username: before.username, before: { role: before.role, disabled: before.disabled }, after },
+    });
+    return toOperator(updated);
+  });
 }

@@ -1,7 +1,16 @@
 /** Request and reply schemas of the console routes. */
 import { Type, type Static } from 'typebox';
-import { Nullable, RecordId } from '../../lib/schemas.ts';
+import { addFieldLabels } from '../../lib/labels.ts';
+import { MAX_ID, Nullable, RecordId } from '../../lib/schemas.ts';
+import { NOTICE_TITLE_MAX } from '../notices/service.ts';
 import { REASON_MAX } from './audit.ts';
+import { MAX_DIAMOND_CHANGE } from './service.ts';
+
+addFieldLabels({ title: '公告标题', content: '公告内容', role: '角色' });
+
+/** Bounds of an operator's password, in characters. */
+export const OPERATOR_PASSWORD_MIN = 8;
+export const OPERATOR_PASSWORD_MAX = 64;
 
 /** A time on the console's wire: ms since epoch. */
 export const Millis = Type.Integer({ description: '毫秒时间戳' });
@@ -30,3 +39,45 @@ export const SessionReply = Type.Object({ token: Type.String(), operator: Operat
 
 /** An optional reason field of a body; routes that need one check it with `requireReason`. */
 export const ReasonField = Type.Optional(Type.String({ maxLength: 2 * REASON_MAX, description: `操作原因，2 到 ${REASON_MAX} 个字符` }));
+
+/** A required reason: missing or blank is refused with "请填写操作原因" by the handler. */
+export const ReasonBody = Type.Object({ reason: ReasonField });
+
+export const DiamondsBody = Type.Object({
+  userId: Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  amount: Type.Integer({ description: `正数赠送，负数收回；不能为 0，绝对值不超过 ${MAX_DIAMOND_CHANGE}；收回后余额不能小于 0` }),
+  reason: ReasonField,
+});
+
+/** The new balance and the DiamondLog entry of a grant or take-back. */
+export const DiamondsReply = Type.Object({ userId: RecordId, diamonds: Type.Integer({ description: '调整后的钻石余额' }), logId: RecordId });
+
+export const NoticeBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: NOTICE_TITLE_MAX }),
+  content: Type.String({ minLength: 1, maxLength: 20_000, description: 'HTML 或纯文本' }),
+});
+export const NewNoticeBody = Type.Object({ ...NoticeBody.properties, reason: ReasonField });
+
+/** The console's `Notice`. */
+export const ConsoleNotice = Type.Object({
+  id: RecordId,
+  title: Type.String(),
+  content: Type.String(),
+  createdAt: Millis,
+  updatedAt: Nullable(Millis),
+  withdrawn: Type.Boolean(),
+});
+
+export const RevokeReply = Type.Object({ revoked: Type.Integer({ description: '结束的登录令牌数' }) });
+
+export const NewOperatorBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: OPERATOR_PASSWORD_MIN, maxLength: OPERATOR_PASSWORD_MAX }),
+  role: Role,
+});
+
+export const OperatorPatchBody = Type.Object({
+  role: Type.Optional(Role),
+  disabled: Type.Optional(Type.Boolean()),
+  reason: ReasonField,
+});

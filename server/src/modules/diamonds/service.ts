@@ -7,11 +7,14 @@ export interface DiamondChange {
   userId: number;
   /** Signed change: negative spends, positive credits. Must not be 0. */
   delta: number;
-  type: 'consume' | 'recharge';
+  /** 'grant' and 'revoke' are an operator's changes in the console. */
+  type: 'consume' | 'recharge' | 'grant' | 'revoke';
   remark: string;
+  /** The refusal when the balance would go below 0; default '钻石不足'. */
+  shortfall?: string;
 }
 
-/** Applies one change; throws badRequest('钻石不足') when the balance would go below 0. */
+/** Applies one change; throws badRequest (`shortfall`) when the balance would go below 0. */
 export async function applyDiamondChange(trx: Transaction<DB> | Kysely<DB>, change: DiamondChange): Promise<{ balanceAfter: number; logId: number }> {
   const { userId, delta } = change;
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`invalid diamond delta ${delta}`);
@@ -22,7 +25,7 @@ export async function applyDiamondChange(trx: Transaction<DB> | Kysely<DB>, chan
     .where(sql<boolean>`diamonds + ${delta} >= 0`)
     .returning('diamonds')
     .executeTakeFirst();
-  if (!updated) throw badRequest('钻石不足');
+  if (!updated) throw badRequest(change.shortfall ?? '钻石不足');
   const balanceAfter = Number(updated.diamonds);
   const log = await trx
     .insertInto('diamond_logs')

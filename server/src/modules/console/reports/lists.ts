@@ -9,7 +9,6 @@ import type { DB } from '../../../db/schema.ts';
 import { Type, type Static } from 'typebox';
 import { col } from './csv.ts';
 import { contains, dayFilters, idFilter, listQuery, searchId, searchText, whereDays, type AnySelect, type ListParams, type ListSpec } from './list.ts';
-import { readAuditDetail } from '../audit.ts';
 import { toOperator } from '../operators.ts';
 import type { Operator } from '../schemas.ts';
 import type { AuditItem, DiamondLogItem, PeriodItem, RakeItem, TeahouseItem, UserItem, WalletEntryItem } from './schemas.ts';
@@ -403,6 +402,17 @@ export const auditQuery = listQuery(['id', 'createdAt'], {
 });
 type AuditParams = Static<typeof auditQuery.export>;
 
+/** The stored detail as an object; text that is not a JSON object is kept under `text`. */
+function auditDetail(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // Not JSON: kept as it is below.
+  }
+  return { text };
+}
+
 export const auditList: ListSpec<AuditParams, Static<typeof AuditItem>> = {
   sort: { id: 'a.id', createdAt: 'a.created_at' },
   id: 'a.id',
@@ -424,7 +434,7 @@ export const auditList: ListSpec<AuditParams, Static<typeof AuditItem>> = {
     targetType: r.target_type,
     targetId: r.target_id,
     reason: r.reason,
-    detail: readAuditDetail(String(r.detail)),
+    detail: auditDetail(String(r.detail)),
     createdAt: n(r.created_at),
   }),
   columns: [
