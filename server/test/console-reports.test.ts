@@ -135,9 +135,10 @@ test('teahouse and user detail: wallets against their ledgers, memberships, sess
   const newcomer = await createUser(h.app, 'rp_newcomer');
   okData(await f.api.post(`/velmora/teahouse/join/${t.teahouseNo}`, newcomer), 'apply');
   await login(h.app, 'rp_newcomer');
+  await h.app.db.insertInto('tokens').values({ user_id: newcomer.userId, token_hash: 'e'.repeat(64), created_at: Date.now() - 2000, expires_at: Date.now() - 1000 }).execute();
   const user = okData(await get(support, `/console/api/users/${newcomer.userId}`));
   assert.deepEqual(user.teahouses, [{ teahouseId: f.teahouseId, teahouseNo: t.teahouseNo, name: 'rp茶馆', role: 'member', status: '0', balanceCents: 0 }]);
-  assert.equal(user.activeSessions, 2);
+  assert.equal(user.activeSessions, 2, 'two logins; the expired token does not count');
   assert.equal(user.user.teahouses, 0, 'a pending application is no membership');
   fails(await get(support, '/console/api/teahouses/999999'), 404, '茶馆不存在');
   fails(await get(support, '/console/api/users/999999'), 404, '用户不存在');
