@@ -99,9 +99,9 @@ export default async function consoleReportRoutes(fastify: FastifyInstance) {
     }
     app.get(`/console/api/export/${list.name}`, { config: { console: list.right }, schema: { querystring: list.query.export, response: CsvReply } }, async (req, reply) => {
       const c = ctx();
-      // Built before anything is sent: a bad filter still gets its 400 envelope.
+      // Built before anything is sent: a bad filter still gets its 400 envelope. A read that
+      // fails later ends the connection (Fastify logs it), so no cut file passes for complete.
       const stream = csvStream(c, list.spec, req.query as ListParams);
-      stream.on('error', (err) => req.log.error({ err, list: list.name }, 'csv export failed'));
       // The typed reply knows only the envelope; a stream is sent as it is.
       return (reply as FastifyReply)
         .header('content-type', 'text/csv; charset=utf-8')
