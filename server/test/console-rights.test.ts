@@ -103,12 +103,10 @@ describe('console rights', () => {
   test('a console route that does not say who may call it stops the start', async () => {
     const app = Fastify();
     await app.register(consoleAuthPlugin, { db: h.database.db });
-    await assert.rejects(async () => {
-      await app.register(async (a) => {
-        a.get('/console/api/forgotten', async () => 'open');
-      });
-      await app.ready();
-    }, /must declare config\.console/);
+    app.register(async (a) => {
+      a.get('/console/api/forgotten', async () => 'open');
+    });
+    await assert.rejects(async () => app.ready(), /must declare config\.console/);
     await app.close();
   });
 });

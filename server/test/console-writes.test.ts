@@ -49,10 +49,16 @@ describe('console writes', () => {
     assert.deepEqual({ ...g.body.data, logId: 0 }, { userId: user.userId, diamonds: 50, logId: 0 });
     const r = await api.post('/console/api/diamonds', { userId: user.userId, amount: -15, reason: '误发收回' });
     assert.equal(r.body.data.diamonds, 35);
-    const logs = (await client(h.app).get('/app/diamond/logs', user)).body.data;
-    assert.deepEqual(logs.slice(0, 2).map((l: any) => [l.logId, l.type, l.amount, l.balanceAfter, l.remark]), [
+    const stored = await h.database.db.selectFrom('diamond_logs').select(['id', 'type', 'amount', 'balance_after', 'remark']).where('user_id', '=', user.userId).orderBy('id', 'desc').limit(2).execute();
+    assert.deepEqual(stored.map((l) => [Number(l.id), l.type, Number(l.amount), Number(l.balance_after), l.remark]), [
       [r.body.data.logId, 'revoke', 15, 35, '误发收回'],
       [g.body.data.logId, 'grant', 40, 50, '活动奖励'],
+    ]);
+    // The app signs entries by their code alone: a take-back must read as a debit there.
+    const logs = (await client(h.app).get('/app/diamond/logs', user)).body.data;
+    assert.deepEqual(logs.slice(0, 2).map((l: any) => [l.logId, l.type, l.amount]), [
+      [r.body.data.logId, 'consume', 15],
+      [g.body.data.logId, 'recharge', 40],
     ]);
     assert.deepEqual(await newAudit(), [
       { ...who(), action: 'diamonds.grant', targetType: 'user', targetId: String(user.userId), reason: '活动奖励', detail: { username: 'w_user', amount: 40, balanceBefore: 10, balanceAfter: 50, logId: g.body.data.logId } },
