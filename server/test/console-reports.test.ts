@@ -219,3 +219,31 @@ test('an export longer than one read holds every row once, in the list order', a
   assert.ok(amounts.every((a, i) => i === 0 || amounts[i - 1]! <= a), 'signed amounts ascending across reads');
   assert.equal(amounts[0], -5, 'consumption is negative and not guarded as a formula');
 });
+
+test("an operator's grant and take-back: signed in the diamond logs, in the audit list, not consumption", async () => {
+  const adminId = Number((await h.app.db.selectFrom('operators').select('id').where('username', '=', 'cr_admin').executeTakeFirstOrThrow()).id);
+  const change = (amount: number, reason: string) => con(h.app, 'POST', '/console/api/diamonds', { token: admin, body: { userId: f.banker.userId, amount, reason } });
+  // The logs carry the wall clock's day (the game clock stands elsewhere in this suite).
+  const day = dayText(Date.now(), h.config.tz);
+  const consumed = async () => okData(await get(support, '/console/api/overview', { from: day, to: day })).range.diamondsConsumed;
+  const consumedBefore = await consumed();
+  const granted = okData(await change(5, '活动奖励'));
+  const revoked = okData(await change(-2, '误发收回'));
+  const logs = okData(await get(support, '/console/api/diamond-logs', { userId: String(f.banker.userId), sort: 'id', order: 'asc' }));
+  assert.deepEqual(
+    logs.items.filter((d: any) => d.id === granted.logId || d.id === revoked.logId).map((d: any) => [d.type, d.amount, d.balanceAfter, d.remark]),
+    [['grant', 5, granted.diamonds, '活动奖励'], ['revoke', -2, revoked.diamonds, '误发收回']],
+  );
+  assert.equal(okData(await get(support, '/console/api/diamond-logs', { userId: String(f.banker.userId), type: 'revoke' })).total, 1);
+
+  const audit = okData(await get(support, '/console/api/audit', { operatorId: String(adminId), targetType: 'user', sort: 'id', order: 'asc' }));
+  assert.deepEqual(audit.items.map((a: any) => [a.action, a.targetId, a.reason, a.operatorName]), [
+    ['diamonds.grant', String(f.banker.userId), '活动奖励', 'cr_admin'],
+    ['diamonds.revoke', String(f.banker.userId), '误发收回', 'cr_admin'],
+  ]);
+  assert.equal(typeof audit.items[0].detail, 'object');
+  assert.equal(okData(await get(support, '/console/api/audit', { action: 'diamonds.revoke' })).total, 1);
+  const csv = csvLines((await get(support, '/console/api/export/audit', { action: 'diamonds.grant' })).body);
+  assert.equal(csv.length, 2);
+  assert.equal(await consumed(), consumedBefore, 'a take-back is no consumption');
+});
