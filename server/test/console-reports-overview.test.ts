@@ -149,3 +149,18 @@ test('bad ranges are refused', async () => {
   }
   okData(await get(support, '/console/api/overview', { from: '2025-03-02', to: TODAY }), '366 days are allowed');
 });
+
+test("a running period's draw stays hidden in the periods list and its export", async () => {
+  const running = await h.app.db.selectFrom('periods').select(['id', 'room_id']).where('status', '=', '1').executeTakeFirstOrThrow();
+  okData(await f.api.post(`/velmora/game/period/draw-choice/${running.id}`, f.banker, undefined, { drawMode: 'manual', winningNumber: '3' }), 'manual draw');
+  const query = { roomId: String(running.room_id) };
+  const list = okData(await get(support, '/console/api/periods', query));
+  assert.deepEqual(list.items.map((p: any) => [p.id, p.status, p.winningNumber, p.settledAt]), [[Number(running.id), '1', null, null]]);
+  const csv = String((await get(support, '/console/api/export/periods', query)).body).split('\r\n');
+  assert.equal(csv.length, 3, 'header, one row, the empty end');
+  assert.match(csv[1]!, /,进行中,\d+,ov_banker,,170\.00,0\.00,0\.00,[^,]+,$/, "no number, no result yet; the stakes so far");
+
+  const settled = okData(await get(support, '/console/api/periods', { sort: 'settledAt', order: 'desc', pageSize: '1' })).items[0];
+  assert.equal(settled.status, '2');
+  assert.ok([1, 2, 3, 4].includes(settled.winningNumber), 'a settled period shows its number');
+});
