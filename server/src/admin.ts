@@ -8,7 +8,8 @@
  *   npm run admin -- list-teahouses
  *   npm run admin -- member-ledger <teahouse number or id> <username>   (ledger of a removed member)
  *   npm run admin -- create-operator <name> --role admin|support   (password: first line of stdin)
- * A revocation reaches every running server within a second, through the change feed.
+ * A revocation reaches every running server within a second, through the change feed. Grants,
+ * notices, revocations and new operators are written to the console's audit log as "命令行".
  */
 import { readFileSync } from 'node:fs';
 import { loadConfig } from './config.ts';
@@ -21,6 +22,7 @@ import { centsToAmount } from './lib/money.ts';
 import { createUser, revokeUserTokens } from './modules/auth/service.ts';
 import { applyDiamondChange } from './modules/diamonds/service.ts';
 import { publishNotice } from './modules/notices/service.ts';
+import { writeAudit } from './modules/console/audit.ts';
 import { createOperator } from './modules/console/operators.ts';
 
 export const USAGE = `用法: npm run admin -- <命令>
@@ -89,9 +91,12 @@ export async function runAdmin(argv: string[], database: Database, config = load
         throw new UsageError('数量必须是1到1000000000之间的整数');
       }
       const userId = await userIdOf(database, username);
-      const { balanceAfter } = await db.transaction().execute((trx) =>
-        applyDiamondChange(trx, { userId, delta: Number(countText), type: 'recharge', remark: '平台赠送' }),
-      );
+      const amount = Number(countText);
+      const { balanceAfter } = await db.transaction().execute(async (trx) => {
+        const change = await applyDiamondChange(trx, { userId, delta: amount, type: 'recharge', remark: '平台赠送' });
+        await writeAudit(trx, { operator: null, action: 'diamonds.grant', targetType: 'user', targetId: userId, detail: { username, amount, balanceBefore: change.balanceAfter - amount, ...change } });
+        return change;
+      });
       return [`已向 ${username} 赠送钻石 ${countText}，当前钻石 ${balanceAfter}`];
     }
     case 'publish-notice': {
@@ -103,7 +108,11 @@ export async function runAdmin(argv: string[], database: Database, config = load
       } catch (err) {
         throw new AppError(400, `无法读取文件 ${options.file}: ${(err as Error).message}`);
       }
-      const id = await publishNotice(db, options.title, content);
+      const id = await db.transaction().execute(async (trx) => {
+        const noticeId = await publishNotice(trx, options.title, content);
+        await writeAudit(trx, { operator: null, action: 'notice.publish', targetType: 'notice', targetId: noticeId, detail: { title: options.title.trim() } });
+        return noticeId;
+      });
       return [`已发布公告 ${id}: ${options.title.trim()}（${[...content].length} 个字符）`];
     }
     case 'revoke-tokens': {
@@ -111,7 +120,11 @@ export async function runAdmin(argv: string[], database: Database, config = load
       const userId = await userIdOf(database, positional[0]);
       // Publishing needs no listening connection: the feed is not started.
       const feed = changeFeedFor(database, () => {});
-      const n = await revokeUserTokens(db, feed, userId);
+      const n = await db.transaction().execute(async (trx) => {
+        const revoked = await revokeUserTokens(trx, feed, userId);
+        await writeAudit(trx, { operator: null, action: 'user.revoke-sessions', targetType: 'user', targetId: userId, detail: { username: positional[0], revoked } });
+        return revoked;
+      });
       return [`已注销 ${positional[0]} 的 ${n} 个登录令牌`];
     }
     case 'list-teahouses': {

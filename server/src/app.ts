@@ -47,6 +47,7 @@ import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
 import consoleAuthPlugin from './modules/console/auth.ts';
 import consoleRoutes from './modules/console/routes.ts';
+import consoleReportRoutes from './modules/console/reports/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,7 @@ const MODULES: FastifyPluginAsync[] = [
   gameRoutes,
   historyRoutes,
   consoleRoutes,
+  consoleReportRoutes,
 ];
 
 /** JSON keys that could reach an object's prototype when a body is merged somewhere. */

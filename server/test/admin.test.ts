@@ -51,6 +51,14 @@ describe('admin command', () => {
     assert.match((await run('revoke-tokens', 'opuser'))[0], /1 个登录令牌/);
     h.app.tokenCache.deleteUser(user.userId);
     assert.equal((await api.get('/app/user/getInfo', user)).status, 401);
+
+    // Each of them is in the console's audit log, by the command line.
+    const audit = await h.database.db.selectFrom('audit_log').select(['operator_id', 'operator_name', 'action', 'target_id']).orderBy('id').execute();
+    assert.deepEqual(audit, [
+      { operator_id: null, operator_name: '命令行', action: 'diamonds.grant', target_id: String(user.userId) },
+      { operator_id: null, operator_name: '命令行', action: 'notice.publish', target_id: String(latest.noticeId) },
+      { operator_id: null, operator_name: '命令行', action: 'user.revoke-sessions', target_id: String(user.userId) },
+    ]);
   });
 
   test('create-operator reads the password from stdin, signs in to the console, and is audited as the command line', async () => {

@@ -29,7 +29,7 @@ before(async () => {
       const methods = (Array.isArray(r.method) ? r.method : [r.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
       // The web build's catch-all serves files, not the API.
       if (r.url === '/*' || r.url.endsWith('/*')) return;
-      for (const method of methods) routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Route['schema'], isPublic: (r.config as any)?.public === true });
+      for (const method of methods) routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Route['schema'], isPublic: (r.config as any)?.public === true || (r.config as any)?.console === 'public' });
     },
   });
   f = await gameFixture(h.app, {}, 'fz');

@@ -11,6 +11,7 @@ import { runAdmin } from '../src/admin.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { TokenCache } from '../src/plugins/auth.ts';
 import { build, call, createUser, login, secondApp, type Harness, type TestUser } from './helpers.ts';
+import { con, makeOperator } from './console-fixture.ts';
 
 describe('token revocation across processes', () => {
   let h: Harness;
@@ -53,6 +54,16 @@ describe('token revocation across processes', () => {
       await adminDb.close();
     }
     for (const app of [h.app, other.app]) for (const t of [u, second]) assert.ok((await refusedWithin(app, t, 1000)) < 1000);
+  });
+
+  test('disabling an account in the console on one app: the other refuses his tokens within a second', async () => {
+    const u = await createUser(h.app, 'revoked_cs');
+    assert.equal((await info(other.app, u)).status, 200);
+    const admin = await makeOperator(h, 'revoker', 'admin');
+    const r = await con(h.app, 'POST', `/console/api/users/${u.userId}/disable`, { token: admin.token, body: { reason: '账号异常' } });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal((await info(h.app, u)).status, 401, 'at once where it was made');
+    await refusedWithin(other.app, u, 1000);
   });
 
   test('a logout on one app is refused by the other within a second', async () => {

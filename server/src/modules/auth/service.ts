@@ -258,17 +258,12 @@ export async function revokeToken(db: Kysely<DB>, feed: Pick<ChangeFeed, 'publis
 }
 
 /**
- * Deletes every token of a user inside the caller's transaction and tells the other processes on
- * commit; returns how many. The caller drops this process's cached tokens of the user after the
- * commit (`app.tokenCache.deleteUser`).
+ * Revokes every token of a user, in every process (as `revokeToken`), inside the caller's
+ * transaction (with the audit entry of whoever asked); returns how many. The caller drops this
+ * process's cached tokens of the user after the commit (`app.tokenCache.deleteUser`).
  */
-export async function deleteUserTokens(trx: Transaction<DB>, feed: Pick<ChangeFeed, 'publish'>, userId: number): Promise<number> {
+export async function revokeUserTokens(trx: Transaction<DB>, feed: Pick<ChangeFeed, 'publish'>, userId: number): Promise<number> {
   const res = await trx.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
   await feed.publish(trx, userId, 'user');
   return Number(res.numDeletedRows ?? 0);
-}
-
-/** Revokes every token of a user, in every process (as `revokeToken`); returns how many. */
-export async function revokeUserTokens(db: Kysely<DB>, feed: Pick<ChangeFeed, 'publish'>, userId: number): Promise<number> {
-  return db.transaction().execute((trx) => deleteUserTokens(trx, feed, userId));
 }

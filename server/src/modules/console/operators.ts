@@ -81,7 +81,7 @@ export interface OperatorChange {
  * Changes an operator's role or disabled state, with the audit entry 'operator.update'. Nobody
  * disables or demotes himself, and one active admin always remains. On PostgreSQL the active
  * admins are locked first, so that two admins disabling each other at once cannot both succeed.
- * A disabled operator's sessions are ended, so that enabling him again revives none of them.
+ * Enabling a disabled operator ends his old sessions: none of them comes back to life.
  */
 export async function updateOperator(db: Kysely<DB>, actor: AuditActor, change: OperatorChange): Promise<Operator> {
   const role = change.role === undefined ? undefined : checkRole(change.role);
@@ -105,7 +105,8 @@ export async function updateOperator(db: Kysely<DB>, actor: AuditActor, change: 
       .where('id', '=', before.id)
       .returning(['id', 'username', 'role', 'disabled_at', 'created_at', 'last_login_at'])
       .executeTakeFirstOrThrow();
-    if (after.disabled && !before.disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', before.id).execute();
+    // His sessions stay while he is disabled (their use answers "该后台账号已停用") and end when he comes back.
+    if (before.disabled && !after.disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', before.id).execute();
     await writeAudit(trx, {
       operator: actor,
       action: 'operator.update',

@@ -3,7 +3,7 @@
  * data (diamonds, notices, accounts), each with its audit entry. The read-only lists and exports
  * live in reports/. Who may call each route is its `config.console` (auth.ts).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
@@ -15,7 +15,7 @@ import { noticeList, noticeQuery } from './notice-list.ts';
 import { createOperator, getOperator, updateOperator } from './operators.ts';
 import { runList, type ListContext } from './reports/list.ts';
 import { operatorList, operatorQuery, selectUser, userItem, userRows } from './reports/lists.ts';
-import { OperatorItem, Page, UserItem } from './reports/schemas.ts';
+import { Page, UserItem } from './reports/schemas.ts';
 import {
   ConsoleNotice,
   DiamondsBody,
@@ -31,6 +31,12 @@ import {
   SessionReply,
 } from './schemas.ts';
 import { changeDiamonds, editNotice, publishConsoleNotice, revokeSessions, setUserDisabled, withdrawNotice } from './service.ts';
+
+/** Lets a body-less POST reach the handler, whose reason check then words the refusal. */
+function noBodyAsEmpty(request: FastifyRequest, _reply: FastifyReply, done: () => void) {
+  if (request.body === undefined || request.body === null) request.body = {};
+  done();
+}
 
 const UserParams = idParams('userId');
 const NoticeParams = idParams('noticeId');
@@ -69,7 +75,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   // ------------------------------------------------------------ operators (admins only, reads too)
 
-  app.get('/console/api/operators', { schema: { querystring: operatorQuery.list, response: replies(Page(OperatorItem)) }, config: { console: 'admin' } }, async (request) =>
+  app.get('/console/api/operators', { schema: { querystring: operatorQuery.list, response: replies(Page(Operator)) }, config: { console: 'admin' } }, async (request) =>
     ok(await runList(ctx(), operatorList, request.query)),
   );
 
@@ -114,9 +120,9 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post(
     '/console/api/notices/:noticeId/withdraw',
-    { schema: { params: NoticeParams, body: ReasonBody, response: replies(ConsoleNotice) }, config: { console: 'admin' } },
+    { schema: { params: NoticeParams, body: ReasonBody, response: replies(ConsoleNotice) }, config: { console: 'admin' }, preValidation: noBodyAsEmpty },
     async (request) => {
-      const reason = requireReason(request.body?.reason);
+      const reason = requireReason(request.body.reason);
       return ok(await withdrawNotice(app.db, request.operator, { noticeId: request.params.noticeId, reason }), '公告已撤回');
     },
   );
@@ -125,10 +131,10 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post(
     '/console/api/users/:userId/revoke-sessions',
-    { schema: { params: UserParams, body: ReasonBody, response: replies(RevokeReply) }, config: { console: 'admin' } },
+    { schema: { params: UserParams, body: ReasonBody, response: replies(RevokeReply) }, config: { console: 'admin' }, preValidation: noBodyAsEmpty },
     async (request) => {
       const { userId } = request.params;
-      const reason = requireReason(request.body?.reason);
+      const reason = requireReason(request.body.reason);
       const result = await revokeSessions(app.db, app.feed, request.operator, { userId, reason });
       app.tokenCache.deleteUser(userId);
       return ok(result, '已注销该用户的全部登录');
@@ -138,10 +144,10 @@ export default async function routes(fastify: FastifyInstance) {
   for (const disabled of [true, false]) {
     app.post(
       `/console/api/users/:userId/${disabled ? 'disable' : 'enable'}`,
-      { schema: { params: UserParams, body: ReasonBody, response: replies(UserItem) }, config: { console: 'admin' } },
+      { schema: { params: UserParams, body: ReasonBody, response: replies(UserItem) }, config: { console: 'admin' }, preValidation: noBodyAsEmpty },
       async (request) => {
         const { userId } = request.params;
-        const reason = requireReason(request.body?.reason);
+        const reason = requireReason(request.body.reason);
         await setUserDisabled(app.db, app.feed, request.operator, { userId, disabled, reason });
         if (disabled) app.tokenCache.deleteUser(userId);
         return ok(await userItemOf(userId), disabled ? '账号已停用' : '账号已启用');

@@ -9,7 +9,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { ChangeFeed } from '../../db/change-feed.ts';
 import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, notFound } from '../../lib/errors.ts';
-import { deleteUserTokens } from '../auth/service.ts';
+import { revokeUserTokens } from '../auth/service.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
 import { checkNotice, publishNotice } from '../notices/service.ts';
 import { writeAudit, type AuditActor } from './audit.ts';
@@ -123,7 +123,7 @@ export async function withdrawNotice(db: Kysely<DB>, actor: AuditActor, input: {
 export async function revokeSessions(db: Kysely<DB>, feed: Pick<ChangeFeed, 'publish'>, actor: AuditActor, input: { userId: number; reason: string }) {
   return db.transaction().execute(async (trx) => {
     const user = await userOf(trx, input.userId);
-    const revoked = await deleteUserTokens(trx, feed, input.userId);
+    const revoked = await revokeUserTokens(trx, feed, input.userId);
     await writeAudit(trx, { operator: actor, action: 'user.revoke-sessions', targetType: 'user', targetId: input.userId, reason: input.reason, detail: { username: user.username, revoked } });
     return { revoked };
   });
@@ -148,7 +148,7 @@ export async function setUserDisabled(
       .where('disabled_at', input.disabled ? 'is' : 'is not', null)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) throw conflict(input.disabled ? '该账号已停用' : '该账号未停用');
-    const revoked = input.disabled ? await deleteUserTokens(trx, feed, input.userId) : 0;
+    const revoked = input.disabled ? await revokeUserTokens(trx, feed, input.userId) : 0;
     await writeAudit(trx, {
       operator: actor,
       action: input.disabled ? 'user.disable' : 'user.enable',

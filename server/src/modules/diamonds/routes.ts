@@ -6,6 +6,13 @@ import { replies } from '../../lib/schemas.ts';
 import { DiamondBalance, DiamondLog } from './schemas.ts';
 import { getDiamonds } from './service.ts';
 
+/**
+ * The app knows two codes, and takes the sign of an entry from its code alone ("-" only for
+ * 'consume'): an operator's grant reads as a credit, a take-back as a debit. The ledger keeps
+ * the operator's own codes for the console.
+ */
+const APP_TYPES: Record<string, string> = { grant: 'recharge', revoke: 'consume' };
+
 export default async function routes(app: FastifyInstance) {
   app.get('/app/diamond/balance', { schema: { response: replies(DiamondBalance) } }, async (request) => ok(await getDiamonds(app.db, request.user.userId)));
 
@@ -21,7 +28,7 @@ export default async function routes(app: FastifyInstance) {
       rows.map((r) => ({
         logId: Number(r.id),
         id: Number(r.id),
-        type: r.type,
+        type: APP_TYPES[r.type] ?? r.type,
         amount: Number(r.amount),
         balanceAfter: Number(r.balance_after),
         remark: r.remark,

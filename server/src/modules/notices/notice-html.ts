@@ -56,7 +56,6 @@ const DATA_IMAGE = /^data:image\/(png|jpeg|jpg|gif|webp);base64,/i;
 
 /** The address as a browser reads it: without whitespace and control characters. */
 function readableUrl(raw: string): string {
-  // eslint-disable-next-line no-control-regex
   return raw.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
 }
 
