@@ -144,6 +144,7 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     await dialog.getByRole('button', { name: '确认' }).click();
     await admin.seeInPage('请填写操作原因');
     await dialog.getByLabel('操作原因').fill(GRANT_REASON);
+    await admin.page.getByText('表单填写有误，请检查').waitFor({ state: 'detached' });
     await admin.shot('console-grant-diamonds');
     await dialog.getByRole('button', { name: '确认' }).click();
     await admin.seeInPage('钻石已更新');

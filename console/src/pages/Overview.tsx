@@ -94,7 +94,7 @@ export function Overview() {
               <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1 }}>
                 每日走势（金额单位：元）
               </Typography>
-              <Box sx={{ width: '100%', height: 260 }}>
+              <Box sx={{ width: '100%', height: 220 }}>
                 <ResponsiveContainer>
                   <ComposedChart data={chartRows(data.days)} margin={{ top: 8, right: 24, left: 8, bottom: 8 }}>
                     <CartesianGrid strokeDasharray="3 3" />
