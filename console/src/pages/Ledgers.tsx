@@ -101,9 +101,9 @@ export function RakeList() {
         <TextField source="id" />
         <TimeField source="createdAt" />
         <TextField source="teahouseId" sortable={false} />
-        <TextField source="roomId" sortable={false} />
+        <TextField source="roomName" sortable={false} emptyText="—" />
         <TextField source="periodId" sortable={false} />
-        <TextField source="userId" sortable={false} emptyText="—" />
+        <FunctionField source="username" sortable={false} render={(r) => r.username ?? '庄家结果'} />
         <MoneyField source="amountCents" />
       </Datagrid>
     </List>
