@@ -9,20 +9,20 @@ describe('console sessions', () => {
   let admin: TestOperator;
   let player: TestUser;
   before(async () => {
-    h = await build({ LOGIN_MAX_FAILURES: '3', CONSOLE_SESSION_HOURS: '8' });
+    h = await build({ LOGIN_MAX_FAILURES: '3', CONSOLE_SESSION_HOURS: '2' });
     admin = await makeOperator(h, 'boss', 'admin');
     player = await createUser(h.app, 'player1');
   });
   after(async () => { await h.close(); });
 
-  test('login answers a token, the operator and an expiry a working day ahead; me and logout use it', async () => {
+  test('login answers a token, the operator and an expiry CONSOLE_SESSION_HOURS ahead; me and logout use it', async () => {
     const before = Date.now();
     const r = await consoleLogin(h.app, 'BOSS');
     assert.equal(r.status, 200);
     const { token, operator, expiresAt } = r.body.data;
     assert.deepEqual({ ...operator, createdAt: 0, lastLoginAt: 0 }, { id: admin.id, username: 'boss', role: 'admin', disabled: false, createdAt: 0, lastLoginAt: 0 });
     assert.ok(operator.lastLoginAt >= before);
-    assert.ok(expiresAt >= before + 8 * 3_600_000 && expiresAt <= Date.now() + 8 * 3_600_000);
+    assert.ok(expiresAt >= before + 2 * 3_600_000 && expiresAt <= Date.now() + 2 * 3_600_000);
     // Stored only as its hash.
     const rows = await h.database.db.selectFrom('operator_sessions').select('token_hash').where('operator_id', '=', admin.id).execute();
     assert.ok(rows.some((x) => x.token_hash === hashToken(token)));
