@@ -36,8 +36,11 @@ async function playRoom(app: FastifyInstance, name: string, startAt: number, set
   await app.db.updateTable('diamond_logs').set({ created_at: startAt }).where('id', '=', log.id).execute();
   okData(await f.api.post(`/velmora/room/start/${roomId}`, f.owner), 'start');
   const period = okData(await f.api.post('/velmora/game/period/create', f.owner, undefined, { roomId: String(roomId) }), 'period');
+  // One bet on each door: whatever is drawn, one bet wins and is raked.
   await bet(f, f.p1, period.periodId, 'in_gu', stakes[0]);
+  await bet(f, f.p1, period.periodId, 'dragon_gu', stakes[0]);
   await bet(f, f.p2, period.periodId, 'out_gu', stakes[1]);
+  await bet(f, f.p2, period.periodId, 'tiger_gu', stakes[1]);
   if (settleAt !== null) {
     app.game.clock.set(settleAt);
     okData(await f.api.post(`/velmora/game/period/random-settle/${period.periodId}`, f.owner), 'settle');
@@ -107,7 +110,7 @@ test('today, a range that leaves a day out and each of its days equal the recoun
   const today = await recount(h.app, (d) => d === TODAY);
   assert.deepEqual(pick(o.today), today);
   assert.equal(today.periods, 2, 'the period settled at midnight and the morning one; the running one not');
-  assert.ok(today.winningsCents > 0 || today.rakeCents > 0 || today.stakeCents > 0);
+  for (const d of [today, await recount(h.app, (x) => x === D1)]) assert.ok(d.winningsCents > 0 && d.rakeCents > 0 && d.stakeCents > 0, 'every figure is exercised');
 
   assert.deepEqual(pick(o.range), await recount(h.app, (d) => d === D1 || d === TODAY));
   assert.deepEqual(o.days.map((d: any) => d.date), [D1, TODAY]);
@@ -158,7 +161,7 @@ test("a running period's draw stays hidden in the periods list and its export", 
   assert.deepEqual(list.items.map((p: any) => [p.id, p.status, p.winningNumber, p.settledAt]), [[Number(running.id), '1', null, null]]);
   const csv = String((await get(support, '/console/api/export/periods', query)).body).split('\r\n');
   assert.equal(csv.length, 3, 'header, one row, the empty end');
-  assert.match(csv[1]!, /,进行中,\d+,ov_banker,,170\.00,0\.00,0\.00,[^,]+,$/, "no number, no result yet; the stakes so far");
+  assert.match(csv[1]!, /,进行中,\d+,ov_banker,,340\.00,0\.00,0\.00,[^,]+,$/, "no number, no result yet; the stakes so far");
 
   const settled = okData(await get(support, '/console/api/periods', { sort: 'settledAt', order: 'desc', pageSize: '1' })).items[0];
   assert.equal(settled.status, '2');

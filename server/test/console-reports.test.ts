@@ -218,6 +218,10 @@ test('an export longer than one read holds every row once, in the list order', a
   const amounts = lines.map((l) => Number(l.split(',')[4]));
   assert.ok(amounts.every((a, i) => i === 0 || amounts[i - 1]! <= a), 'signed amounts ascending across reads');
   assert.equal(amounts[0], -5, 'consumption is negative and not guarded as a formula');
+
+  // The default sort (id, newest first) pages by id alone.
+  const byId = csvLines((await get(support, '/console/api/export/diamond-logs', { userId: String(f.viewer.userId) })).body).slice(1).map((l) => Number(l.split(',')[0]));
+  assert.deepEqual(byId, [...ids].sort((a, b) => b - a));
 });
 
 test("an operator's grant and take-back: signed in the diamond logs, in the audit list, not consumption", async () => {
