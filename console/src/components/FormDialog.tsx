@@ -37,7 +37,7 @@ export function FormDialog({ open, title, submitLabel, successMessage, record, o
           <DialogContent>{children}</DialogContent>
           <DialogActions>
             <Button onClick={onClose}>取消</Button>
-            <SaveButton label={submitLabel} alwaysEnable icon={<span />} />
+            <SaveButton label={submitLabel} alwaysEnable />
           </DialogActions>
         </Form>
       ) : null}
