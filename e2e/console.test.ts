@@ -191,6 +191,10 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     const support = await consoleLogin(j, 'support', SUPPORT);
     await openPage(support, '/console/audit', GRANT_REASON);
     await support.shot('console-audit-support');
+    // Reading includes exporting.
+    const [auditCsv] = await Promise.all([support.page.waitForEvent('download'), support.page.getByRole('button', { name: '导出 CSV' }).click()]);
+    assert.match(auditCsv.suggestedFilename(), /^audit-\d{8}\.csv$/);
+    assert.match(readFileSync(await auditCsv.path(), 'utf8'), new RegExp(GRANT_REASON));
     assert.equal(await support.page.getByRole('menuitem', { name: '后台账号' }).count(), 0, 'support sees no operators page');
     await openPage(support, '/console/diamond-logs', GRANT_REASON);
     assert.equal(await support.page.getByRole('button', { name: '发放 / 收回钻石' }).count(), 0);
