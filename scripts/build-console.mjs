@@ -36,7 +36,8 @@ function isStale() {
   const index = path.join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  return SOURCES.some((source) => newestMtime(path.join(consoleRoot, source)) > built);
+  // The lock file too: a dependency moved by `npm install` changes the bundle.
+  return [...SOURCES.map((source) => path.join(consoleRoot, source)), path.join(root, 'package-lock.json')].some((file) => newestMtime(file) > built);
 }
 
 if (!force && !isStale()) {
