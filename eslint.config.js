@@ -9,7 +9,7 @@ const NO_CYCLE_FILES = ['server/**/*.ts', 'app/**/*.{ts,tsx}', 'index.ts'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'server/data/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**', 'web-build/**'],
+    ignores: ['dist/**', 'console/dist/**', 'server/data/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**', 'web-build/**'],
   },
   {
     rules: {

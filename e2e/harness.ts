@@ -25,6 +25,8 @@ export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
 /** A phone-sized viewport (a common 6.1-inch phone, in CSS pixels). */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A laptop-sized viewport, for the operator console. */
+export const DESKTOP_VIEWPORT = { width: 1366, height: 800 };
 
 const DEFAULT_WAIT_MS = 15_000;
 
@@ -80,19 +82,20 @@ export async function launchBrowser(): Promise<Browser> {
 export function runCommand(
   cmd: string,
   args: string[],
-  options: { env?: NodeJS.ProcessEnv; cwd?: string; timeoutMs?: number } = {},
+  options: { env?: NodeJS.ProcessEnv; cwd?: string; timeoutMs?: number; input?: string } = {},
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, {
       cwd: options.cwd ?? REPO_ROOT,
       env: options.env ?? process.env,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
       detached: true,
     });
+    if (options.input !== undefined) child.stdin?.end(options.input);
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (c) => (stdout += c.toString()));
-    child.stderr.on('data', (c) => (stderr += c.toString()));
+    child.stdout?.on('data', (c) => (stdout += c.toString()));
+    child.stderr?.on('data', (c) => (stderr += c.toString()));
     const timer = setTimeout(() => {
       killGroup(child, 'SIGKILL');
       reject(new Error(`${cmd} ${args.join(' ')} took longer than ${options.timeoutMs} ms\n${stdout}\n${stderr}`));
@@ -180,6 +183,8 @@ export interface GameServer {
   api: Api;
   /** Runs the operator command against this server's database. */
   admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  /** The same with `input` on its standard input (a password the command reads there). */
+  adminWithInput(input: string, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   stop(): Promise<void>;
 }
 
@@ -249,6 +254,7 @@ export async function startServer(options: { webDir: string; logFile: string; en
     env,
     api: new Api(baseUrl),
     admin: (...args) => runCommand('npm', ['run', '--silent', 'admin', '--', ...args], { env, timeoutMs: 60_000 }),
+    adminWithInput: (input, ...args) => runCommand('npm', ['run', '--silent', 'admin', '--', ...args], { env, timeoutMs: 60_000, input }),
     async stop() {
       if (exited === undefined) {
         const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -461,6 +467,9 @@ export class Api {
 
 /** One person's browser context and page, with the lookups a journey needs. */
 export class Phone {
+  /** Uncaught page errors and console.error lines seen so far, in order. */
+  readonly errors: string[] = [];
+
   constructor(
     readonly journey: Journey,
     readonly label: string,
@@ -652,17 +661,24 @@ export class Journey {
     return this.shotCount;
   }
 
-  /** A new person with a phone-sized browser context, the app not opened yet. */
-  async phone(label: string): Promise<Phone> {
-    const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  /** A new person with a phone-sized browser context (or `viewport`), the app not opened yet. */
+  async phone(label: string, viewport: { width: number; height: number } = PHONE_VIEWPORT): Promise<Phone> {
+    const scale = viewport === PHONE_VIEWPORT ? 2 : 1;
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor: scale, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true });
     await context.tracing.start({ screenshots: true, snapshots: true, title: `${this.name} ${label}` });
     const page = await context.newPage();
     page.setDefaultTimeout(DEFAULT_WAIT_MS);
     const consoleLog = createWriteStream(path.join(this.dir, `console-${label}.log`));
-    page.on('console', (msg) => consoleLog.write(`[${msg.type()}] ${msg.text()}\n`));
-    page.on('pageerror', (err) => consoleLog.write(`[pageerror] ${err.stack ?? err.message}\n`));
-    context.on('close', () => consoleLog.end());
     const phone = new Phone(this, label, context, page);
+    page.on('console', (msg) => {
+      consoleLog.write(`[${msg.type()}] ${msg.text()}\n`);
+      if (msg.type() === 'error') phone.errors.push(`${page.url()}: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => {
+      consoleLog.write(`[pageerror] ${err.stack ?? err.message}\n`);
+      phone.errors.push(`${page.url()}: ${err.message}`);
+    });
+    context.on('close', () => consoleLog.end());
     this.phones.push(phone);
     return phone;
   }

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole system in one command: build the web app when it is stale, then start the
+// The whole system in one command: build the web app and the operator console when they are
+// stale, then start the
 // server, and report how long it took until the login page was actually served.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -22,6 +23,12 @@ if (build.error || build.status !== 0) {
   }
   // The API does not depend on the page: keep the system usable with the last good build.
   console.error(`start: [WARN] building the web app failed${why}; serving the previous build in ${webDir}`);
+}
+// The console is a second build; the game does not depend on it, so a failure only warns.
+const consoleBuild = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-console.mjs')], { cwd: root, stdio: 'inherit' });
+if (consoleBuild.error || consoleBuild.status !== 0) {
+  const why = consoleBuild.error ? `: ${consoleBuild.error.message}` : ` (exit ${consoleBuild.status})`;
+  console.error(`start: [WARN] building the operator console failed${why}; /console/ serves the previous build, if any`);
 }
 const builtAt = Date.now();
 

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Runs every suite of the repository one after another and ends with one
 // combined count, so a single command tells whether the whole system passes.
-// Suites: client (jest), server on SQLite, server on PostgreSQL when
+// Suites: client (jest), the operator console's modules, server on SQLite, server on PostgreSQL when
 // TEST_DATABASE_URL is set, the native build checks, and the browser journeys.
 import { spawn } from 'node:child_process';
 
 const suites = [
   { name: 'client', cmd: 'npx', args: ['jest', '--ci'], env: {} },
+  { name: 'console', cmd: 'npm', args: ['test', '-w', 'console'], env: {} },
   { name: 'server (SQLite)', cmd: 'npm', args: ['test', '-w', 'server'], env: { TEST_DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs the browser journeys: one web build shared by every journey, then node's test runner over
-// e2e/*.test.ts, one journey file at a time (each starts its own server and browser).
+// Runs the browser journeys: one web build shared by every journey (and the console's build),
+// then node's test runner over e2e/*.test.ts, one journey file at a time (each starts its own
+// server and browser).
 // Without a Chromium the journeys cannot run; that is reported and counted as a skip, not a pass
 // of anything. CI installs Debian's chromium, so it always runs them.
 import { spawn } from 'node:child_process';
@@ -51,7 +52,8 @@ if (!chromium) {
 }
 
 // --update-readme-shots: after a run in which every journey passed, copy the screenshots the
-// README shows (login, hall, game table) from the artifacts into docs/screens/.
+// README shows (login, hall, game table) from the artifacts into docs/screens/, and every page of
+// the operator console (console-*.png, taken by the console journey).
 const README_SHOTS = [
   { journey: 'newcomer', suffix: '-newcomer-login.png', target: 'readme-login.png' },
   { journey: 'one-bet', suffix: '-owner-hall.png', target: 'readme-hall.png' },
@@ -85,6 +87,16 @@ if (!webDir) {
   console.log(`[e2e] web build ready after ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+// The console journeys need its build: console/dist, rebuilt when stale (CONSOLE_DIR wins when set).
+if (!process.env.CONSOLE_DIR?.trim()) {
+  const consoleCode = await run('node', [path.join(root, 'scripts', 'build-console.mjs')], process.env);
+  if (consoleCode !== 0) {
+    console.error(`[e2e] the console build failed (exit ${consoleCode})`);
+    if (ownBuild) rmSync(webDir, { recursive: true, force: true });
+    process.exit(1);
+  }
+}
+
 console.log(`[e2e] Chromium: ${chromium}; journeys: ${files.join(', ')}`);
 const code = await run(
   'node',
@@ -103,6 +115,13 @@ if (updateShots && code === 0) {
     }
     copyFileSync(path.join(dir, file), path.join(root, 'docs', 'screens', shot.target));
     console.log(`[e2e] docs/screens/${shot.target} <- e2e/artifacts/${shot.journey}/${file}`);
+  }
+  const consoleDir = path.join(root, 'e2e', 'artifacts', 'console');
+  for (const file of existsSync(consoleDir) ? readdirSync(consoleDir) : []) {
+    const target = /^\d+-[a-z]+-(console-[a-z-]+\.png)$/.exec(file)?.[1];
+    if (!target) continue;
+    copyFileSync(path.join(consoleDir, file), path.join(root, 'docs', 'screens', target));
+    console.log(`[e2e] docs/screens/${target} <- e2e/artifacts/console/${file}`);
   }
 }
 console.log(`[e2e] finished in ${((Date.now() - started) / 1000).toFixed(1)} s, exit ${code}; artifacts in e2e/artifacts/`);

@@ -5,6 +5,7 @@ import * as game from './002_game.ts';
 import * as betTotals from './003_bet_totals.ts';
 import * as hardening from './004_hardening.ts';
 import * as consoleTables from './005_console.ts';
+import * as consoleReports from './006_console_reports.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_bet_totals': betTotals,
   '004_hardening': hardening,
   '005_console': consoleTables,
+  '006_console_reports': consoleReports,
 };

@@ -1,8 +1,8 @@
 /**
  * Builds the whole server as one Fastify instance: shared plugins first (errors, metrics,
- * security headers, CORS, change feed, app auth, console auth), then one plugin per domain from `MODULES`, then
- * the web build. A module is `export default async function routes(app)` in
- * `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
+ * security headers, CORS, change feed, app auth, console auth), then one plugin per domain from
+ * `MODULES`, then the operator console's build and the web build. A module is
+ * `export default async function routes(app)` in `modules/<domain>/routes.ts`. Every request goes through Fastify's router and hooks.
  */
 import Fastify, {
   LogController,
@@ -31,6 +31,7 @@ import authPlugin from './plugins/auth.ts';
 import changeFeedPlugin from './plugins/change-feed.ts';
 import metricsPlugin from './plugins/metrics.ts';
 import { Metrics } from './lib/metrics.ts';
+import consoleWebPlugin from './plugins/console-web.ts';
 import webPlugin from './plugins/web.ts';
 import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
 import { tlsOptions } from './lib/tls.ts';
@@ -46,6 +47,7 @@ import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
 import consoleAuthPlugin from './modules/console/auth.ts';
 import consoleRoutes from './modules/console/routes.ts';
+import consoleReportRoutes from './modules/console/reports/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +72,7 @@ const MODULES: FastifyPluginAsync[] = [
   gameRoutes,
   historyRoutes,
   consoleRoutes,
+  consoleReportRoutes,
 ];
 
 /** JSON keys that could reach an object's prototype when a body is merged somewhere. */
@@ -184,6 +187,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   }
 
   for (const mod of MODULES) await app.register(mod);
+  await app.register(consoleWebPlugin, { config });
   await app.register(webPlugin, { config });
   return app;
 }

@@ -45,6 +45,8 @@ export interface Config {
   tlsKey?: string;
   corsOrigins: string[];
   webDir: string;
+  /** The operator console's build, served under /console/. */
+  consoleDir: string;
   /** Wrong passwords from one address for one name within `loginWindowSeconds` before that pair is refused. */
   loginMaxFailures: number;
   loginWindowSeconds: number;
@@ -184,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsKey: tlsKey ? path.resolve(REPO_ROOT, tlsKey) : undefined,
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     webDir: path.resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'dist'),
+    consoleDir: path.resolve(REPO_ROOT, text(env, 'CONSOLE_DIR') ?? 'console/dist'),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
     loginAddressMaxFailures: int(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1, 1_000_000),

@@ -52,6 +52,7 @@ export async function build(env: Record<string, string> = {}, opts: Pick<BuildOp
     DATA_DIR: dir,
     CLIENT_ID: TEST_CLIENT_ID,
     WEB_DIR: path.join(dir, 'web'),
+    CONSOLE_DIR: path.join(dir, 'console'),
     LOG_LEVEL: 'silent',
     // A cheap hash and no registration limit: suites register many users from one address.
     SCRYPT_COST: '10',

@@ -19,13 +19,16 @@ test('docs/openapi.json is the document of the current route schemas', async () 
     Object.entries(ops).map(([method, op]) => ({ name: `${method.toUpperCase()} ${path}`, op })),
   );
   assert.ok(operations.length > 60, `only ${operations.length} operations in the document`);
+  const isEnvelope = (s: any) => Boolean(s?.properties?.code && s.properties.msg && 'data' in s.properties);
   const withoutReply = operations
     .filter(({ op }) => {
-      const s = op.responses?.['200']?.content?.['application/json']?.schema;
-      return !(s?.properties?.code && s.properties.msg && 'data' in s.properties);
+      // A file download documents its file's media type, and its failures as envelopes.
+      const csv = op.responses?.['200']?.content?.['text/csv']?.schema;
+      if (csv) return !isEnvelope(op.responses?.default?.content?.['application/json']?.schema);
+      return !isEnvelope(op.responses?.['200']?.content?.['application/json']?.schema);
     })
     .map((o) => o.name);
-  assert.deepEqual(withoutReply, [], 'every operation documents its 200 envelope');
+  assert.deepEqual(withoutReply, [], 'every operation documents its 200 envelope (or its file) and its failure envelope');
   // A few shapes the client depends on, as the document states them.
   const data = (name: string) => operations.find((o) => o.name === name)!.op.responses['200'].content['application/json'].schema.properties.data;
   assert.equal(data('GET /velmora/game/period/current/{roomId}').nullable, true);

@@ -24,7 +24,9 @@ describe('reply schemas on the app', () => {
     const missing = routes
       .filter((r) => {
         const response = (r.schema as any)?.response;
-        return !response?.[200]?.properties?.data || !response.default;
+        // A file download declares its file's media type instead of an envelope.
+        const file = response?.[200]?.content?.['text/csv']?.schema;
+        return !(file || response?.[200]?.properties?.data) || !response.default;
       })
       .map((r) => `${r.method} ${r.url}`);
     assert.deepEqual(missing, []);

@@ -9,12 +9,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../config.ts';
 import fp from 'fastify-plugin';
-import { isApiPath } from './auth.ts';
+import { isApiPath, isConsolePath } from './auth.ts';
 import { sendFailure } from './errors.ts';
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (isApiPath(request.url) || request.url.startsWith('/health')) return false;
+  if (isApiPath(request.url) || isConsolePath(request.url) || request.url.startsWith('/health')) return false;
   const accept = request.headers.accept ?? '';
   return accept.includes('text/html');
 }

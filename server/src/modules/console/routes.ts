@@ -15,7 +15,7 @@ import { noticeList, noticeQuery } from './notice-list.ts';
 import { createOperator, getOperator, updateOperator } from './operators.ts';
 import { runList, type ListContext } from './reports/list.ts';
 import { operatorList, operatorQuery, selectUser, userItem, userRows } from './reports/lists.ts';
-import { OperatorItem, Page, UserItem } from './reports/schemas.ts';
+import { Page, UserItem } from './reports/schemas.ts';
 import {
   ConsoleNotice,
   DiamondsBody,
@@ -75,7 +75,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   // ------------------------------------------------------------ operators (admins only, reads too)
 
-  app.get('/console/api/operators', { schema: { querystring: operatorQuery.list, response: replies(Page(OperatorItem)) }, config: { console: 'admin' } }, async (request) =>
+  app.get('/console/api/operators', { schema: { querystring: operatorQuery.list, response: replies(Page(Operator)) }, config: { console: 'admin' } }, async (request) =>
     ok(await runList(ctx(), operatorList, request.query)),
   );
 

@@ -102,7 +102,8 @@ export async function userDetail(ctx: ListContext, userId: number): Promise<Stat
     .selectFrom('tokens')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('expires_at', '>', ctx.now)
+    // Tokens expire by the wall clock (as the app's token check reads them), not the game's.
+    .where('expires_at', '>', Date.now())
     .executeTakeFirst();
   return {
     user: userItem(row),

@@ -7,8 +7,9 @@
  *   is only ever a key into that map (own keys only: "constructor" is no sort field), never SQL.
  * - `base()` must give one row per item (aggregates come from grouped derived tables joined in,
  *   never from a GROUP BY of the base), or the total counts the wrong thing.
- * - The export reads in pages below the highest id seen when it started, so rows written while it
- *   runs neither appear nor push others into the next page twice.
+ * - The export reads in pages below the highest id seen when it started, each page after the last
+ *   row of the one before (keyset), so rows written while it runs neither appear nor shift rows
+ *   into a page twice. Every sort key must therefore be non-null (coalesce nullable columns).
  */
 import { Readable } from 'node:stream';
 import { sql, type Expression, type Kysely, type SelectQueryBuilder } from 'kysely';
@@ -130,22 +131,30 @@ export async function runList<P extends ListParams, I>(ctx: ListContext, spec: L
   return { items: rows.map((r) => spec.item(r, ctx)), total };
 }
 
+/** A sort key as an SQL expression. */
+const sortExpression = (key: SortKey) => (typeof key === 'string' ? sql.ref(key) : key);
+
 /**
  * Every row of a list as CSV text, UTF-8 with a BOM, read a page at a time as the reader pulls.
- * Bad filters and sort fields throw here, before anything is sent.
+ * Each page starts after the last row of the one before (its sort value and id), so a page costs
+ * the same at the end of a large export as at its start. Bad filters and sort fields throw here,
+ * before anything is sent.
  */
 export function csvStream<P extends ListParams, I>(ctx: ListContext, spec: ListSpec<P, I>, params: P): Readable {
   const sort = sortOf(spec, params);
   const base = spec.base(ctx, params);
+  const key = sortExpression(sort.key);
+  const id = sql.ref(spec.id);
+  // Fixed operators, chosen by the already checked direction.
+  const past = sql.raw(sort.order === 'asc' ? '>' : '<');
   async function* lines() {
     yield '\uFEFF' + csvLine(spec.columns.map((c) => ({ kind: 'text', value: c.header })), ctx.tz);
     const top = await base.select((eb) => eb.fn.max(spec.id as any).as('top')).executeTakeFirst();
     if (top?.top === null || top?.top === undefined) return;
-    const ceiling = Number(top.top);
-    for (let offset = 0; ; offset += EXPORT_CHUNK) {
-      const rows = await ordered(spec.select(base.where(spec.id as any, '<=', ceiling)), spec as ListSpec<ListParams, unknown>, sort)
+    let page = base.where(spec.id as any, '<=', Number(top.top));
+    for (;;) {
+      const rows = await ordered(spec.select(page).select([sql`${key}`.as('cursor_sort'), sql`${id}`.as('cursor_id')]), spec as ListSpec<ListParams, unknown>, sort)
         .limit(EXPORT_CHUNK)
-        .offset(offset)
         .execute();
       if (rows.length > 0) {
         yield rows
@@ -156,6 +165,11 @@ export function csvStream<P extends ListParams, I>(ctx: ListContext, spec: ListS
           .join('');
       }
       if (rows.length < EXPORT_CHUNK) return;
+      const last = rows.at(-1)!;
+      const lastId = Number(last.cursor_id);
+      page = base
+        .where(spec.id as any, '<=', Number(top.top))
+        .where(sort.key === spec.id ? sql<boolean>`${id} ${past} ${lastId}` : sql<boolean>`(${key} ${past} ${last.cursor_sort} or (${key} = ${last.cursor_sort} and ${id} ${past} ${lastId}))`);
     }
   }
   return Readable.from(lines(), { objectMode: false });

@@ -9,7 +9,9 @@ import type { DB } from '../../../db/schema.ts';
 import { Type, type Static } from 'typebox';
 import { col } from './csv.ts';
 import { contains, dayFilters, idFilter, listQuery, searchId, searchText, whereDays, type AnySelect, type ListParams, type ListSpec } from './list.ts';
-import type { AuditItem, DiamondLogItem, OperatorItem, PeriodItem, RakeItem, TeahouseItem, UserItem, WalletEntryItem } from './schemas.ts';
+import { toOperator } from '../operators.ts';
+import type { Operator } from '../schemas.ts';
+import type { AuditItem, DiamondLogItem, PeriodItem, RakeItem, TeahouseItem, UserItem, WalletEntryItem } from './schemas.ts';
 
 const n = (v: unknown) => Number(v);
 const nOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
@@ -404,9 +406,9 @@ type AuditParams = Static<typeof auditQuery.export>;
 function auditDetail(text: string): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(text);
-    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
   } catch {
-    // Not JSON: shown as it is below.
+    // Not JSON: kept as it is below.
   }
   return { text };
 }
@@ -456,7 +458,7 @@ export const operatorQuery = listQuery(['id', 'username', 'createdAt', 'lastLogi
 });
 type OperatorParams = Static<typeof operatorQuery.export>;
 
-export const operatorList: ListSpec<OperatorParams, Static<typeof OperatorItem>> = {
+export const operatorList: ListSpec<OperatorParams, Operator> = {
   sort: { id: 'o.id', username: 'o.username', createdAt: 'o.created_at', lastLoginAt: sql`coalesce(o.last_login_at, 0)` },
   id: 'o.id',
   base(ctx, p) {
@@ -468,14 +470,7 @@ export const operatorList: ListSpec<OperatorParams, Static<typeof OperatorItem>>
     return base;
   },
   select: (q) => q.select(['o.id', 'o.username', 'o.role', 'o.disabled_at', 'o.created_at', 'o.last_login_at']),
-  item: (r) => ({
-    id: n(r.id),
-    username: r.username,
-    role: r.role,
-    disabled: r.disabled_at !== null && r.disabled_at !== undefined,
-    createdAt: n(r.created_at),
-    lastLoginAt: nOrNull(r.last_login_at),
-  }),
+  item: (r) => toOperator(r),
   columns: [
     col.int('账号ID', (i) => i.id),
     col.text('用户名', (i) => i.username),

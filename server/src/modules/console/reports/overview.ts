@@ -1,9 +1,9 @@
 /**
  * The overview's figures per day in the server's time zone. Each source (periods, bets, diamond
- * logs) is read with one grouped query over a small table of day bounds, so a year of days costs
- * three queries, not three per day.
+ * logs) is read with one grouped query per run of days, so a year of days costs three queries
+ * (six when today lies outside the range), not three per day.
  */
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import { badRequest } from '../../../lib/errors.ts';
 import { dayText, parseDate, startOfDay } from '../../history/time-range.ts';
@@ -41,52 +41,109 @@ export function overviewDays(query: Static<typeof OverviewQuery>, now: number, t
   return Array.from({ length: count }, (_, i) => shiftedDate(from.y, from.m, from.d, i));
 }
 
-/** `with b(idx, lo, hi) as (values ...)`: the half-open ms bounds of each day. */
-function boundsTable(days: readonly string[], tz: string): RawBuilder<unknown> {
-  const rows = days.map((text, i) => {
-    const d = parseDate(text, '日期');
-    const lo = startOfDay(d.y, d.m, d.d, tz);
-    const hi = startOfDay(d.y, d.m, d.d + 1, tz);
-    return sql`(cast(${i} as integer), cast(${lo} as bigint), cast(${hi} as bigint))`;
-  });
-  return sql`with b(idx, lo, hi) as (values ${sql.join(rows)})`;
+/**
+ * Time is grouped in slots of a quarter hour: every zone's offset from UTC, and so every local
+ * midnight, is a whole number of quarters away from another, so no slot straddles two days.
+ * Should a zone's days not line up with quarters, whole seconds do.
+ */
+const SLOT_MS = 15 * 60_000;
+
+/** A run of consecutive days (bounds `first..last`): one grouped read per source covers it. */
+interface Span {
+  lo: number;
+  hi: number;
+  first: number;
+  last: number;
+  slotMs: number;
 }
 
-/** Figures of each day, in the order given. */
+/** The half-open ms bounds of each day, and the runs of consecutive days among them. */
+function dayBounds(days: readonly string[], tz: string) {
+  const bounds = days.map((text) => {
+    const d = parseDate(text, '日期');
+    return { lo: startOfDay(d.y, d.m, d.d, tz), hi: startOfDay(d.y, d.m, d.d + 1, tz) };
+  });
+  const spans: Span[] = [];
+  bounds.forEach((b, i) => {
+    const run = spans.at(-1);
+    if (run && run.hi === b.lo) {
+      run.hi = b.hi;
+      run.last = i;
+    } else {
+      spans.push({ lo: b.lo, hi: b.hi, first: i, last: i, slotMs: SLOT_MS });
+    }
+  });
+  for (const span of spans) {
+    for (let i = span.first; i <= span.last; i++) if ((bounds[i]!.lo - span.lo) % SLOT_MS !== 0) span.slotMs = 1000;
+  }
+  return { bounds, spans };
+}
+
+/** The day of a span an instant falls on, by binary search over its bounds; -1 when none. */
+function dayIndex(bounds: readonly { lo: number; hi: number }[], span: Span, ms: number): number {
+  let a = span.first;
+  let b = span.last;
+  while (a <= b) {
+    const m = (a + b) >> 1;
+    if (ms < bounds[m]!.lo) b = m - 1;
+    else if (ms >= bounds[m]!.hi) a = m + 1;
+    else return m;
+  }
+  return -1;
+}
+
+/**
+ * Figures of each day, in the order given (runs of consecutive dates). Each source is read with plain
+ * range conditions, which its time index serves, and grouped by slot; the slots are then summed
+ * into their days here. (A join on a table of day bounds let the planners scan every row once
+ * per day: seconds for a year.)
+ */
 export async function figuresByDay(ctx: ListContext, days: readonly string[]): Promise<FiguresValue[]> {
   const out = days.map(zero);
-  if (days.length === 0) return out;
-  const b = boundsTable(days, ctx.tz);
-  const settledIn = sql`p.status = '2' and p.settled_at >= b.lo and p.settled_at < b.hi`;
+  const { bounds, spans } = dayBounds(days, ctx.tz);
+  const into = (span: Span, slot: unknown) => out[dayIndex(bounds, span, span.lo + Number(slot) * span.slotMs)];
 
-  const periods = await sql<{ idx: number; periods: number; rake: number | null }>`${b}
-    select b.idx as idx, count(p.id) as periods, sum(p.rake_cents) as rake
-    from b join periods p on ${settledIn}
-    group by b.idx`.execute(ctx.db);
-  for (const r of periods.rows) {
-    const f = out[Number(r.idx)]!;
-    f.periods = Number(r.periods);
-    f.rakeCents = Number(r.rake ?? 0);
+  for (const span of spans) {
+    const lo = sql`cast(${span.lo} as bigint)`;
+    const hi = sql`cast(${span.hi} as bigint)`;
+    // Integer division on both databases: a slot number, not a fraction.
+    const slotOf = (column: string) => sql`(${sql.ref(column)} - ${lo}) / cast(${span.slotMs} as integer)`;
+
+    const periods = await sql<{ slot: number; periods: number; rake: number | null }>`
+      select ${slotOf('p.settled_at')} as slot, count(p.id) as periods, sum(p.rake_cents) as rake
+      from periods p where p.status = '2' and p.settled_at >= ${lo} and p.settled_at < ${hi}
+      group by 1`.execute(ctx.db);
+    for (const r of periods.rows) {
+      const f = into(span, r.slot);
+      if (!f) continue;
+      f.periods += Number(r.periods);
+      f.rakeCents += Number(r.rake ?? 0);
+    }
+
+    // A winning bet gets its stake back plus its winnings after rake (win_cents).
+    const bets = await sql<{ slot: number; bets: number; stake: number | null; winnings: number | null }>`
+      select ${slotOf('p.settled_at')} as slot, count(x.id) as bets, sum(x.amount_cents) as stake,
+        sum(case when x.status = '1' then x.amount_cents + x.win_cents else 0 end) as winnings
+      from periods p join bets x on x.period_id = p.id
+      where p.status = '2' and p.settled_at >= ${lo} and p.settled_at < ${hi}
+      group by 1`.execute(ctx.db);
+    for (const r of bets.rows) {
+      const f = into(span, r.slot);
+      if (!f) continue;
+      f.bets += Number(r.bets);
+      f.stakeCents += Number(r.stake ?? 0);
+      f.winningsCents += Number(r.winnings ?? 0);
+    }
+
+    const diamonds = await sql<{ slot: number; spent: number | null }>`
+      select ${slotOf('d.created_at')} as slot, sum(d.amount) as spent
+      from diamond_logs d where d.type = 'consume' and d.created_at >= ${lo} and d.created_at < ${hi}
+      group by 1`.execute(ctx.db);
+    for (const r of diamonds.rows) {
+      const f = into(span, r.slot);
+      if (f) f.diamondsConsumed += Number(r.spent ?? 0);
+    }
   }
-
-  // A winning bet gets its stake back plus its winnings after rake (win_cents).
-  const bets = await sql<{ idx: number; bets: number; stake: number | null; winnings: number | null }>`${b}
-    select b.idx as idx, count(x.id) as bets, sum(x.amount_cents) as stake,
-      sum(case when x.status = '1' then x.amount_cents + x.win_cents else 0 end) as winnings
-    from b join periods p on ${settledIn} join bets x on x.period_id = p.id
-    group by b.idx`.execute(ctx.db);
-  for (const r of bets.rows) {
-    const f = out[Number(r.idx)]!;
-    f.bets = Number(r.bets);
-    f.stakeCents = Number(r.stake ?? 0);
-    f.winningsCents = Number(r.winnings ?? 0);
-  }
-
-  const diamonds = await sql<{ idx: number; spent: number | null }>`${b}
-    select b.idx as idx, sum(d.amount) as spent
-    from b join diamond_logs d on d.type = 'consume' and d.created_at >= b.lo and d.created_at < b.hi
-    group by b.idx`.execute(ctx.db);
-  for (const r of diamonds.rows) out[Number(r.idx)]!.diamondsConsumed = Number(r.spent ?? 0);
   return out;
 }
 

@@ -2,11 +2,9 @@
 import { Type, type TSchema } from 'typebox';
 import { addFieldLabels } from '../../../lib/labels.ts';
 import { Code, idParams, Nullable, RecordId } from '../../../lib/schemas.ts';
+import { Millis } from '../schemas.ts';
 
 addFieldLabels({ roomId: '房间ID', operatorId: '后台账号ID', action: '操作', targetType: '对象类型', type: '类型', disabled: '是否停用', list: '列表' });
-
-/** Epoch milliseconds. */
-export const Millis = Type.Integer({ description: '毫秒时间戳' });
 
 /** Integer cents. */
 export const Cents = Type.Integer({ description: '金额，单位：分' });
@@ -152,16 +150,6 @@ export const RakeItem = Type.Object({
   username: Type.String(),
   amountCents: Cents,
   createdAt: Millis,
-});
-
-/** An operator account. */
-export const OperatorItem = Type.Object({
-  id: RecordId,
-  username: Type.String(),
-  role: Type.String({ description: 'admin 或 support' }),
-  disabled: Type.Boolean(),
-  createdAt: Millis,
-  lastLoginAt: Nullable(Millis),
 });
 
 /** One audit entry. */
