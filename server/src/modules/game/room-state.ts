@@ -114,17 +114,30 @@ export class RoomState {
 
   /** The room, its record and its banker. */
   room(roomId: number): Promise<RoomEntry> {
-    return this.rooms.get(roomId, async () => {
-      const row = await this.db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirst();
-      if (!row) return { roomId, teahouseId: 0, room: null, record: null, banker: null };
-      const room = toRoomRow(row);
-      this.remember(this.teahouseOf, roomId, room.teahouse_id);
-      if (room.closed_at != null) return { roomId, teahouseId: room.teahouse_id, room: null, record: null, banker: null };
-      const [record] = await buildRoomRecords(this.db, [room]);
-      const bankerName = record!.bankerName as string | null;
+    return this.rooms.get(roomId, async () => (await this.loadRooms([roomId])).get(roomId)!);
+  }
+
+  /** Entries of several rooms read together: three statements however many rooms. */
+  private async loadRooms(roomIds: number[]): Promise<Map<number, RoomEntry>> {
+    if (roomIds.length === 0) return new Map();
+    const rows = (await this.db.selectFrom('rooms').selectAll().where('id', 'in', roomIds).execute()).map(toRoomRow);
+    const open = rows.filter((r) => r.closed_at == null);
+    const records = await buildRoomRecords(this.db, open);
+    const recordOf = new Map(open.map((r, i) => [r.id, records[i]!]));
+    const entries = new Map<number, RoomEntry>();
+    for (const roomId of roomIds) entries.set(roomId, { roomId, teahouseId: 0, room: null, record: null, banker: null });
+    for (const room of rows) {
+      this.remember(this.teahouseOf, room.id, room.teahouse_id);
+      const record = recordOf.get(room.id);
+      if (!record) {
+        entries.set(room.id, { roomId: room.id, teahouseId: room.teahouse_id, room: null, record: null, banker: null });
+        continue;
+      }
+      const bankerName = record.bankerName as string | null;
       const banker = room.banker_id == null ? null : { userId: room.banker_id, userName: bankerName ?? '', username: bankerName ?? '' };
-      return { roomId, teahouseId: room.teahouse_id, room, record: record!, banker };
-    });
+      entries.set(room.id, { roomId: room.id, teahouseId: room.teahouse_id, room, record, banker });
+    }
+    return entries;
   }
 
   /**
@@ -139,8 +152,15 @@ export class RoomState {
       for (const id of ids) this.remember(this.teahouseOf, id, teahouseId);
       return ids;
     });
+    // The rooms missing from memory (after a settlement, or all of them after a change that
+    // dropped everything) are read together. Each get starts before the shared read, so a change
+    // during it still keeps what it read out of the store.
+    const missing = ids.filter((id) => this.rooms.peek(id) === undefined);
+    let shared: Promise<Map<number, RoomEntry>> | undefined;
+    const fromShared = async (id: number) => (await (shared ??= this.loadRooms(missing))).get(id) ?? (await this.loadRooms([id])).get(id)!;
+    const entries = await Promise.all(ids.map((id) => this.rooms.get(id, () => fromShared(id))));
     // A room closed since the list was read has no record: it is left out.
-    return (await Promise.all(ids.map((id) => this.room(id)))).flatMap((e) => (e.record ? [e.record] : []));
+    return entries.flatMap((e) => (e.record ? [e.record] : []));
   }
 
   /** The caller's approved role in a teahouse, or null (ask the database again before refusing). */
