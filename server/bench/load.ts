@@ -16,9 +16,11 @@
  *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
  *                      [--sockets 512]  (keep-alive connections the clients share)
  *                      [--generators 4]  (threads the clients are spread over, each with its share of the sockets)
- *                      [--servers PID=LOOPFILE,...] [--pg-pid PID]  (processes to report CPU and loop delay of)
+ *                      [--servers PID=LOOPFILE,...] [--pg-pid PID] [--proxy-pid PID]  (processes to report CPU and loop delay of)
  *                      [--pool N]  (the server's DATABASE_POOL_MAX, when it is started here)
- *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time)
+ *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time
+ *                                         in the measured window; with --target, the figures of --database
+ *                                         start afresh there, for the caller to print)
  *
  * Roles, with what each one's app does (the hall stays in the navigation stack under the room):
  * - every member: the hall's rooms and wallet balance every 5 s; the owner also his diamond
@@ -51,7 +53,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
-import { postgresCpuSeconds, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
+import { treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
@@ -514,7 +516,7 @@ interface Watched {
 }
 
 /** Plays the clients' pattern in GENERATORS threads and merges what they measured. */
-async function playAll(base: string, clients: Client[], plays: string[], seconds: number, watched: Watched[], pgPid?: number) {
+async function playAll(base: string, clients: Client[], plays: string[], seconds: number, watched: Watched[], pgPid?: number, atStart?: () => Promise<void>, proxyPid?: number) {
   const done = new SharedArrayBuffer(4);
   const doneCounter = new Int32Array(done);
   const shares = Array.from({ length: GENERATORS }, (_, g) => clients.filter((_, i) => i % GENERATORS === g));
@@ -546,10 +548,11 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
   for (const w of workers) w.postMessage('go');
 
   await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
+  await atStart?.();
   // The servers' loop figures from here on, over the same window as the requests'.
   for (const w of watched) process.kill(w.pid, 'SIGUSR2');
   const started = performance.now();
-  const cpuAtStart = { servers: watched.map((w) => cpuSeconds(w.pid)), pg: pgPid ? postgresCpuSeconds(pgPid) : Number.NaN };
+  const cpuAtStart = { servers: watched.map((w) => cpuSeconds(w.pid)), pg: pgPid ? treeCpuSeconds(pgPid) : Number.NaN, proxy: proxyPid ? treeCpuSeconds(proxyPid) : Number.NaN };
   // Once a second: what the servers, this process and the machine did, to tell a slow server
   // from a busy machine (the figures of one run are only as good as the machine was quiet).
   const timeline: string[] = [];
@@ -572,7 +575,8 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
   const servers = await Promise.all(
     watched.map(async (w, i) => ({ pid: w.pid, cpu: (100 * (cpuSeconds(w.pid) - cpuAtStart.servers[i]!)) / window, loop: await loopLine(w) })),
   );
-  const pgCpu = pgPid ? (100 * (postgresCpuSeconds(pgPid) - cpuAtStart.pg)) / window : undefined;
+  const pgCpu = pgPid ? (100 * (treeCpuSeconds(pgPid) - cpuAtStart.pg)) / window : undefined;
+  const proxyCpu = proxyPid ? (100 * (treeCpuSeconds(proxyPid) - cpuAtStart.proxy)) / window : undefined;
   await Promise.all(workers.map((w) => w.terminate()));
 
   const stats = newStats();
@@ -591,6 +595,7 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
     timeline,
     servers,
     pgCpu,
+    proxyCpu,
     elapsed: Math.max(...parts.map((p) => p.elapsed)),
     betsPlaced: parts.reduce((n, p) => n + p.betsPlaced, 0),
     loop: { p50: Math.max(...parts.map((p) => p.loop.p50)), p99: Math.max(...parts.map((p) => p.loop.p99)), max: Math.max(...parts.map((p) => p.loop.max)) },
@@ -738,7 +743,10 @@ async function main() {
     const { clients } = await setup(api, seedTarget);
     const plays = (await api.ok('GET', '/velmora/game/plays', { token: clients[0]!.token })).map((p: { playCode: string }) => p.playCode);
 
-    const pattern = await playAll(base, clients, plays, SECONDS, watched, pgPid);
+    // The statement figures cover the measured window only: setup and the ramp write differently.
+    const statementsUrl = flags.has('statements') ? (cluster?.url ?? text('database')) : undefined;
+    const proxyPid = text('proxy-pid') ? Number(text('proxy-pid')) : undefined;
+    const pattern = await playAll(base, clients, plays, SECONDS, watched, pgPid, statementsUrl ? () => resetStatements(statementsUrl) : undefined, proxyPid);
     const all = new Stats();
     for (const s of Object.values(pattern.stats)) all.merge(s);
     const allSummary = all.summary();
@@ -752,6 +760,7 @@ async function main() {
     console.log(line('all', all.count, pattern.elapsed, allSummary));
     for (const s of pattern.servers) console.log(`server process ${s.pid}: cpu ${fmt(s.cpu, 0)} %, event-loop delay ${s.loop ?? 'not measured'}`);
     if (pattern.pgCpu !== undefined) console.log(`PostgreSQL (all its processes): cpu ${fmt(pattern.pgCpu, 0)} %`);
+    if (pattern.proxyCpu !== undefined) console.log(`nginx (all its processes): cpu ${fmt(pattern.proxyCpu, 0)} %`);
     console.log(`load generator (${GENERATORS > 1 ? `${GENERATORS} threads, the worst of them` : 'one thread'}): event-loop delay p50 ${fmt(pattern.loop.p50)} p99 ${fmt(pattern.loop.p99)} max ${fmt(pattern.loop.max)} ms`);
     const limited = generatorLimit(pattern.loop.p99, allSummary.p99);
     if (limited) console.log(limited);

@@ -28,10 +28,10 @@ const statFields = (pid: number | string): string[] | undefined => {
 };
 
 /**
- * CPU seconds used so far by a PostgreSQL cluster: the postmaster with its ended children, and
- * every live child (the backends, the writers).
+ * CPU seconds used so far by a process and its children (a PostgreSQL cluster: the postmaster,
+ * its backends and writers; nginx: its master and workers), the ended children included.
  */
-export function postgresCpuSeconds(postmasterPid: number): number {
+export function treeCpuSeconds(postmasterPid: number): number {
   const main = statFields(postmasterPid);
   if (!main) return Number.NaN;
   let ticks = Number(main[11]) + Number(main[12]) + Number(main[13]) + Number(main[14]);
@@ -121,7 +121,19 @@ export async function startCluster(opts: { statements?: boolean } = {}): Promise
   return { url, createDatabase, postmasterPid, stop };
 }
 
-/** The statements that took most of the database's time since the cluster started, one line each. */
+/** Starts the statement figures afresh, so that they cover only the measured window. */
+export async function resetStatements(url: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_stat_statements_reset()');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The statements that took most of the database's time since the cluster started (or the last reset), one line each. */
 export async function topStatements(url: string, limit = 15): Promise<string[]> {
   const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });

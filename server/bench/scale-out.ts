@@ -27,7 +27,7 @@ const STATEMENTS = flags.has('statements');
 const POOL = typeof flags.get('pool') === 'string' ? String(flags.get('pool')) : undefined;
 const passOn: string[] = [];
 for (let i = 0; i < argv.length; i++) {
-  if (argv[i] === '--statements') continue;
+  // The generator keeps --statements: it starts the figures afresh when the measuring starts.
   if (argv[i] === '--processes' || argv[i] === '--pool') i++;
   else if (argv[i]!.startsWith('--processes=') || argv[i]!.startsWith('--pool=')) continue;
   else passOn.push(argv[i]!);
@@ -101,7 +101,7 @@ async function main() {
     if (nginx.exitCode !== null) throw new Error(`nginx did not start; see ${dir}/error.log`);
     console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL`);
 
-    const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : [])];
+    const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : []), '--proxy-pid', String(nginx.pid)];
     const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, '--database', url, ...watch, ...passOn], {
       cwd: SERVER_DIR,
       stdio: 'inherit',

@@ -175,7 +175,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });
   await app.register(changeFeedPlugin);
-  await app.register(authPlugin, { db: db.db, config });
+  await app.register(authPlugin, { config });
   await app.register(consoleAuthPlugin, { db: db.db });
 
   // A log line per request is a large share of a 1 s poll's cost: only at debug level.

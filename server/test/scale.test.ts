@@ -57,16 +57,30 @@ test('two processes on one PostgreSQL: periods settle once, grabs and bets stay 
           period = await any().ok('GET', `/velmora/game/period/current/${roomId}`, { token: seated[1]!.token });
           return period?.periodNo === round && period.status === '1' && period.remainingSeconds >= 2;
         }, 100);
+        // A player's own bet shows in his very next balance, whichever process answers it.
+        let own = 0;
+        if (round === 1 && roomId === rooms[0]!.roomId) {
+          const u = seated[1]!;
+          const balanceUrl = `/velmora/teahouse/${c.teahouseId}/wallet/balance`;
+          let before = Number(await apis[1]!.ok('GET', balanceUrl, { token: u.token }));
+          for (const [via, then] of [[apis[0]!, apis[1]!], [apis[1]!, apis[0]!]]) {
+            await via!.ok('POST', '/velmora/game/bet', { token: u.token, query: { periodId: period.periodId, playCode: 'out_tong', amount: 10 } });
+            const after = Number(await then!.ok('GET', balanceUrl, { token: u.token }));
+            assert.equal(after, before - 10, 'the balance read through the other process');
+            before = after;
+            own += 1000;
+          }
+        }
         const replies = await pool(Array.from({ length: 20 }, (_, i) => i), 8, (i) =>
           any().request('POST', '/velmora/game/bet', { token: seated[1 + (i % 2)]!.token, query: { periodId: period.periodId, playCode: i % 2 ? 'dragon_gu' : 'out_tong', amount: 10 } }),
         );
         const ok = replies.filter((r) => r.body?.code === 200).length;
-        confirmedCents.set(period.periodId, ok * 1000);
+        confirmedCents.set(period.periodId, ok * 1000 + own);
         // The other process's poll sees the bets made through both (the change feed).
         for (const api of apis) {
           await until('the poll to show the bets', 5000, async () => {
             const p = await api.ok('GET', `/velmora/game/period/current/${roomId}`, { token: seated[2]!.token });
-            return p.periodId !== period.periodId || Math.round(p.totalBet * 100) === ok * 1000;
+            return p.periodId !== period.periodId || Math.round(p.totalBet * 100) === ok * 1000 + own;
           }, 50);
         }
       }

@@ -28,10 +28,22 @@ type Listener = (id: number, kind: ChangeKind) => void;
 
 const KINDS: ReadonlySet<string> = new Set(['period', 'teahouse', 'user']);
 
+/** A change notice as the arguments of `pg_notify`, for a statement that sends it itself. */
+export interface Notice {
+  channel: string;
+  payload: string;
+}
+
 /** Change notifications across processes. */
 export interface ChangeFeed {
   /** Sends the change within `trx` (delivered on commit). */
   publish(trx: Transaction<DB> | Kysely<DB>, id: number, kind?: ChangeKind): Promise<void>;
+  /**
+   * The notice `publish` would send, for a statement of the writing transaction to send with its
+   * own work (`select …, pg_notify(channel, payload)`), a round trip fewer; undefined where no
+   * notice crosses processes that way (SQLite, no feed).
+   */
+  notice(id: number, kind?: ChangeKind): Notice | undefined;
   onChange(listener: Listener): void;
   /** True while changes of other processes are known to arrive. */
   readonly healthy: boolean;
@@ -50,6 +62,9 @@ export function changeFeedFor(database: Database, warn: (msg: string, err?: unkn
 export class LocalFeed implements ChangeFeed {
   readonly healthy = false;
   async publish(): Promise<void> {}
+  notice(): undefined {
+    return undefined;
+  }
   onChange(): void {}
   async start(): Promise<void> {}
   async stop(): Promise<void> {}
@@ -74,6 +89,10 @@ export class SqliteFeed implements ChangeFeed {
 
   /** This process drops its own caches after its writes; others see the commit itself. */
   async publish(): Promise<void> {}
+
+  notice(): undefined {
+    return undefined;
+  }
 
   onChange(listener: Listener): void {
     this.listeners.push(listener);
@@ -124,9 +143,13 @@ export class PostgresFeed implements ChangeFeed {
   }
 
   async publish(trx: Transaction<DB> | Kysely<DB>, id: number, kind: ChangeKind = 'room'): Promise<void> {
+    const { channel, payload } = this.notice(id, kind);
+    await sql`select pg_notify(${channel}, ${payload})`.execute(trx);
+  }
+
+  notice(id: number, kind: ChangeKind = 'room'): Notice {
     // A room change keeps the plain "origin:id" form that processes of the previous version read.
-    const payload = kind === 'room' ? `${this.origin}:${id}` : `${this.origin}:${id}:${kind}`;
-    await sql`select pg_notify(${this.channel}, ${payload})`.execute(trx);
+    return { channel: this.channel, payload: kind === 'room' ? `${this.origin}:${id}` : `${this.origin}:${id}:${kind}` };
   }
 
   onChange(listener: Listener): void {

@@ -8,9 +8,10 @@
  * value of the compiled query is one of them, so that nothing of the first call is baked in.
  * Shapes that vary (an `in` list of varying length, optional clauses) do not fit: build those
  * as usual. It runs through Kysely's executor, so transactions and the SQLite connection lock
- * work as for any other query.
+ * work as for any other query. A raw `sql` template fits too (for statements the builder cannot
+ * say); its text then has to suit the one dialect it is used on.
  */
-import type { Compilable, CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult, RawBuilder, Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { nameStatement } from './statement-names.ts';
 
@@ -30,7 +31,7 @@ class Slot {
 /** A query compiled once, run with new values. */
 export type Prepared<A extends unknown[], O> = (q: Q, ...args: A) => Promise<QueryResult<O>>;
 
-export function prepared<A extends unknown[], O>(build: (q: Q, ...args: A) => Compilable<O>): Prepared<A, O> {
+export function prepared<A extends unknown[], O>(build: (q: Q, ...args: A) => Compilable<O> | RawBuilder<O>): Prepared<A, O> {
   // Per database: the SQL text differs between SQLite and PostgreSQL.
   const byAdapter = new WeakMap<object, Compiled<O>>();
   const compiled = (q: Q, arity: number): Compiled<O> => {
@@ -38,7 +39,8 @@ export function prepared<A extends unknown[], O>(build: (q: Q, ...args: A) => Co
     let c = byAdapter.get(adapter);
     if (!c) {
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
-      const query = build(q, ...(slots as unknown as A)).compile();
+      // A raw template compiles against the database it is given; a built query ignores it.
+      const query = (build(q, ...(slots as unknown as A)) as RawBuilder<O>).compile(q);
       const positions = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
       if (positions.includes(-1)) throw new Error(`prepared query has a value that is not an argument: ${query.sql}`);
       c = { query, positions };

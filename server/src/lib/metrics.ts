@@ -16,14 +16,40 @@ export interface PoolUse {
 /** Fast replies from memory through slow ones on PostgreSQL under load. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 
+/**
+ * Counts by label set, added up in plain numbers and handed to prom-client when it collects:
+ * its own `inc` sorts and joins the labels on every call, which costs more than the cache
+ * lookup it counts, several times per request.
+ */
+class PendingCounts<L extends Record<string, string>> {
+  private readonly counts = new Map<string, { labels: L; n: number }>();
+
+  add(key: string, labels: () => L): void {
+    const c = this.counts.get(key);
+    if (c) c.n++;
+    else this.counts.set(key, { labels: labels(), n: 1 });
+  }
+
+  /** Moves what was counted since the last call into the counter. */
+  flushInto(counter: Counter<Extract<keyof L, string>>): void {
+    for (const c of this.counts.values()) {
+      if (c.n > 0) counter.inc(c.labels, c.n);
+      c.n = 0;
+    }
+  }
+}
+
 /** The metrics of one app. */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests = new Counter({
+  private readonly pendingRequests = new PendingCounts<{ method: string; route: string; status_code: string }>();
+  private readonly pendingLookups = new PendingCounts<{ cache: string; result: string }>();
+  private readonly requests: Counter<'method' | 'route' | 'status_code'> = new Counter({
     name: 'http_requests_total',
     help: 'Requests answered, by method, route template and status',
     labelNames: ['method', 'route', 'status_code'] as const,
     registers: [this.registry],
+    collect: () => this.pendingRequests.flushInto(this.requests),
   });
   private readonly latency = new Histogram({
     name: 'http_request_duration_seconds',
@@ -43,18 +69,19 @@ export class Metrics {
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   });
-  private readonly cacheLookups = new Counter({
+  private readonly cacheLookups: Counter<'cache' | 'result'> = new Counter({
     name: 'cache_lookups_total',
     help: 'Reads of the room state and the token cache, answered from memory (hit) or loaded (miss)',
     labelNames: ['cache', 'result'] as const,
     registers: [this.registry],
+    collect: () => this.pendingLookups.flushInto(this.cacheLookups),
   });
   private defaultsOn = false;
 
   /** Counts one answered request; `route` is the matched template, or undefined when none matched. */
   request(method: string, route: string | undefined, status: number, ms: number): void {
     const labels = { method, route: route ?? 'unmatched', status_code: String(status) };
-    this.requests.inc(labels);
+    this.pendingRequests.add(`${method} ${labels.route} ${status}`, () => labels);
     this.latency.observe(labels, ms / 1000);
   }
 
@@ -66,7 +93,7 @@ export class Metrics {
 
   /** Counts one read of a cache. */
   readonly cacheLookup = (cache: string, hit: boolean): void => {
-    this.cacheLookups.inc({ cache, result: hit ? 'hit' : 'miss' });
+    this.pendingLookups.add(hit ? `${cache} hit` : `${cache} miss`, () => ({ cache, result: hit ? 'hit' : 'miss' }));
   };
 
   /** Reports the database pool's use at each scrape. */

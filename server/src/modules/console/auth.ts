@@ -142,17 +142,16 @@ export default fp(async function consoleAuthPlugin(app: FastifyInstance, opts: {
   app.decorateRequest('operator', null as unknown as ConsoleOperator);
   app.decorateRequest('operatorTokenHash', null);
 
+  // The guard is attached to the console routes themselves, so the app's requests never pass it.
   app.addHook('onRoute', (route) => {
     if (!isConsolePath(route.url ?? route.path)) return;
     const access = route.config?.console;
     if (typeof access !== 'string' || !ACCESS.has(access)) {
       throw new Error(`console route ${String(route.method)} ${route.url} must declare config.console ('public', 'read' or 'admin')`);
     }
-  });
-
-  app.addHook('onRequest', async (request) => {
-    const access = request.routeOptions.config?.console;
-    if (access === undefined || access === 'public') return;
-    await guard(db, request, access);
+    if (access === 'public') return;
+    const check = async (request: FastifyRequest) => guard(db, request, access as Exclude<ConsoleAccess, 'public'>);
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
   });
 });

@@ -7,7 +7,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { DB } from '../../db/schema.ts';
 import type { Metrics } from '../../lib/metrics.ts';
-import type { ChangeFeed } from '../../db/change-feed.ts';
+import type { ChangeFeed, Notice } from '../../db/change-feed.ts';
 import type { GameClock } from './clock.ts';
 import type { RoomState } from './room-state.ts';
 import type { Scheduler } from './scheduler.ts';
@@ -32,18 +32,26 @@ export interface GameRuntime {
  * `period`: only the room's periods and bets change, not its record or players.
  * `fn` calls `unchanged()` when it found nothing to do (another process got there first): then
  * no process drops anything, since every process's scheduler meets the same due work.
+ * `fn` may take the change notice (`sendsNotice()`) to send it in its own last statement, which
+ * must then run or the transaction fail: the notice is not sent a second time.
  */
 export async function inRoomTransaction<T>(
   rt: GameRuntime,
   roomId: number,
-  fn: (trx: Transaction<DB>, unchanged: () => void) => Promise<T>,
+  fn: (trx: Transaction<DB>, unchanged: () => void, sendsNotice: () => Notice | undefined) => Promise<T>,
   kind: 'room' | 'period' = 'room',
 ): Promise<T> {
   let changed = true;
+  let noticeTaken = false;
+  const sendsNotice = () => {
+    const notice = rt.feed.notice(roomId, kind);
+    if (notice) noticeTaken = true;
+    return notice;
+  };
   try {
     return await rt.db.transaction().execute(async (trx) => {
-      const result = await fn(trx, () => (changed = false));
-      if (changed) await rt.feed.publish(trx, roomId, kind);
+      const result = await fn(trx, () => (changed = false), sendsNotice);
+      if (changed && !noticeTaken) await rt.feed.publish(trx, roomId, kind);
       return result;
     });
   } catch (err) {

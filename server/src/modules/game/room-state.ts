@@ -28,7 +28,7 @@ import { buildRoomRecords } from '../rooms/records.ts';
 import { toRoomRow, type RoomRow } from '../rooms/repository.ts';
 import type { ChangeFeed, ChangeKind } from '../../db/change-feed.ts';
 import type { BetRow, PeriodState } from './records.ts';
-import { betsOf, findPeriod, latestPeriod, stakeByPlay } from './repository.ts';
+import { latestPeriod, periodReads, type PeriodReads } from './repository.ts';
 
 /** Lifetime of an entry when other processes' changes cannot be heard. */
 const SHORT_TTL_MS = 1000;
@@ -52,7 +52,8 @@ export type MemberRole = 'owner' | 'member';
 /** The per-process cache of room state. */
 export class RoomState {
   private readonly rooms: Cache<number, RoomEntry>;
-  private readonly lists: Cache<number, Record<string, unknown>[]>;
+  /** A teahouse's open rooms, by id, oldest first; their records come from the rooms' entries. */
+  private readonly lists: Cache<number, number[]>;
   private readonly members: Cache<number, Map<number, MemberRole>>;
   /** A room's latest period; null for a room without periods. */
   private readonly periods: Cache<number, PeriodState | null>;
@@ -69,7 +70,15 @@ export class RoomState {
   /** The latest period of rooms whose period entry went for a change to their periods only. */
   private readonly latestIdOf = new Map<number, number>();
 
-  constructor(private readonly db: Kysely<DB>, private readonly feed: ChangeFeed, onLookup?: CacheLookup) {
+  private readonly reads: PeriodReads;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly feed: ChangeFeed,
+    onLookup?: CacheLookup,
+    dialect: 'sqlite' | 'postgres' = 'sqlite',
+  ) {
+    this.reads = periodReads({ db, dialect });
     const ttlMs = () => (this.feed.healthy ? LONG_TTL_MS : SHORT_TTL_MS);
     const make = <K, V>(name: string) => new Cache<K, V>({ name, ttlMs, maxEntries: MAX_ENTRIES, onLookup });
     this.rooms = make('room');
@@ -118,14 +127,20 @@ export class RoomState {
     });
   }
 
-  /** The teahouse's open rooms as records, oldest first. */
-  list(teahouseId: number): Promise<Record<string, unknown>[]> {
-    return this.lists.get(teahouseId, async () => {
-      const rows = await this.db.selectFrom('rooms').selectAll().where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
-      const rooms = rows.map(toRoomRow);
-      for (const r of rooms) this.remember(this.teahouseOf, r.id, teahouseId);
-      return buildRoomRecords(this.db, rooms);
+  /**
+   * The teahouse's open rooms as records, oldest first. The list holds their ids only and each
+   * record comes from its room's entry, so that a change to one room (a settlement, the next
+   * period) reloads that room alone, not the hall's ten.
+   */
+  async list(teahouseId: number): Promise<Record<string, unknown>[]> {
+    const ids = await this.lists.get(teahouseId, async () => {
+      const rows = await this.db.selectFrom('rooms').select('id').where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
+      const ids = rows.map((r) => Number(r.id));
+      for (const id of ids) this.remember(this.teahouseOf, id, teahouseId);
+      return ids;
     });
+    // A room closed since the list was read has no record: it is left out.
+    return (await Promise.all(ids.map((id) => this.room(id)))).flatMap((e) => (e.record ? [e.record] : []));
   }
 
   /** The caller's approved role in a teahouse, or null (ask the database again before refusing). */
@@ -146,7 +161,7 @@ export class RoomState {
   latestPeriod(roomId: number): Promise<PeriodState | null> {
     return this.periods.get(roomId, async () => {
       const known = this.latestIdOf.get(roomId);
-      const period = (known !== undefined ? await findPeriod(this.db, known) : undefined) ?? (await latestPeriod(this.db, roomId));
+      const period = (known !== undefined ? await this.reads.period(known) : undefined) ?? (await latestPeriod(this.db, roomId));
       if (period) this.remember(this.roomOfPeriod, period.id, roomId);
       return period ?? null;
     });
@@ -194,13 +209,13 @@ export class RoomState {
   periodBets(roomId: number, periodId: number): Promise<BetRow[]> {
     // Noted before the load, so that a change during the load drops its key and keeps it out.
     this.hold(roomId, periodId);
-    return this.bets.get(periodId, () => betsOf(this.db, periodId));
+    return this.bets.get(periodId, () => this.reads.bets(periodId));
   }
 
   /** A period of the room's stake per play (plays without bets left out). */
   periodStakes(roomId: number, periodId: number): Promise<{ playCode: string; cents: number }[]> {
     this.hold(roomId, periodId);
-    return this.stakes.get(periodId, () => stakeByPlay(this.db, periodId));
+    return this.stakes.get(periodId, () => this.reads.stakes(periodId));
   }
 
   /**

@@ -21,7 +21,7 @@ import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
-import { bankerExposures, resultsOf } from './exposure.ts';
+import { bankerExposures, resultsOf, type BankerTotals } from './exposure.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -273,34 +273,59 @@ const insertBet = prepared(
 );
 
 /**
- * PostgreSQL: the bet row, the stake's debit and its ledger entry in one statement. The period
- * row is locked from the claim to the commit, so every round trip in between holds up the
- * room's next bet. The bettor's wallet is locked and its balance known,
- * so the debit matches on that balance: a change that slipped past the lock finds no row, and
- * the bet fails with everything else in its transaction.
+ * PostgreSQL: the claim of the period (as `claimForBet`) and the locks of the period's banker's
+ * wallet and the bettor's in one statement. The wallets are read in a lateral join on the
+ * claimed row, so they are locked only once the period row is (and not at all when the claim
+ * fails), in user order, as every transaction here takes them; a lock waited for returns the
+ * row as its holder committed it.
  */
-async function betAndStake(
-  trx: Transaction<DB>,
-  b: { periodId: number; roomId: number; teahouseId: number; userId: number; name: string; playCode: string; cents: number; odds: number; now: number; before: number; remark: string },
-): Promise<number> {
-  const big = (n: number) => sql`cast(${n} as bigint)`;
-  const { rows } = await sql<{ bet_id: number }>`
+const claimAndLockWallets = prepared((_q, cents: number, d1: number, d2: number, d3: number, d4: number, periodId: number, now: number, teahouseId: number, userId: number) =>
+  sql<BankerTotals & { user_id: number | null; balance_cents: number | null }>`
+    with c as (
+      update periods set
+        total_bet_cents = total_bet_cents + ${cents},
+        banker_if_1_cents = banker_if_1_cents + ${d1},
+        banker_if_2_cents = banker_if_2_cents + ${d2},
+        banker_if_3_cents = banker_if_3_cents + ${d3},
+        banker_if_4_cents = banker_if_4_cents + ${d4}
+      where id = ${periodId} and status = '1' and bet_end_at > ${now}
+      returning banker_id, banker_if_1_cents, banker_if_2_cents, banker_if_3_cents, banker_if_4_cents
+    )
+    select c.banker_if_1_cents, c.banker_if_2_cents, c.banker_if_3_cents, c.banker_if_4_cents, w.user_id, w.balance_cents
+    from c left join lateral (
+      select user_id, balance_cents from wallets
+      where teahouse_id = ${teahouseId} and user_id in (c.banker_id, ${userId})
+      order by user_id for update
+    ) w on true`,
+);
+
+/**
+ * PostgreSQL: the bet row, the stake's debit, its ledger entry and the room's change notice in
+ * one statement. The period row is locked from the claim to the commit, so every round trip in
+ * between holds up the room's next bet. The bettor's wallet is locked and its balance known,
+ * so the debit matches on that balance: a change that slipped past the lock finds no row, and
+ * the bet fails with everything else in its transaction (the notice included).
+ */
+const betAndStake = prepared(
+  (_q, periodId: number, roomId: number, teahouseId: number, userId: number, name: string, playCode: string, cents: number, odds: number, now: number, before: number, remark: string, channel: string, payload: string) =>
+    sql<{ bet_id: number }>`
     with b as (
       insert into bets (period_id, room_id, teahouse_id, user_id, user_name, play_code, amount_cents, odds, status, created_at)
-      values (${b.periodId}, ${b.roomId}, ${b.teahouseId}, ${b.userId}, ${b.name}, ${b.playCode}, ${b.cents}, ${b.odds}, '0', ${b.now})
+      values (${periodId}, ${roomId}, ${teahouseId}, ${userId}, ${name}, ${playCode}, ${cents}, ${odds}, '0', ${now})
       returning id
     ), w as (
-      update wallets set balance_cents = balance_cents - ${big(b.cents)}, updated_at = ${big(b.now)}
-      where teahouse_id = ${big(b.teahouseId)} and user_id = ${big(b.userId)} and balance_cents = ${big(b.before)}
+      update wallets set balance_cents = balance_cents - ${cents}, updated_at = ${now}
+      where teahouse_id = ${teahouseId} and user_id = ${userId} and balance_cents = ${before}
       returning balance_cents
+    ), e as (
+      insert into wallet_entries (teahouse_id, user_id, type, amount_cents, balance_before_cents, balance_after_cents, remark, ref_id, created_at)
+      select cast(${teahouseId} as bigint), cast(${userId} as bigint), 'bet', cast(${cents} as bigint), cast(${before} as bigint), w.balance_cents,
+        cast(${remark} as text), b.id, cast(${now} as bigint)
+      from b, w
+      returning ref_id
     )
-    insert into wallet_entries (teahouse_id, user_id, type, amount_cents, balance_before_cents, balance_after_cents, remark, ref_id, created_at)
-    select ${big(b.teahouseId)}, ${big(b.userId)}, 'bet', ${big(b.cents)}, ${big(b.before)}, w.balance_cents, cast(${b.remark} as text), b.id, ${big(b.now)}
-    from b, w
-    returning ref_id as bet_id`.execute(trx);
-  if (!rows[0]) throw badRequest('余额不足');
-  return Number(rows[0].bet_id);
-}
+    select e.ref_id as bet_id, pg_notify(${channel}, ${payload}) from e`,
+);
 
 /**
  * The period, its room and the caller's seat for a bet. The room, the membership and the seat
@@ -350,10 +375,18 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
   const thisBet: SettleBet[] = [{ betId: 0, userId, playCode, amountCents: cents }];
   const [d1, d2, d3, d4] = WINNING_NUMBERS.map((n) => bankerResultFor(thisBet, n));
 
-  const betId = await inRoomTransaction(rt, room.id, async (trx) => {
+  const betId = await inRoomTransaction(rt, room.id, async (trx, _unchanged, sendsNotice) => {
     // The claim: betting still open. It also locks the period row until commit, and moves the
     // running totals by this bet (undone with everything else if the bet is refused below).
-    const [totals] = (await claimForBet(trx, cents, d1, d2, d3, d4, period.id, '1', now)).rows;
+    let totals: BankerTotals | undefined;
+    let balances: Map<number, number> | undefined;
+    if (rt.dialect === 'postgres') {
+      const rows = (await claimAndLockWallets(trx, cents, d1, d2, d3, d4, period.id, now, room.teahouse_id, userId)).rows;
+      totals = rows[0];
+      balances = new Map(rows.filter((r) => r.user_id !== null).map((r) => [Number(r.user_id), Number(r.balance_cents)]));
+    } else {
+      totals = (await claimForBet(trx, cents, d1, d2, d3, d4, period.id, '1', now)).rows[0];
+    }
     if (!totals) throw conflict('下注时间已结束');
 
     if (room.round_bet_limit_cents > 0) {
@@ -362,7 +395,7 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
         throw badRequest(`本局总投注额不能超过${centsToAmount(room.round_bet_limit_cents).toFixed(2)}元`);
       }
     }
-    const balances = await lockWallets(rt, trx, room.teahouse_id, [period.banker_id, userId]);
+    balances ??= await lockWallets(rt, trx, room.teahouse_id, [period.banker_id, userId]);
     // Read under the wallet locks, so that bets in the banker's other rooms are seen.
     const elsewhere = await bankerExposures(trx, room.teahouse_id, [period.banker_id, userId], period.id);
     const bankerFree = (balances.get(period.banker_id) ?? 0) - (elsewhere.get(period.banker_id) ?? 0);
@@ -371,10 +404,15 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     if (ownExposure > 0 && (balances.get(userId) ?? 0) - cents < ownExposure) throw badRequest('余额不足，需留足您坐庄房间的赔付');
 
     const remark = `${room.name} 第${period.period_no}局 ${play.playName}`;
-    if (rt.dialect === 'postgres') {
+    const notice = rt.dialect === 'postgres' ? sendsNotice() : undefined;
+    if (notice) {
       const before = balances.get(userId);
       if (before === undefined || before < cents) throw badRequest('余额不足');
-      return betAndStake(trx, { periodId: period.id, roomId: room.id, teahouseId: room.teahouse_id, userId, name, playCode, cents, odds: play.odds, now, before, remark });
+      const [row] = (
+        await betAndStake(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, now, before, remark, notice.channel, notice.payload)
+      ).rows;
+      if (!row) throw badRequest('余额不足');
+      return Number(row.bet_id);
     }
     const [bet] = (await insertBet(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, '0', now)).rows;
     await applyWalletChange(trx, { teahouseId: room.teahouse_id, userId, deltaCents: -cents, type: 'bet', remark, refId: Number(bet!.id) });

@@ -12,7 +12,7 @@ import { getMembership, requireMember, requireOwner } from '../teahouses/access.
 import { listEntries } from './repository.ts';
 import { Amount, replies } from '../../lib/schemas.ts';
 import { ChangeQuery, LedgerQuery, MemberParams, SelfRecharge, SelfRechargeQuery, TeahouseParams, WalletChange, WalletEntry, WalletInfo } from './schemas.ts';
-import { applyWalletChange, balanceJson, getBalanceCents, memberBalance, parseChangeAmount } from './service.ts';
+import { applyWalletChange, balanceJson, balanceReader, getBalanceCents, parseChangeAmount } from './service.ts';
 
 /**
  * Refuses (and so rolls back) a debit that leaves a banker unable to pay what his running periods
@@ -29,6 +29,7 @@ async function keepBankerCovered(trx: Transaction<DB>, teahouseId: number, userI
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
+  const readBalance = balanceReader(app.database);
 
   async function requireTargetMember(teahouseId: number, userId: number) {
     if (!(await getMembership(db, teahouseId, userId))) throw notFound('成员不存在');
@@ -37,8 +38,8 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/velmora/teahouse/:teahouseId/wallet/balance', { schema: { params: TeahouseParams, response: replies(Amount) } }, async (request) => {
     const { teahouseId } = request.params;
     const userId = request.user.userId;
-    // Polled by every open hall and room: membership and balance in one query.
-    const [row] = (await memberBalance(db, teahouseId, userId, '1')).rows;
+    // Polled by every open hall and room: membership and balance in one read.
+    const row = await readBalance(teahouseId, userId);
     if (!row) await requireMember(db, teahouseId, userId);
     return balanceJson(row?.balance_cents);
   });

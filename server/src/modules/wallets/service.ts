@@ -7,6 +7,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
+import { gatheredReads } from '../../db/gathered-reads.ts';
 import { ok } from '../../lib/envelope.ts';
 import { badRequest } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
@@ -40,6 +41,35 @@ export const memberBalance = prepared((q, teahouseId: number, userId: number, ap
     .where('m.user_id', '=', userId)
     .where('m.status', '=', approved),
 );
+
+const balancesOfMembers = prepared((_q, teahouseIds: number[], userIds: number[]) =>
+  sql<{ teahouse_id: number; user_id: number; balance_cents: number | null }>`
+    select k.teahouse_id, k.user_id, w.balance_cents
+    from unnest(cast(${teahouseIds} as bigint[]), cast(${userIds} as bigint[])) as k(teahouse_id, user_id)
+    join teahouse_members m on m.teahouse_id = k.teahouse_id and m.user_id = k.user_id and m.status = '1'
+    left join wallets w on w.teahouse_id = k.teahouse_id and w.user_id = k.user_id`,
+);
+
+/** A member's balance as the balance poll reads it: undefined when not an approved member. */
+export type BalanceRead = (teahouseId: number, userId: number) => Promise<{ balance_cents: number | null } | undefined>;
+
+/**
+ * The balance poll's read. On PostgreSQL the polls that arrive together go as one statement
+ * (db/gathered-reads.ts), each still read after its request arrived; on SQLite, whose
+ * statements cost no round trip, one query each.
+ */
+export function balanceReader(database: { db: Kysely<DB>; dialect: 'sqlite' | 'postgres' }): BalanceRead {
+  const { db } = database;
+  if (database.dialect !== 'postgres') return async (teahouseId, userId) => (await memberBalance(db, teahouseId, userId, '1')).rows[0];
+  const read = gatheredReads<[number, number], { balance_cents: number | null }>({
+    id: ([t, u]) => `${t}:${u}`,
+    readMany: async (keys) => {
+      const { rows } = await balancesOfMembers(db, keys.map((k) => k[0]), keys.map((k) => k[1]));
+      return rows.map((r) => [`${Number(r.teahouse_id)}:${Number(r.user_id)}`, { balance_cents: r.balance_cents }] as [string, { balance_cents: number | null }]);
+    },
+  });
+  return (teahouseId, userId) => read([teahouseId, userId]);
+}
 
 /** The balance reply (no wallet yet is 0). */
 export function balanceJson(cents: number | null | undefined) {
