@@ -146,9 +146,15 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     await dialog.getByLabel('操作原因').fill(GRANT_REASON);
     await admin.page.getByText('表单填写有误，请检查').waitFor({ state: 'detached' });
     await admin.shot('console-grant-diamonds');
-    await dialog.getByRole('button', { name: '确认' }).click();
+    // An impatient double click grants once: the button holds while the request runs.
+    await dialog.getByRole('button', { name: '确认' }).dblclick();
     await admin.seeInPage('钻石已更新');
     await dialog.waitFor({ state: 'detached' });
+    await admin.page.waitForTimeout(500);
+    const grants = await fetch(`${j.server.baseUrl}/console/api/diamond-logs?userId=${owner.userId}&type=grant`, {
+      headers: { authorization: `Bearer ${await consoleToken(admin)}` },
+    });
+    assert.equal((await grants.json()).data.total, 1, 'one confirmation, one grant');
     const expected = diamondsBefore + GRANT;
     await admin.seeInPage(`钻石余额 ${expected}`);
     await admin.shot('console-user');

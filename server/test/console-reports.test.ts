@@ -154,7 +154,7 @@ function csvLines(body: string): string[] {
 
 test('wallet-entries: filters, and the export of the same filters row for row', async () => {
   const { db } = h.app;
-  for (const remark of ['=HYPERLINK("http://x","点我")', '+1', '-2', '@SUM(A1)', 'a,"b"\n第二行', '普通']) {
+  for (const remark of ['=HYPERLINK("http://x","点我")', '+1', '-2', '@SUM(A1)', 'a,"b"\n第二行', '\t=1+1', '\r=1+1', '普通']) {
     okData(await f.api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, f.owner, undefined, { userId: String(f.p2.userId), amount: '1.05', remark }), remark);
   }
   const raw = await db.selectFrom('wallet_entries').selectAll().where('user_id', '=', f.p2.userId).where('type', '=', 'recharge').execute();
@@ -189,6 +189,9 @@ test('wallet-entries: filters, and the export of the same filters row for row', 
   assert.ok(remarkOf('-2').includes(",'-2,"));
   assert.ok(remarkOf('@SUM(A1)').includes(",'@SUM(A1),"));
   assert.ok(remarkOf('a,"b"\n第二行').includes(',"a,""b""\n第二行",'));
+  // A leading tab or carriage return hides a formula from a naive check, not from a spreadsheet.
+  assert.ok(remarkOf('\t=1+1').includes(",'\t=1+1,"));
+  assert.ok(remarkOf('\r=1+1').includes(',"\'\r=1+1",'));
   assert.match(remarkOf('普通'), /,recharge,1\.05,\d+\.\d{2},\d+\.\d{2},普通,\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, 'yuan with two decimals, local time');
 
   fails(await get(support, '/console/api/export/wallet-entries', { from: 'soon' }), 400, '开始日期格式不正确');

@@ -5,6 +5,7 @@ import { build, client, createUser, login, type Harness, type TestUser } from '.
 import { con, consoleLogin, makeOperator, type TestOperator } from './console-fixture.ts';
 import { teahouseFixture } from './fixtures.ts';
 import { updateOperator } from '../src/modules/console/operators.ts';
+import { issueToken } from '../src/modules/auth/service.ts';
 
 describe('console writes', () => {
   let h: Harness;
@@ -122,6 +123,9 @@ describe('console writes', () => {
     assert.equal(d.body.data.disabled, true);
     assert.equal(d.body.data.teahouses, 1);
     assert.equal((await client(h.app).get('/app/user/getInfo', f.member)).status, 401);
+    // A login that read the account just before the disabling may still store its token after it.
+    const late = await issueToken(h.database.db, f.member.userId, 3600);
+    assert.equal((await client(h.app).get('/app/user/getInfo', { ...f.member, token: late })).status, 401, 'a disabled account is no session');
     const refused = await login(h.app, 'wd_member');
     assert.deepEqual([refused.status, refused.body.msg], [403, '该账号已被停用，请联系客服']);
     // A wrong password still gets the plain refusal: the state is only told to the owner.

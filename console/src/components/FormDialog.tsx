@@ -4,7 +4,7 @@
  * when the server refuses.
  */
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Form, SaveButton } from 'react-admin';
 
 import { useAction } from './useAction.ts';
@@ -24,20 +24,32 @@ export interface FormDialogProps {
 /** A form in a dialog; see the module comment. */
 export function FormDialog({ open, title, submitLabel, successMessage, record, onClose, onSubmit, children, maxWidth = 'sm' }: FormDialogProps) {
   const run = useAction();
+  // A second click while the request runs would send the write again (a grant twice): the
+  // button holds until the answer, and a submit that slips through meanwhile is dropped.
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth={maxWidth} aria-labelledby="form-dialog-title">
       {open ? (
         <Form
           record={record}
           onSubmit={async (values: Record<string, unknown>) => {
-            if (await run(() => onSubmit(values), successMessage)) onClose();
+            if (sending.current) return;
+            sending.current = true;
+            setBusy(true);
+            try {
+              if (await run(() => onSubmit(values), successMessage)) onClose();
+            } finally {
+              sending.current = false;
+              setBusy(false);
+            }
           }}
         >
           <DialogTitle id="form-dialog-title">{title}</DialogTitle>
           <DialogContent>{children}</DialogContent>
           <DialogActions>
             <Button onClick={onClose}>取消</Button>
-            <SaveButton label={submitLabel} alwaysEnable />
+            <SaveButton label={submitLabel} alwaysEnable={!busy} />
           </DialogActions>
         </Form>
       ) : null}

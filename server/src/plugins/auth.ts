@@ -149,7 +149,8 @@ const sessionsOf = prepared((_q, hashes: string[], now: number) =>
   sql<{ hash: string; userId: number; userName: string; expiresAt: number }>`
     select tokens.token_hash as hash, users.id as "userId", users.username as "userName", tokens.expires_at as "expiresAt"
     from tokens inner join users on users.id = tokens.user_id
-    where tokens.token_hash = any(cast(${hashes} as text[])) and tokens.expires_at > ${now}`,
+    where tokens.token_hash = any(cast(${hashes} as text[])) and tokens.expires_at > ${now}
+      and users.disabled_at is null`,
 );
 
 type SessionRow = { userId: number; userName: string; expiresAt: number };

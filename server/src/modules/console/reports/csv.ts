@@ -1,7 +1,8 @@
 /**
- * CSV cells as spreadsheets read them. Text that starts with = + - @ would run as a formula when
- * the file is opened, so such text gets a leading apostrophe; numbers the server writes itself
- * (money, counts, signed amounts) are never touched, or a negative amount would turn into text.
+ * CSV cells as spreadsheets read them. Text that starts with = + - @ (or a tab or carriage
+ * return) would run as a formula when the file is opened, so such text gets a leading apostrophe;
+ * numbers the server writes itself (money, counts, signed amounts) are never touched, or a
+ * negative amount would turn into text.
  */
 import { dateTimeText } from '../../history/time-range.ts';
 
@@ -28,7 +29,8 @@ export const col = {
   bool: <I>(header: string, get: (i: I) => boolean): CsvColumn<I> => ({ header, cell: (i) => ({ kind: 'bool', value: get(i) }) }),
 };
 
-const FORMULA_START = /^[=+\-@]/;
+// A leading tab or carriage return too: spreadsheets skip it and still read the formula behind it.
+const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** Integer cents as yuan with two decimals, without floating point: -5 is "-0.05". */
 export function yuanText(cents: number): string {
