@@ -1,7 +1,7 @@
 /** Console test kit: operators made through the service and signed in through the API, and calls without the app's clientid. */
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createOperator } from '../src/modules/console/operators.ts';
-import type { Harness } from './helpers.ts';
+import { injectParsed, type Harness } from './helpers.ts';
 
 /** A signed-in operator. */
 export interface TestOperator {
@@ -20,21 +20,8 @@ export async function con(
   url: string,
   opts: { token?: string | null; body?: unknown; query?: Record<string, string>; remoteAddress?: string } = {},
 ): Promise<{ status: number; body: any; headers: Record<string, unknown> }> {
-  const res = await app.inject({
-    method,
-    url,
-    query: opts.query,
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
-    ...(opts.body !== undefined ? { payload: opts.body as any } : {}),
-  });
-  let body: any;
-  try {
-    body = res.json();
-  } catch {
-    body = res.body;
-  }
-  return { status: res.statusCode, body, headers: res.headers };
+  const { res, status, body } = await injectParsed(app, method, url, { ...opts, headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {} });
+  return { status, body, headers: res.headers };
 }
 
 /** Signs an operator in through the API. */

@@ -123,18 +123,18 @@ export function clientHeaders(token?: string): Record<string, string> {
   return token ? { clientid: TEST_CLIENT_ID, authorization: `Bearer ${token}` } : { clientid: TEST_CLIENT_ID };
 }
 
-/** Injects with the clientid header (and a token when given); returns the response and its parsed body. */
-export async function call(
+/** Injects and returns the response with its parsed body (the raw text when it is not JSON). */
+export async function injectParsed(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  opts: { user?: TestUser | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string>; remoteAddress?: string } = {},
+  opts: { headers: Record<string, string>; body?: unknown; query?: Record<string, string>; remoteAddress?: string },
 ): Promise<{ res: LightMyRequestResponse; status: number; body: any }> {
   const res = await app.inject({
     method,
     url,
     query: opts.query,
-    headers: { ...clientHeaders(opts.user?.token), ...(opts.headers ?? {}) },
+    headers: opts.headers,
     ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
     ...(opts.body !== undefined ? { payload: opts.body as any } : {}),
   });
@@ -145,6 +145,16 @@ export async function call(
     body = res.body;
   }
   return { res, status: res.statusCode, body };
+}
+
+/** Injects with the clientid header (and a token when given); returns the response and its parsed body. */
+export function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  opts: { user?: TestUser | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string>; remoteAddress?: string } = {},
+): Promise<{ res: LightMyRequestResponse; status: number; body: any }> {
+  return injectParsed(app, method, url, { ...opts, headers: { ...clientHeaders(opts.user?.token), ...(opts.headers ?? {}) } });
 }
 
 /** Registers a user through the API. */
