@@ -7,8 +7,6 @@ import {
   Link,
   List,
   NumberField,
-  Pagination,
-  ReferenceManyField,
   SearchInput,
   Show,
   TabbedShowLayout,
@@ -20,6 +18,7 @@ import {
 
 import { BalanceChangeField, BalancedField, BalancedMark, CodeField, MoneyField, TimeField } from '../components/fields.tsx';
 import { ListActions } from '../components/ListActions.tsx';
+import { RecentRows } from '../components/RecentRows.tsx';
 import { MEMBER_ROLES, PERIOD_STATUS, POSITIONS, ROOM_STATUS, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
 
 const teahouseFilters = [<SearchInput key="q" source="q" alwaysOn placeholder="名称、茶馆号或馆主用户名" />];
@@ -114,12 +113,12 @@ export function TeahouseShow() {
           </ArrayField>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="对局记录" path="periods">
-          <ReferenceManyField reference="periods" target="teahouseId" label={false} sort={{ field: 'id', order: 'DESC' }} perPage={10} pagination={<Pagination />}>
+          <RecentRows reference="periods" target="teahouseId">
             <PeriodGrid />
-          </ReferenceManyField>
+          </RecentRows>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="钱包流水" path="ledger">
-          <ReferenceManyField reference="wallet-entries" target="teahouseId" label={false} sort={{ field: 'id', order: 'DESC' }} perPage={10} pagination={<Pagination />}>
+          <RecentRows reference="wallet-entries" target="teahouseId">
             <Datagrid bulkActionButtons={false} rowClick={false} empty={<span>暂无钱包流水</span>}>
               <TimeField source="createdAt" />
               <TextField source="username" />
@@ -129,17 +128,17 @@ export function TeahouseShow() {
               <MoneyField source="balanceAfterCents" />
               <TextField source="remark" emptyText="—" />
             </Datagrid>
-          </ReferenceManyField>
+          </RecentRows>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="抽水" path="rake">
-          <ReferenceManyField reference="rake" target="teahouseId" label={false} sort={{ field: 'id', order: 'DESC' }} perPage={10} pagination={<Pagination />}>
+          <RecentRows reference="rake" target="teahouseId">
             <Datagrid bulkActionButtons={false} rowClick={false} empty={<span>暂无抽水记录</span>}>
               <TimeField source="createdAt" />
               <TextField source="roomId" />
               <TextField source="periodId" />
               <MoneyField source="amountCents" />
             </Datagrid>
-          </ReferenceManyField>
+          </RecentRows>
         </TabbedShowLayout.Tab>
       </TabbedShowLayout>
     </Show>

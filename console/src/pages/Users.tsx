@@ -7,8 +7,6 @@ import {
   FunctionField,
   List,
   NumberField,
-  Pagination,
-  ReferenceManyField,
   SearchInput,
   SelectInput,
   Show,
@@ -24,6 +22,7 @@ import { BalanceChangeField, CodeField, DisabledField, MoneyField, SignedField, 
 import { FormDialog } from '../components/FormDialog.tsx';
 import { GrantDiamondsDialog } from '../components/GrantDiamondsDialog.tsx';
 import { ListActions } from '../components/ListActions.tsx';
+import { RecentRows } from '../components/RecentRows.tsx';
 import { ReasonInput } from '../components/ReasonInput.tsx';
 import { DIAMOND_LOG_TYPES, MEMBER_ROLES, MEMBER_STATUS, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
 import { useConsoleData } from '../components/useConsoleData.ts';
@@ -136,7 +135,7 @@ export function UserShow() {
           </ArrayField>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="钻石流水" path="diamonds">
-          <ReferenceManyField reference="diamond-logs" target="userId" label={false} sort={{ field: 'id', order: 'DESC' }} perPage={10} pagination={<Pagination />}>
+          <RecentRows reference="diamond-logs" target="userId">
             <Datagrid bulkActionButtons={false} rowClick={false} empty={<span>暂无钻石流水</span>}>
               <TimeField source="createdAt" />
               <CodeField source="type" table={DIAMOND_LOG_TYPES} />
@@ -144,10 +143,10 @@ export function UserShow() {
               <NumberField source="balanceAfter" />
               <TextField source="remark" emptyText="—" />
             </Datagrid>
-          </ReferenceManyField>
+          </RecentRows>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="钱包流水" path="wallet">
-          <ReferenceManyField reference="wallet-entries" target="userId" label={false} sort={{ field: 'id', order: 'DESC' }} perPage={10} pagination={<Pagination />}>
+          <RecentRows reference="wallet-entries" target="userId">
             <Datagrid bulkActionButtons={false} rowClick={false} empty={<span>暂无钱包流水</span>}>
               <TimeField source="createdAt" />
               <TextField source="teahouseNo" />
@@ -156,7 +155,7 @@ export function UserShow() {
               <MoneyField source="balanceAfterCents" />
               <TextField source="remark" emptyText="—" />
             </Datagrid>
-          </ReferenceManyField>
+          </RecentRows>
         </TabbedShowLayout.Tab>
       </TabbedShowLayout>
     </Show>
