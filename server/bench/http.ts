@@ -8,15 +8,24 @@ export interface Reply {
   status: number;
   body: any;
   ms: number;
+  /** Of `ms`, the wait for a connection: a free one of the agent's, or a new one and its handshake. */
+  waitMs: number;
+  /** Whether the request opened a new connection rather than going on a kept-alive one. */
+  opened: boolean;
 }
 
 export class Api {
   private readonly agent: http.Agent;
   private readonly base: URL;
+  private readonly seen = new WeakSet<object>();
 
   constructor(baseUrl: string, readonly clientId: string, maxSockets = 256) {
     this.base = new URL(baseUrl);
-    this.agent = new http.Agent({ keepAlive: true, maxSockets });
+    // `timeout` is what lets the agent honour the server's "Keep-Alive: timeout=N": a free socket
+    // is then dropped a second before the server would close it. Without it the agent keeps idle
+    // sockets for ever, and now and then sends a request on one the server is closing that
+    // moment, which comes back as ECONNRESET; an app's HTTP stack retries such a request unseen.
+    this.agent = new http.Agent({ keepAlive: true, maxSockets, timeout: 60_000 });
   }
 
   request(method: string, path: string, opts: { token?: string; query?: Record<string, string | number>; body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
@@ -33,6 +42,8 @@ export class Api {
       headers['content-length'] = String(Buffer.byteLength(payload));
     }
     const started = performance.now();
+    let waitMs = 0;
+    let opened = false;
     return new Promise((resolve, reject) => {
       const req = http.request(
         { host: this.base.hostname, port: this.base.port, method, path: url, headers, agent: this.agent },
@@ -47,11 +58,17 @@ export class Api {
             } catch {
               // not JSON: keep the text
             }
-            resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started });
+            resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started, waitMs, opened });
           });
           res.on('error', reject);
         },
       );
+      req.once('socket', (socket) => {
+        opened = !this.seen.has(socket);
+        this.seen.add(socket);
+        if (!socket.connecting) waitMs = performance.now() - started;
+        else socket.once('connect', () => (waitMs = performance.now() - started));
+      });
       req.setTimeout(30_000, () => req.destroy(new Error('request timed out')));
       req.on('error', reject);
       if (payload !== undefined) req.write(payload);

@@ -10,7 +10,8 @@
  *                      [--grabbing 0.1]  (share of teahouses whose owner's room stays in banker grabbing)
  *                      [--saturate-seconds 12]  (0: no full-speed rounds) [--connections 100]
  *                      [--profile DIR]  (a CPU profile of the server, for --cpu-prof tools)
- *                      [--timeline]  (per second: requests, CPU of server and generator, machine load)
+ *                      [--timeline]  (per second: requests, their p99 and their longest wait for a connection,
+ *                                     new connections, CPU of server and generator, machine load)
  *                      [--rounds 6]  (alternating full-speed rounds of the bare route and the poll)
  *                      [--ramp-seconds 5]  (played but not measured: every client opens its screens)
  *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
@@ -18,6 +19,7 @@
  *                      [--generators 4]  (threads the clients are spread over, each with its share of the sockets)
  *                      [--servers PID=LOOPFILE,...] [--pg-pid PID] [--proxy-pid PID]  (processes to report CPU and loop delay of)
  *                      [--pool N]  (the server's DATABASE_POOL_MAX, when it is started here)
+ *                      [--server-node-options "..."]  (the server's NODE_OPTIONS, when it is started here)
  *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time
  *                                         in the measured window; with --target, the figures of --database
  *                                         start afresh there, for the caller to print)
@@ -53,6 +55,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
+import { machineCheckMs } from './machine-check.ts';
 import { treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
@@ -307,6 +310,12 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
   let betsPlaced = 0;
   // The first seconds are the ramp (every client opens its screens): not measured.
   let measuring = false;
+  let measuredFrom = 0;
+  /** Latencies by second of the measured window, for the timeline. */
+  const perSecond: number[][] = [];
+  /** By second: the longest wait for a connection, and how many requests needed a new one. */
+  const waitPerSecond: number[] = [];
+  const newPerSecond: number[] = [];
 
   /** One call; resolves with the envelope's data, or undefined when it failed or was refused. */
   const send = (kind: Kind, method: string, url: string, token: string, query?: Record<string, string | number>): Promise<any> => {
@@ -317,6 +326,10 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
         if (measuring) {
           stats[kind].add(r.ms);
           Atomics.add(doneCounter, 0, 1);
+          const second = Math.floor((performance.now() - measuredFrom) / 1000);
+          (perSecond[second] ??= []).push(r.ms);
+          waitPerSecond[second] = Math.max(waitPerSecond[second] ?? 0, r.waitMs);
+          if (r.opened) newPerSecond[second] = (newPerSecond[second] ?? 0) + 1;
         }
         if (r.status === 200 && r.body?.code === 200) {
           if (kind === 'bet' && measuring) betsPlaced++;
@@ -480,13 +493,14 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
 
   await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
   measuring = true;
-  const started = performance.now();
+  measuredFrom = performance.now();
+  const started = measuredFrom;
   await new Promise((r) => setTimeout(r, seconds * 1000));
   stopping = true;
   for (const t of timers) clearTimeout(t);
   await Promise.all([...inflight]);
   const elapsed = (performance.now() - started) / 1000;
-  return { stats, elapsed, refusals: [...refusals], failures: [...failures], betsPlaced };
+  return { stats, elapsed, refusals: [...refusals], failures: [...failures], betsPlaced, perSecond, waitPerSecond, newPerSecond };
 }
 
 type PatternResult = Awaited<ReturnType<typeof playPattern>> & { loop: { p50: number; p99: number; max: number } };
@@ -582,6 +596,15 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
   const stats = newStats();
   const refusals = new Map<string, number>();
   const failures = new Map<string, number>();
+  // The threads' seconds start within a few milliseconds of each other and of the sampler's.
+  for (let i = 0; i < timeline.length; i++) {
+    const s = new Stats();
+    for (const part of parts) for (const ms of part.perSecond[i] ?? []) s.add(ms);
+    const sum = s.summary();
+    const wait = Math.max(0, ...parts.map((p) => p.waitPerSecond[i] ?? 0));
+    const fresh = parts.reduce((n, p) => n + (p.newPerSecond[i] ?? 0), 0);
+    timeline[i] += `  p99 ${fmt(sum.p99).padStart(6)} ms max ${fmt(sum.max).padStart(6)} ms  connection wait max ${fmt(wait).padStart(6)} ms, ${fresh} new`;
+  }
   for (const part of parts) {
     // Structured clone keeps the fields of a Stats, not its class.
     for (const kind of OPERATIONS) stats[kind].merge(Object.assign(new Stats(), part.stats[kind]));
@@ -702,6 +725,7 @@ async function main() {
   let seedTarget: SeedTarget;
   let watched = watchedFromFlags();
   const pgPidFlag = text('pg-pid');
+  const checkBefore = machineCheckMs();
   let pgPid = pgPidFlag ? Number(pgPidFlag) : undefined;
   try {
     if (!base) {
@@ -723,6 +747,7 @@ async function main() {
         CLIENT_ID,
         BENCH_LOOP_FILE: loopFile,
         ...(text('pool') ? { DATABASE_POOL_MAX: text('pool') } : {}),
+        ...(text('server-node-options') ? { NODE_OPTIONS: text('server-node-options') } : {}),
       }, {
         nodeArgs: [
           '--import', './bench/loop-monitor.ts',
@@ -766,6 +791,7 @@ async function main() {
     if (limited) console.log(limited);
     if (pattern.refusals.size) console.log(`refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
+    console.log(`machine check (bench/machine-check.ts, fixed work on one thread): ${fmt(checkBefore, 0)} ms before the run, ${fmt(machineCheckMs(), 0)} ms after; compare runs only when these agree`);
 
     if (cluster && flags.has('statements')) console.log(`\nPostgreSQL's time by statement:\n${(await topStatements(cluster.url)).join('\n')}`);
     if (SATURATE > 0) await fullSpeed(base, clients);

@@ -6,7 +6,7 @@
  *
  *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30] [--pool N]
  *
- * `--pool` is each process's DATABASE_POOL_MAX; `--statements` prints the statements that took
+ * `--pool` is each process's DATABASE_POOL_MAX; `--profile DIR` writes each process's CPU profile there; `--statements` prints the statements that took
  * PostgreSQL's time (pg_stat_statements); other flags go to the load generator (bench/load.ts).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -24,12 +24,13 @@ const argv = process.argv.slice(2);
 const flags = parseFlags(argv);
 const PROCESSES = Number(flags.get('processes') ?? 2);
 const STATEMENTS = flags.has('statements');
+const PROFILE = typeof flags.get('profile') === 'string' ? String(flags.get('profile')) : undefined;
 const POOL = typeof flags.get('pool') === 'string' ? String(flags.get('pool')) : undefined;
 const passOn: string[] = [];
 for (let i = 0; i < argv.length; i++) {
   // The generator keeps --statements: it starts the figures afresh when the measuring starts.
-  if (argv[i] === '--processes' || argv[i] === '--pool') i++;
-  else if (argv[i]!.startsWith('--processes=') || argv[i]!.startsWith('--pool=')) continue;
+  if (argv[i] === '--processes' || argv[i] === '--pool' || argv[i] === '--profile') i++;
+  else if (/^--(processes|pool|profile)=/.test(argv[i]!)) continue;
   else passOn.push(argv[i]!);
 }
 if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
@@ -89,7 +90,7 @@ async function main() {
       servers.push(
         await startServer(
           { DATABASE_URL: url, DATA_DIR: data, CLIENT_ID, TRUST_PROXY: '1', BENCH_LOOP_FILE: loopFiles[i], ...(POOL ? { DATABASE_POOL_MAX: POOL } : {}) },
-          { nodeArgs: ['--import', './bench/loop-monitor.ts'] },
+          { nodeArgs: ['--import', './bench/loop-monitor.ts', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])] },
         ),
       );
     }

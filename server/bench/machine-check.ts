@@ -1,0 +1,29 @@
+/**
+ * A fixed piece of work timed on one thread: JSON and hashing shaped like a poll's reply. The
+ * development machine is a shared virtual one whose speed drifts by a quarter or more within
+ * an hour, with no steal time to show for it; runs are comparable only when this figure is.
+ */
+import { createHash } from 'node:crypto';
+
+const SAMPLE = {
+  code: 200,
+  msg: 'success',
+  data: { periodId: 123456, roomId: 789, periodNo: 42, status: '1', bankerId: 1001, bankerName: '庄家一号', remainingSeconds: 12, totalBet: 1234.5, commitment: 'ab'.repeat(32), startTime: new Date(0).toISOString() },
+};
+
+/** Milliseconds the fixed work took: the best of three tries, so a single stall does not count. */
+export function machineCheckMs(): number {
+  let best = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const t0 = performance.now();
+    let n = 0;
+    for (let i = 0; i < 40_000; i++) {
+      const text = JSON.stringify({ ...SAMPLE, data: { ...SAMPLE.data, periodId: i } });
+      n += (JSON.parse(text) as typeof SAMPLE).data.periodId & 1;
+      n += createHash('sha256').update(text).digest()[0]! & 1;
+    }
+    best = Math.min(best, performance.now() - t0);
+    if (n < 0) throw new Error('unreachable');
+  }
+  return best;
+}
