@@ -55,7 +55,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
-import { machineCheckMs } from './machine-check.ts';
+import { loopbackRoundTripUs, machineCheckMs } from './machine-check.ts';
 import { treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
@@ -725,7 +725,7 @@ async function main() {
   let seedTarget: SeedTarget;
   let watched = watchedFromFlags();
   const pgPidFlag = text('pg-pid');
-  const checkBefore = machineCheckMs();
+  const checkBefore = { ms: machineCheckMs(), us: await loopbackRoundTripUs() };
   let pgPid = pgPidFlag ? Number(pgPidFlag) : undefined;
   try {
     if (!base) {
@@ -791,7 +791,11 @@ async function main() {
     if (limited) console.log(limited);
     if (pattern.refusals.size) console.log(`refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
-    console.log(`machine check (bench/machine-check.ts, fixed work on one thread): ${fmt(checkBefore, 0)} ms before the run, ${fmt(machineCheckMs(), 0)} ms after; compare runs only when these agree`);
+    const checkAfter = { ms: machineCheckMs(), us: await loopbackRoundTripUs() };
+    console.log(
+      `machine check (bench/machine-check.ts), before and after the run: fixed work ${fmt(checkBefore.ms, 0)} and ${fmt(checkAfter.ms, 0)} ms, ` +
+        `a loopback round trip ${fmt(checkBefore.us)} and ${fmt(checkAfter.us)} µs; compare runs only when these agree`,
+    );
 
     if (cluster && flags.has('statements')) console.log(`\nPostgreSQL's time by statement:\n${(await topStatements(cluster.url)).join('\n')}`);
     if (SATURATE > 0) await fullSpeed(base, clients);

@@ -27,3 +27,42 @@ export function machineCheckMs(): number {
   }
   return best;
 }
+
+/**
+ * Microseconds per round trip of a small message over loopback TCP to an echo on another thread:
+ * the system-call and wake-up cost that every request pays twice, which a busy host raises far
+ * more than plain computation.
+ */
+export async function loopbackRoundTripUs(trips = 5000): Promise<number> {
+  const { Worker } = await import('node:worker_threads');
+  const net = await import('node:net');
+  const echo = new Worker(
+    `const net = require('node:net'); const { parentPort } = require('node:worker_threads');
+     const server = net.createServer((s) => { s.setNoDelay(true); s.on('data', (d) => s.write(d)); });
+     server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
+     parentPort.on('message', () => process.exit(0));`,
+    { eval: true },
+  );
+  const port = await new Promise<number>((resolve) => echo.once('message', resolve));
+  const socket = net.connect(port, '127.0.0.1');
+  socket.setNoDelay(true);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const message = Buffer.alloc(300, 1);
+  const t0 = performance.now();
+  await new Promise<void>((resolve) => {
+    let left = trips;
+    let got = 0;
+    socket.on('data', (d) => {
+      got += d.length;
+      if (got < message.length) return;
+      got -= message.length;
+      if (--left === 0) resolve();
+      else socket.write(message);
+    });
+    socket.write(message);
+  });
+  const us = ((performance.now() - t0) * 1000) / trips;
+  socket.destroy();
+  echo.postMessage('stop');
+  return us;
+}

@@ -138,8 +138,9 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 /**
- * 1000, or fewer when the process may open fewer files: each connection is a descriptor, and
- * the database, the log and the web files need some of their own (64 are kept for them).
+ * The open-file limit less 64 (kept for the database, the log and the web files), at most
+ * 10,000; 1000 where the limit cannot be read. Each phone holds its own connection, and a process
+ * that faces them without a proxy serves a few thousand of them.
  */
 function defaultMaxConnections(): number {
   let soft: number | undefined;
@@ -150,7 +151,7 @@ function defaultMaxConnections(): number {
   } catch {
     soft = undefined; // not Linux: no way to ask, keep the plain default
   }
-  return soft === undefined ? 1000 : Math.max(16, Math.min(1000, soft - 64));
+  return soft === undefined ? 1000 : Math.max(16, Math.min(10_000, soft - 64));
 }
 
 /** Reads and checks the settings. */
