@@ -13,7 +13,7 @@
  *                      [--timeline]  (per second: requests, their p99 and their longest wait for a connection,
  *                                     new connections, CPU of server and generator, machine load)
  *                      [--rounds 6]  (alternating full-speed rounds of the bare route and the poll)
- *                      [--ramp-seconds 5]  (played but not measured: every client opens its screens)
+ *                      [--ramp-seconds 12]  (played but not measured: every client opens its screens, within 10 s at most)
  *                      [--lockstep]  (start every room at once instead of spread over a period's cycle)
  *                      [--sockets 512]  (keep-alive connections the clients share)
  *                      [--generators 4]  (threads the clients are spread over, each with its share of the sockets)
@@ -78,7 +78,15 @@ const SECONDS = num('seconds', quick ? 10 : 60);
 const SATURATE = num('saturate-seconds', quick ? 4 : 12);
 const ROUNDS_FULL_SPEED = Math.max(1, Math.floor(num('rounds', quick ? 2 : 6)));
 const WARM_UP = quick ? 1 : 3;
-const RAMP_SECONDS = num('ramp-seconds', quick ? 2 : 5);
+const RAMP_SECONDS = num('ramp-seconds', quick ? 2 : 12);
+/**
+ * Over how long the clients open their screens. People do so at moments of their own, so the
+ * ticks of each repeating timer fall anywhere in its interval; opening within the app's longest
+ * interval on these screens (the balance, every 10 s) gives every timer that spread. Opening all
+ * within a few seconds would crowd the 5 s and 10 s loads into part of each interval: a peak of
+ * a quarter above the mean that no hall makes (`--ramp-seconds 5` shows it).
+ */
+const OPEN_SPREAD_MS = Math.min(10_000, RAMP_SECONDS * 850);
 const CONNECTIONS = Math.floor(num('connections', 100));
 /**
  * Chance per poll tick that a seated player confirms one to three plays. How often people bet is
@@ -485,7 +493,7 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
 
   // Every client opens its screens at its own moment within the ramp.
   for (const c of clients) {
-    later(Math.random() * RAMP_SECONDS * 800, () => {
+    later(Math.random() * OPEN_SPREAD_MS, () => {
       openHall(c);
       if (c.roomId !== null) openRoom(c, c.roomId);
     });
