@@ -6,8 +6,9 @@
  *
  *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30] [--pool N]
  *
- * `--pool` is each process's DATABASE_POOL_MAX; `--profile DIR` writes each process's CPU profile there; `--statements` prints the statements that took
- * PostgreSQL's time (pg_stat_statements); other flags go to the load generator (bench/load.ts).
+ * `--pool` is each process's DATABASE_POOL_MAX; `--profile DIR` writes each process's CPU profile
+ * there; `--statements` prints the statements that took PostgreSQL's time (pg_stat_statements);
+ * other flags go to the load generator (bench/load.ts).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
