@@ -318,12 +318,9 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
   let betsPlaced = 0;
   // The first seconds are the ramp (every client opens its screens): not measured.
   let measuring = false;
-  let measuredFrom = 0;
-  /** Latencies by second of the measured window, for the timeline. */
-  const perSecond: number[][] = [];
-  /** By second: the longest wait for a connection, and how many requests needed a new one. */
-  const waitPerSecond: number[] = [];
-  const newPerSecond: number[] = [];
+  let started = 0;
+  /** By second of the measured window, for the timeline: latencies, the longest wait for a connection, new connections. */
+  const perSecond: { ms: number[]; waitMax: number; opened: number }[] = [];
 
   /** One call; resolves with the envelope's data, or undefined when it failed or was refused. */
   const send = (kind: Kind, method: string, url: string, token: string, query?: Record<string, string | number>): Promise<any> => {
@@ -334,10 +331,10 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
         if (measuring) {
           stats[kind].add(r.ms);
           Atomics.add(doneCounter, 0, 1);
-          const second = Math.floor((performance.now() - measuredFrom) / 1000);
-          (perSecond[second] ??= []).push(r.ms);
-          waitPerSecond[second] = Math.max(waitPerSecond[second] ?? 0, r.waitMs);
-          if (r.opened) newPerSecond[second] = (newPerSecond[second] ?? 0) + 1;
+          const second = (perSecond[Math.floor((performance.now() - started) / 1000)] ??= { ms: [], waitMax: 0, opened: 0 });
+          second.ms.push(r.ms);
+          second.waitMax = Math.max(second.waitMax, r.waitMs);
+          if (r.opened) second.opened++;
         }
         if (r.status === 200 && r.body?.code === 200) {
           if (kind === 'bet' && measuring) betsPlaced++;
@@ -501,14 +498,13 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
 
   await new Promise((r) => setTimeout(r, RAMP_SECONDS * 1000));
   measuring = true;
-  measuredFrom = performance.now();
-  const started = measuredFrom;
+  started = performance.now();
   await new Promise((r) => setTimeout(r, seconds * 1000));
   stopping = true;
   for (const t of timers) clearTimeout(t);
   await Promise.all([...inflight]);
   const elapsed = (performance.now() - started) / 1000;
-  return { stats, elapsed, refusals: [...refusals], failures: [...failures], betsPlaced, perSecond, waitPerSecond, newPerSecond };
+  return { stats, elapsed, refusals: [...refusals], failures: [...failures], betsPlaced, perSecond };
 }
 
 type PatternResult = Awaited<ReturnType<typeof playPattern>> & { loop: { p50: number; p99: number; max: number } };
@@ -607,10 +603,11 @@ async function playAll(base: string, clients: Client[], plays: string[], seconds
   // The threads' seconds start within a few milliseconds of each other and of the sampler's.
   for (let i = 0; i < timeline.length; i++) {
     const s = new Stats();
-    for (const part of parts) for (const ms of part.perSecond[i] ?? []) s.add(ms);
+    const seconds = parts.flatMap((p) => p.perSecond[i] ?? []);
+    for (const second of seconds) for (const ms of second.ms) s.add(ms);
     const sum = s.summary();
-    const wait = Math.max(0, ...parts.map((p) => p.waitPerSecond[i] ?? 0));
-    const fresh = parts.reduce((n, p) => n + (p.newPerSecond[i] ?? 0), 0);
+    const wait = Math.max(0, ...seconds.map((x) => x.waitMax));
+    const fresh = seconds.reduce((n, x) => n + x.opened, 0);
     timeline[i] += `  p99 ${fmt(sum.p99).padStart(6)} ms max ${fmt(sum.max).padStart(6)} ms  connection wait max ${fmt(wait).padStart(6)} ms, ${fresh} new`;
   }
   for (const part of parts) {

@@ -4,6 +4,8 @@
  * an hour, with no steal time to show for it; runs are comparable only when this figure is.
  */
 import { createHash } from 'node:crypto';
+import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 
 const SAMPLE = {
   code: 200,
@@ -34,8 +36,6 @@ export function machineCheckMs(): number {
  * more than plain computation.
  */
 export async function loopbackRoundTripUs(trips = 5000): Promise<number> {
-  const { Worker } = await import('node:worker_threads');
-  const net = await import('node:net');
   const echo = new Worker(
     `const net = require('node:net'); const { parentPort } = require('node:worker_threads');
      const server = net.createServer((s) => { s.setNoDelay(true); s.on('data', (d) => s.write(d)); });

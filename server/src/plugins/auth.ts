@@ -16,6 +16,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Config } from '../config.ts';
+import type { Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { gatheredReads } from '../db/gathered-reads.ts';
@@ -159,7 +160,7 @@ type SessionRow = { userId: number; userName: string; expiresAt: number };
  * Looks tokens up by hash. On PostgreSQL the lookups that arrive together go as one statement
  * (db/gathered-reads.ts), checked against the time it is sent, never earlier than the request.
  */
-function sessionLookup(database: { db: Kysely<DB>; dialect: 'sqlite' | 'postgres' }): (hash: string, now: number) => Promise<SessionRow | undefined> {
+function sessionLookup(database: Pick<Database, 'db' | 'dialect'>): (hash: string, now: number) => Promise<SessionRow | undefined> {
   const { db } = database;
   if (database.dialect !== 'postgres') return (hash, now) => findSession(db, hash, now);
   const read = gatheredReads<string, SessionRow>({

@@ -1,5 +1,6 @@
 /** Period and bet queries. */
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../../db/database.ts';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
 import { gatheredReads } from '../../db/gathered-reads.ts';
@@ -80,8 +81,10 @@ const totalsByPlay = prepared((q, periodId: number) =>
 );
 
 /** Stake per play of a period, in cents, plays in the order of their first bet. */
+const toStake = (r: { play_code: string; cents: unknown }) => ({ playCode: r.play_code, cents: Number(r.cents) });
+
 export async function stakeByPlay(db: Q, periodId: number): Promise<{ playCode: string; cents: number }[]> {
-  return (await totalsByPlay(db, periodId)).rows.map((r) => ({ playCode: r.play_code, cents: Number(r.cents) }));
+  return (await totalsByPlay(db, periodId)).rows.map(toStake);
 }
 
 /** The period reads the room state repeats for every open room: a period, its bets, its stake per play. */
@@ -121,7 +124,7 @@ function byPeriod<R, V>(rows: R[], periodOf: (r: R) => number, value: (r: R) => 
  * change reloads a room's period for everyone polling it, in every process) go as one statement
  * each (db/gathered-reads.ts); on SQLite one query each.
  */
-export function periodReads(database: { db: Kysely<DB>; dialect: 'sqlite' | 'postgres' }): PeriodReads {
+export function periodReads(database: Pick<Database, 'db' | 'dialect'>): PeriodReads {
   const { db } = database;
   if (database.dialect !== 'postgres') return { period: (id) => findPeriod(db, id), bets: (id) => betsOf(db, id), stakes: (id) => stakeByPlay(db, id) };
   const id = String;
@@ -136,7 +139,7 @@ export function periodReads(database: { db: Kysely<DB>; dialect: 'sqlite' | 'pos
   const stakes = gatheredReads<number, { playCode: string; cents: number }[]>({
     id,
     readMany: async (ids) =>
-      byPeriod((await totalsByPlayOfPeriods(db, ids)).rows, (r) => Number(r.period_id), (r) => ({ playCode: r.play_code, cents: Number(r.cents) })),
+      byPeriod((await totalsByPlayOfPeriods(db, ids)).rows, (r) => Number(r.period_id), toStake),
   });
   return {
     period,

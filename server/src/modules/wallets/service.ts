@@ -5,6 +5,7 @@
  * always equals the balance.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../../db/database.ts';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
 import { gatheredReads } from '../../db/gathered-reads.ts';
@@ -58,7 +59,7 @@ export type BalanceRead = (teahouseId: number, userId: number) => Promise<{ bala
  * (db/gathered-reads.ts), each still read after its request arrived; on SQLite, whose
  * statements cost no round trip, one query each.
  */
-export function balanceReader(database: { db: Kysely<DB>; dialect: 'sqlite' | 'postgres' }): BalanceRead {
+export function balanceReader(database: Pick<Database, 'db' | 'dialect'>): BalanceRead {
   const { db } = database;
   if (database.dialect !== 'postgres') return async (teahouseId, userId) => (await memberBalance(db, teahouseId, userId, '1')).rows[0];
   const read = gatheredReads<[number, number], { balance_cents: number | null }>({
