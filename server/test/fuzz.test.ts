@@ -77,8 +77,8 @@ function validValue(s: any): unknown {
 }
 
 /** Values that break the field, with a label; `text` when they travel in a path or query. */
-function brokenValues(s: any, text: boolean): Array<[string, unknown]> {
-  const out: Array<[string, unknown]> = [];
+function brokenValues(s: any, text: boolean): [string, unknown][] {
+  const out: [string, unknown][] = [];
   const isNumber = s?.type === 'integer' || s?.type === 'number';
   if (isNumber) {
     out.push(['not a number', 'abc'], ['SQL', "1 OR 1=1"], ['huge', '1e400'], ['digits beyond 2^64', '99999999999999999999999'], ['full-width digits', '１２'], ['empty', '']);

@@ -5,7 +5,7 @@ import { commitmentOf, createSeed, numberFromSeed, verifyDraw } from '../src/mod
 
 // Expected outcome on 1 入, 2 龙, 3 出, 4 虎: W win, T tie (stake back), L lose. Written out by
 // hand from the house rules, not derived from the ring arithmetic that the code uses.
-const TABLE: Array<[code: string, name: string, odds: number, outcomes: string]> = [
+const TABLE: [code: string, name: string, odds: number, outcomes: string][] = [
   ['tiger_in_corner', '虎入角', 1, 'WLLW'],
   ['in_zheng_tiger', '入正念虎', 2, 'WLLT'],
   ['in_zheng_dragon', '入正念龙', 2, 'WTLL'],
@@ -49,7 +49,7 @@ test('the 24 plays: codes, names, odds and outcome on each number', () => {
 
 test('draw: commitment is SHA-256 of the seed text, the number comes from its first 8 hex digits', () => {
   assert.equal(commitmentOf('abc'), 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
-  const cases: Array<[prefix: string, n: number]> = [
+  const cases: [prefix: string, n: number][] = [
     ['00000000', 1], ['00000001', 2], ['00000002', 3], ['00000003', 4], ['00000005', 2], ['ffffffff', 4], ['7ffffffe', 3],
   ];
   for (const [prefix, n] of cases) assert.equal(numberFromSeed(prefix + 'a'.repeat(56)), n, prefix);

@@ -125,7 +125,7 @@ test('bad input on every route: ids, query values and bodies', async () => {
   }
   const q = (url: string, query: Record<string, string>, user = f.p1, method: 'GET' | 'POST' | 'PUT' = 'POST') => call(h.app, method, url, { user, query });
   const bet = (query: Record<string, string>) => q('/velmora/game/bet', { periodId: String(periodId), playCode: 'in_gu', amount: '10', ...query });
-  const cases: Array<[Promise<any>, number, string]> = [
+  const cases: [Promise<any>, number, string][] = [
     [bet({ amount: 'abc' }), 400, '金额格式不正确'],
     [bet({ amount: '' }), 400, '金额'],
     [bet({ amount: '9.99' }), 400, '最小下注10元'],

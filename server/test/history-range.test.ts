@@ -6,7 +6,7 @@ import { rangeOf } from '../src/modules/history/time-range.ts';
 const iso = (r: ReturnType<typeof rangeOf>) => (r ? [new Date(r.from).toISOString(), new Date(r.to).toISOString()] : null);
 
 test('today, this week from Monday and inclusive date ranges, in the configured zone', () => {
-  const cases: Array<[now: string, tz: string, filter: Record<string, string>, expected: [string, string] | null]> = [
+  const cases: [now: string, tz: string, filter: Record<string, string>, expected: [string, string] | null][] = [
     // 23:30 UTC on Sunday 1 March is Monday 2 March 07:30 in Shanghai
     ['2026-03-01T23:30:00Z', 'Asia/Shanghai', { timeFilter: 'today' }, ['2026-03-01T16:00:00.000Z', '2026-03-02T16:00:00.000Z']],
     ['2026-03-01T23:30:00Z', 'Asia/Shanghai', { timeFilter: 'week' }, ['2026-03-01T16:00:00.000Z', '2026-03-02T16:00:00.000Z']],
@@ -20,7 +20,7 @@ test('today, this week from Monday and inclusive date ranges, in the configured 
   ];
   for (const [now, tz, filter, expected] of cases) assert.deepEqual(iso(rangeOf(filter, Date.parse(now), tz)), expected, `${now} ${tz} ${JSON.stringify(filter)}`);
 
-  const bad: Array<[Record<string, string>, string]> = [
+  const bad: [Record<string, string>, string][] = [
     [{ timeFilter: 'month' }, '时间筛选只能是today或week'],
     [{ startTime: '2026-02-29', endTime: '2026-03-01' }, '开始日期格式不正确'],
     [{ startTime: '2026-03-01', endTime: '2026-3-2' }, '结束日期格式不正确'],

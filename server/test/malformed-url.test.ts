@@ -15,7 +15,7 @@ before(async () => {
 after(() => h.close());
 
 test('a broken percent-encoding or an overlong path segment is a Chinese failure envelope', async () => {
-  const cases: Array<[string, number, string]> = [
+  const cases: [string, number, string][] = [
     ['/velmora/teahouse/%E0%A4%A', 400, '请求路径不正确'],
     ['/velmora/game/bet/my/%zz', 400, '请求路径不正确'],
     [`/velmora/teahouse/getByNo/${'1'.repeat(300)}`, 414, '请求路径过长'],

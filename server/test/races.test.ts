@@ -55,7 +55,7 @@ test('20 players grabbing at once, and one of them 20 times: each is a grabber e
   const ok = replies.filter((r) => r.body.code === 200).length;
   assert.equal(ok, 20, 'one grab per player');
   for (const r of replies) if (r.body.code !== 200) assert.ok(r.status >= 400 && r.status < 500, JSON.stringify(r.body));
-  const grabbers = okData(await f.api.get(`/velmora/room/banker/grabbers/${room.roomId}`, f.owner)) as Array<{ userId: number }>;
+  const grabbers = okData(await f.api.get(`/velmora/room/banker/grabbers/${room.roomId}`, f.owner)) as { userId: number }[];
   assert.deepEqual(grabbers.map((g) => g.userId).sort((a, b) => a - b), players.map((u) => u.userId).sort((a, b) => a - b));
   const picked = okData(await f.api.post(`/velmora/room/banker/select/${room.roomId}`, f.owner));
   assert.ok(players.some((u) => u.userId === (picked.userId ?? picked.bankerId)), JSON.stringify(picked));

@@ -15,7 +15,7 @@ after(() => h.close());
 const create = (over: Record<string, unknown>, who = f.owner) => f.api.post('/velmora/room', who, roomSettings(f.teahouseId, over));
 
 test('creating a room: settings are checked, defaults fill gaps, a diamond is spent', async () => {
-  const bad: Array<[Record<string, unknown>, string]> = [
+  const bad: [Record<string, unknown>, string][] = [
     [{ roomName: '' }, '房间名称不能为空'],
     [{ roomName: '   ' }, '请输入房间名称'],
     [{ totalRounds: 0 }, '总局数不能小于1'],

@@ -23,7 +23,7 @@ test('two processes on one PostgreSQL: periods settle once, grabs and bets stay 
     const c = await club(apis[0]!, 'sc', ROOMS * 3, () => 100_000);
     const owner = c.owner.token;
 
-    const rooms: Array<{ roomId: number; seated: Player[] }> = [];
+    const rooms: { roomId: number; seated: Player[] }[] = [];
     for (let r = 0; r < ROOMS; r++) {
       const room = await any().ok('POST', '/velmora/room', {
         token: owner,

@@ -25,7 +25,7 @@ interface Case {
   bp: number;
   topN?: number;
   // per bet: status, winCents (after rake), rakeCents, payoutCents
-  bets: Array<[string, number, number, number]>;
+  bets: [string, number, number, number][];
   bankerProfit: number;
   bankerRake: number;
   totalRake: number;
@@ -102,7 +102,7 @@ test('settlement: all ties, no bets, and equal winners under top-N', () => {
 });
 
 test('banker cover: every winning number must leave the banker at 0 or more', () => {
-  const cases: Array<[balance: number, bets: SettleBet[], covers: boolean]> = [
+  const cases: [balance: number, bets: SettleBet[], covers: boolean][] = [
     [10000, [bet(1, 1, 'in_gu', 3000)], true], // 入: -90.00
     [10000, [bet(1, 1, 'in_gu', 3000), bet(2, 1, 'in_gu', 400)], false], // 入: -102.00
     [6000, [bet(1, 1, 'in_gu', 3000), bet(2, 2, 'out_gu', 3000)], true], // 入 or 出: +30 - 90

@@ -218,7 +218,7 @@ export async function gameDetail(rt: GameRuntime, roomId: number, userId: number
   const periods = (await settledPeriods(rt.db, roomId, 1000)).reverse();
   const totals = await betTotalsByPeriod(rt.db, roomId);
   const results = periods.map((p) => {
-    const lines: Array<{ userId: number; username: string; finalChange: number; role: string }> = [];
+    const lines: { userId: number; username: string; finalChange: number; role: string }[] = [];
     lines.push({ userId: p.banker_id, username: p.banker_name, finalChange: centsToAmount(p.banker_profit_cents), role: 'banker' });
     for (const [uid, t] of totals.get(p.id) ?? new Map()) lines.push({ userId: uid, username: t.username, finalChange: centsToAmount(t.change), role: 'player' });
     return {

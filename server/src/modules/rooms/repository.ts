@@ -8,12 +8,12 @@ type Q = Kysely<DB> | Transaction<DB>;
 /** A room row with numbers normalised: the table's columns as they read back. */
 export type RoomRow = Selectable<RoomsTable>;
 
-const NUMERIC: Array<keyof RoomRow> = [
+const NUMERIC: (keyof RoomRow)[] = [
   'id', 'teahouse_id', 'owner_id', 'total_rounds', 'current_round', 'max_players', 'personal_bet_limit_cents',
   'round_bet_limit_cents', 'banker_threshold_cents', 'bet_duration', 'treasure_duration', 'draw_duration', 'rake_bp',
   'rake_top_n', 'grabbing', 'total_rake_cents', 'created_at',
 ];
-const NULLABLE: Array<keyof RoomRow> = ['banker_id', 'grabbing_started_at', 'next_period_at', 'started_at', 'ended_at', 'closed_at'];
+const NULLABLE: (keyof RoomRow)[] = ['banker_id', 'grabbing_started_at', 'next_period_at', 'started_at', 'ended_at', 'closed_at'];
 
 /** Normalises a rooms row. */
 export function toRoomRow(row: Record<string, unknown>): RoomRow {
