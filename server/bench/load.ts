@@ -55,7 +55,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
-import { loopbackRoundTripUs, machineCheckMs } from './machine-check.ts';
+import { machineCheck } from './machine-check.ts';
 import { treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
@@ -730,7 +730,7 @@ async function main() {
   let seedTarget: SeedTarget;
   let watched = watchedFromFlags();
   const pgPidFlag = text('pg-pid');
-  const checkBefore = { ms: machineCheckMs(), us: await loopbackRoundTripUs() };
+  const checkBefore = await machineCheck();
   let pgPid = pgPidFlag ? Number(pgPidFlag) : undefined;
   try {
     if (!base) {
@@ -796,7 +796,7 @@ async function main() {
     if (limited) console.log(limited);
     if (pattern.refusals.size) console.log(`refused by the rules: ${[...pattern.refusals].map(([m, n]) => `${m} x${n}`).join(', ')}`);
     if (pattern.failures.size) console.log(`failures: ${[...pattern.failures].map(([m, n]) => `${m} x${n}`).join('; ')}`);
-    const checkAfter = { ms: machineCheckMs(), us: await loopbackRoundTripUs() };
+    const checkAfter = await machineCheck();
     console.log(
       `machine check (bench/machine-check.ts), before and after the run: fixed work ${fmt(checkBefore.ms, 0)} and ${fmt(checkAfter.ms, 0)} ms, ` +
         `a loopback round trip ${fmt(checkBefore.us)} and ${fmt(checkAfter.us)} µs; compare runs only when these agree`,

@@ -66,3 +66,15 @@ export async function loopbackRoundTripUs(trips = 5000): Promise<number> {
   echo.postMessage('stop');
   return us;
 }
+
+/** Both figures of the machine check, as a run prints them before and after itself. */
+export interface MachineCheck {
+  /** The fixed work, in ms. */
+  ms: number;
+  /** A loopback round trip, in µs. */
+  us: number;
+}
+
+export async function machineCheck(): Promise<MachineCheck> {
+  return { ms: machineCheckMs(), us: await loopbackRoundTripUs() };
+}
