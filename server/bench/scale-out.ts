@@ -64,7 +64,8 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      # The client's own address only: an X-Forwarded-For the client sent is not passed on.
+      proxy_set_header X-Forwarded-For $remote_addr;
     }
   }
 }

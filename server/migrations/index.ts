@@ -6,6 +6,8 @@ import * as betTotals from './003_bet_totals.ts';
 import * as hardening from './004_hardening.ts';
 import * as consoleTables from './005_console.ts';
 import * as consoleReports from './006_console_reports.ts';
+import * as nameSkeletons from './009_a_name_skeletons.ts';
+import * as auditOutcomes from './009_b_audit_outcomes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_hardening': hardening,
   '005_console': consoleTables,
   '006_console_reports': consoleReports,
+  '009_a_name_skeletons': nameSkeletons,
+  '009_b_audit_outcomes': auditOutcomes,
 };

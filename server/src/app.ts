@@ -111,6 +111,17 @@ function connectionBounds(config: Config) {
   };
 }
 
+/**
+ * Fastify's `trustProxy` for the setting. A plain number there trusts nothing at all in this
+ * Fastify (it cannot check the peer), and `true` trusts every entry, so the leftmost, which the
+ * client wrote, would be taken: a count of proxies becomes a function that believes that many
+ * hops from the socket, so the address used is the one the outermost of them appended.
+ */
+function proxyTrust(trust: Config['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 /** Creates the app, ready to `listen` or `inject`. */
 export async function buildApp({ config, database, logger, onRoute, openapi }: BuildOptions): Promise<FastifyInstance> {
   const ownsDatabase = !database;
@@ -126,7 +137,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLoggerFactory,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 
 /** The repository root (the folder above `server/`). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,8 +74,11 @@ export interface Config {
   consoleSessionHours: number;
   /** How long a verified token stays in the in-process cache. */
   tokenCacheSeconds: number;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (login throttling). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front, whose `X-Forwarded-For` entries are believed: false (none), a
+   * number of proxies (hops counted from the socket), or their addresses and CIDR ranges.
+   */
+  trustProxy: TrustProxy;
   /** Port of the Prometheus metrics listener; no listener when unset. */
   metricsPort?: number;
   /** Address the metrics listener binds to. */
@@ -108,6 +112,27 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`Setting ${name} must be true or false, got "${env[name]}"`);
+}
+
+/** What `TRUST_PROXY` may say: no proxy, how many, or which addresses. */
+export type TrustProxy = false | number | string[];
+
+/**
+ * `TRUST_PROXY`: off, `true` (one proxy), a number of proxies, or a comma-separated list of
+ * proxy addresses, CIDR ranges and proxy-addr's names (loopback, uniquelocal, linklocal).
+ */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['true', 'yes', 'on'].includes(raw)) return 1;
+  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 1, 1, 20);
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  try {
+    proxyAddr.compile(list);
+  } catch (err) {
+    throw new Error(`Setting TRUST_PROXY must be true, a number of proxies, or their addresses or CIDR ranges (${(err as Error).message})`, { cause: err });
+  }
+  return list;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -207,7 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenCacheSeconds: int(env, 'TOKEN_CACHE_SECONDS', 10, 0, 3600),
     // A working day: an operator signs in each morning.
     consoleSessionHours: int(env, 'CONSOLE_SESSION_HOURS', 8, 1, 720),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
   };

@@ -1,6 +1,6 @@
 /**
  * Who may call what in the console: every caller against a read route and each write route,
- * with the exact refusal; a refused write changes nothing and writes no audit entry.
+ * with the exact refusal; a refused write changes nothing, and is logged when an operator sent it.
  */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -28,7 +28,7 @@ describe('console rights', () => {
     disabled = await makeOperator(h, 'r_gone', 'admin');
     await h.database.db.updateTable('operators').set({ disabled_at: Date.now() }).where('id', '=', disabled.id).execute();
     player = await createUser(h.app, 'r_player');
-    const n = await con(h.app, 'POST', '/console/api/notices', { token: admin.token, body: { title: '通知', content: '<p>内容</p>' } });
+    const n = await con(h.app, 'POST', '/console/api/notices', { token: admin.token, body: { title: '通知', content: '<p>内容</p>', reason: '首次发布' } });
     noticeId = n.body.data.id;
   });
   after(async () => { await h.close(); });
@@ -39,18 +39,19 @@ describe('console rights', () => {
     { name: 'notices list', method: 'GET', url: '/console/api/notices', write: false, adminOnly: false },
     { name: 'operators list', method: 'GET', url: '/console/api/operators', write: false, adminOnly: true },
     { name: 'grant', method: 'POST', url: '/console/api/diamonds', body: { userId: player.userId, amount: 5, reason: '活动奖励' }, write: true, adminOnly: true },
-    { name: 'publish', method: 'POST', url: '/console/api/notices', body: { title: '新公告', content: '内容' }, write: true, adminOnly: true },
-    { name: 'edit', method: 'PUT', url: `/console/api/notices/${noticeId}`, body: { title: '改过的', content: '<p>新内容</p>' }, write: true, adminOnly: true },
+    { name: 'publish', method: 'POST', url: '/console/api/notices', body: { title: '新公告', content: '内容', reason: '活动通知' }, write: true, adminOnly: true },
+    { name: 'edit', method: 'PUT', url: `/console/api/notices/${noticeId}`, body: { title: '改过的', content: '<p>新内容</p>', reason: '更正错字' }, write: true, adminOnly: true },
     { name: 'withdraw', method: 'POST', url: `/console/api/notices/${noticeId}/withdraw`, body: { reason: '内容过期' }, write: true, adminOnly: true },
     { name: 'revoke sessions', method: 'POST', url: `/console/api/users/${player.userId}/revoke-sessions`, body: { reason: '账号被盗' }, write: true, adminOnly: true },
     { name: 'disable', method: 'POST', url: `/console/api/users/${player.userId}/disable`, body: { reason: '违规' }, write: true, adminOnly: true },
     { name: 'enable', method: 'POST', url: `/console/api/users/${player.userId}/enable`, body: { reason: '申诉通过' }, write: true, adminOnly: true },
-    { name: 'create operator', method: 'POST', url: '/console/api/operators', body: { username: 'r_new', password: 'password-1', role: 'support' }, write: true, adminOnly: true },
+    { name: 'create operator', method: 'POST', url: '/console/api/operators', body: { username: 'r_new', password: 'password-1', role: 'support', reason: '新同事入职' }, write: true, adminOnly: true },
     { name: 'patch operator', method: 'PATCH', url: `/console/api/operators/${support.id}`, body: { role: 'admin', reason: '升职' }, write: true, adminOnly: true },
   ];
 
   const auditCount = async () =>
     Number((await h.database.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).where('action', '!=', 'operator.login').executeTakeFirstOrThrow()).n);
+  const lastAuditId = async () => Number((await h.database.db.selectFrom('audit_log').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m ?? 0);
   const state = async () => ({
     diamonds: (await h.database.db.selectFrom('users').select('diamonds').where('id', '=', player.userId).executeTakeFirstOrThrow()).diamonds,
     notices: await h.database.db.selectFrom('notices').selectAll().orderBy('id').execute(),
@@ -66,7 +67,8 @@ describe('console rights', () => {
       ['support', () => support.token, (r) => (r.adminOnly ? NEED_ADMIN : null)],
     ];
     const before = await state();
-    const audits = await auditCount();
+    const since = await lastAuditId();
+    const wanted: [string, string, string, string, string][] = [];
     for (const [who, token, expected] of callers) {
       for (const r of routes()) {
         const want = expected(r);
@@ -76,11 +78,18 @@ describe('console rights', () => {
         } else {
           assert.deepEqual(res.body, { code: want.status, msg: want.msg, data: null }, `${who} ${r.name}`);
           assert.equal(res.status, want.status, `${who} ${r.name}`);
+          // An operator's refused write is logged; a caller without a console session is nobody to name.
+          if (r.write && want.status === 403) wanted.push([token() === support.token ? 'r_support' : 'r_gone', r.name, 'refused', '127.0.0.1', want.msg]);
         }
       }
     }
     assert.deepEqual(await state(), before, 'a refused write changed something');
-    assert.equal(await auditCount(), audits, 'a refused write left an audit entry');
+    const logged = await h.database.db.selectFrom('audit_log').selectAll().where('id', '>', since).orderBy('id').execute();
+    assert.equal(wanted.length, 18);
+    assert.deepEqual(
+      logged.map((a) => [a.operator_name, a.action, a.outcome, a.address, JSON.parse(a.detail).message]),
+      wanted.map(([name, route, outcome, address, msg]) => [name, actionOf(route), outcome, address, msg]),
+    );
   });
 
   test('an admin may call every route, each write leaving one audit entry', async () => {
@@ -98,6 +107,30 @@ describe('console rights', () => {
     const ops = await con(h.app, 'GET', '/console/api/operators', { token: admin.token, query: { role: 'support', sort: 'username', order: 'asc' } });
     assert.deepEqual(ops.body.data.items.map((o: any) => o.username), ['r_new']);
     assert.deepEqual((await con(h.app, 'GET', '/console/api/operators', { token: admin.token, query: { sort: 'password_hash' } })).body.msg, '排序字段不正确');
+  });
+
+  /** The audit action of each write route, as its refusals are logged. */
+  const actionOf = (route: string) =>
+    ({
+      grant: 'diamonds.grant',
+      publish: 'notice.publish',
+      edit: 'notice.edit',
+      withdraw: 'notice.withdraw',
+      'revoke sessions': 'user.revoke-sessions',
+      disable: 'user.disable',
+      enable: 'user.enable',
+      'create operator': 'operator.create',
+      'patch operator': 'operator.update',
+    })[route];
+
+  test('a console write that does not say how its refusals are logged stops the start', async () => {
+    const app = Fastify();
+    await app.register(consoleAuthPlugin, { db: h.database.db });
+    app.register(async (a) => {
+      a.post('/console/api/unlogged', { config: { console: 'admin' } }, async () => 'done');
+    });
+    await assert.rejects(async () => app.ready(), /must declare config\.audit/);
+    await app.close();
   });
 
   test('a console route that does not say who may call it stops the start', async () => {

@@ -19,14 +19,22 @@ describe('console writes', () => {
     user = await createUser(h.app, 'w_user');
   });
   after(async () => { await h.close(); });
-  beforeEach(async () => {
+  const markAudit = async () => {
     const top = await h.database.db.selectFrom('audit_log').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
     lastAudit = Number(top?.m ?? 0);
-  });
+  };
+  beforeEach(markAudit);
 
-  /** Audit entries written since the test began, logins left out. */
+  /** Refused writes logged since the test began: action, target and the refusal's message. */
+  const refusals = async () =>
+    (await h.database.db.selectFrom('audit_log').selectAll().where('id', '>', lastAudit).where('outcome', '=', 'refused').orderBy('id').execute()).map((r) => [
+      r.action,
+      r.target_id,
+      JSON.parse(r.detail).message,
+    ]);
+  /** Audit entries of writes done since the test began, logins left out. */
   const newAudit = async () =>
-    (await h.database.db.selectFrom('audit_log').selectAll().where('id', '>', lastAudit).where('action', '!=', 'operator.login').orderBy('id').execute()).map((r) => ({
+    (await h.database.db.selectFrom('audit_log').selectAll().where('id', '>', lastAudit).where('action', '!=', 'operator.login').where('outcome', '=', 'ok').orderBy('id').execute()).map((r) => ({
       operatorId: r.operator_id,
       operatorName: r.operator_name,
       action: r.action,
@@ -67,7 +75,7 @@ describe('console writes', () => {
     ]);
   });
 
-  test('diamonds: refusals change nothing and write nothing', async () => {
+  test('diamonds: refusals change nothing and are logged as refused', async () => {
     const api = as(admin.token);
     const before = (await client(h.app).get('/app/diamond/balance', user)).body.data;
     const cases: [unknown, number, string][] = [
@@ -76,7 +84,7 @@ describe('console writes', () => {
       [{ userId: user.userId, amount: 1_000_001, reason: '太多了' }, 400, '单次调整钻石不能超过1000000'],
       [{ userId: user.userId, amount: 1.5, reason: '小数' }, 400, '金额格式不正确'],
       [{ userId: 999_999, amount: 5, reason: '没有这个人' }, 404, '用户不存在'],
-      [{ userId: user.userId, amount: 5 }, 400, '请填写操作原因'],
+      [{ userId: user.userId, amount: 5 }, 400, '缺少操作原因'],
     ];
     for (const [body, status, msg] of cases) {
       const res = await api.post('/console/api/diamonds', body);
@@ -84,20 +92,29 @@ describe('console writes', () => {
     }
     assert.equal((await client(h.app).get('/app/diamond/balance', user)).body.data, before);
     assert.deepEqual(await newAudit(), []);
+    assert.deepEqual(
+      await refusals(),
+      cases.map(([body, , msg]) => [(body as { amount: number }).amount < 0 ? 'diamonds.revoke' : 'diamonds.grant', String((body as { userId: number }).userId), msg]),
+    );
   });
 
-  test('a reason is required on money and account actions, 2 to 200 characters', async () => {
+  test('a reason is required on every write, notices and operators included, 2 to 200 characters', async () => {
     const api = as(admin.token);
     const target = await createUser(h.app, 'w_reason');
+    const notice = (await api.post('/console/api/notices', { title: '原因测试', content: '内容', reason: '准备测试' })).body.data;
+    await markAudit();
     const calls: [string, (reason: unknown) => Promise<{ status: number; body: any }>][] = [
+      ['publish', (reason) => api.post('/console/api/notices', { title: '标题', content: '内容', reason })],
+      ['edit', (reason) => api.put(`/console/api/notices/${notice.id}`, { title: '标题', content: '内容', reason })],
+      ['create operator', (reason) => api.post('/console/api/operators', { username: 'w_noreason', password: 'password-1', role: 'support', reason })],
       ['diamonds', (reason) => api.post('/console/api/diamonds', { userId: target.userId, amount: 1, reason })],
       ['disable', (reason) => api.post(`/console/api/users/${target.userId}/disable`, reason === undefined ? undefined : { reason })],
       ['revoke', (reason) => api.post(`/console/api/users/${target.userId}/revoke-sessions`, { reason })],
       ['operator', (reason) => api.patch(`/console/api/operators/${admin.id}`, { role: 'admin', reason })],
     ];
     const reasons: [unknown, string][] = [
-      [undefined, '请填写操作原因'],
-      ['', '请填写操作原因'],
+      [undefined, '缺少操作原因'],
+      ['', '操作原因至少2个字符'],
       ['   \n ', '请填写操作原因'],
       ['短', '操作原因至少2个字符'],
       ['因'.repeat(201), '操作原因最多200个字符'],
@@ -109,6 +126,7 @@ describe('console writes', () => {
       }
     }
     assert.deepEqual(await newAudit(), []);
+    assert.equal((await refusals()).length, calls.length * reasons.length);
   });
 
   test('disabling a user ends his sessions and his logins, keeps his money; enabling lets him back', async () => {
@@ -159,14 +177,14 @@ describe('console writes', () => {
   test('notices: publish, edit and withdraw; the app stops showing a withdrawn one', async () => {
     const api = as(admin.token);
     const app = client(h.app);
-    const older = (await api.post('/console/api/notices', { title: '旧公告', content: '<p>旧</p>' })).body.data;
+    const older = (await api.post('/console/api/notices', { title: '旧公告', content: '<p>旧</p>', reason: '补发旧公告' })).body.data;
     const p = await api.post('/console/api/notices', { title: ' 维护通知 ', content: '<h3>今晚维护</h3>', reason: '例行维护' });
     assert.equal(p.status, 200, JSON.stringify(p.body));
     assert.deepEqual({ ...p.body.data, id: 0, createdAt: 0 }, { id: 0, title: '维护通知', content: '<h3>今晚维护</h3>', createdAt: 0, updatedAt: null, withdrawn: false });
     const id = p.body.data.id;
     assert.equal((await app.get('/app/notice/latest', user)).body.data.noticeId, id);
 
-    const e = await api.put(`/console/api/notices/${id}`, { title: '维护通知（更新）', content: '<h3>改到明晚</h3>' });
+    const e = await api.put(`/console/api/notices/${id}`, { title: '维护通知（更新）', content: '<h3>改到明晚</h3>', reason: '时间改了' });
     assert.equal(e.body.data.title, '维护通知（更新）');
     assert.ok(e.body.data.updatedAt >= e.body.data.createdAt);
     assert.equal((await app.get(`/app/notice/${id}`, user)).body.data.noticeContent, '<h3>改到明晚</h3>');
@@ -175,7 +193,7 @@ describe('console writes', () => {
     assert.equal(w.body.data.withdrawn, true);
     assert.deepEqual((await app.get(`/app/notice/${id}`, user)).body, { code: 404, msg: '公告不存在', data: null });
     assert.equal((await app.get('/app/notice/latest', user)).body.data.noticeId, older.id);
-    assert.equal((await api.put(`/console/api/notices/${id}`, { title: '再改', content: '内容' })).status, 409);
+    assert.equal((await api.put(`/console/api/notices/${id}`, { title: '再改', content: '内容', reason: '再改一次' })).status, 409);
     assert.equal((await api.post(`/console/api/notices/${id}/withdraw`, { reason: '再撤一次' })).status, 409);
     assert.equal((await api.post('/console/api/notices/999999/withdraw', { reason: '没有这条' })).body.msg, '公告不存在');
 
@@ -184,9 +202,9 @@ describe('console writes', () => {
     assert.deepEqual((await api.get('/console/api/notices', { q: '旧' })).body.data.items.map((n: any) => n.id), [older.id]);
 
     assert.deepEqual((await newAudit()).map((a) => [a.action, a.targetId, a.reason]), [
-      ['notice.publish', String(older.id), ''],
+      ['notice.publish', String(older.id), '补发旧公告'],
       ['notice.publish', String(id), '例行维护'],
-      ['notice.edit', String(id), ''],
+      ['notice.edit', String(id), '时间改了'],
       ['notice.withdraw', String(id), '维护取消'],
     ]);
     const edit = (await newAudit())[2];
@@ -195,13 +213,14 @@ describe('console writes', () => {
 
   test('notices: unsafe HTML, empty and overlong fields are refused and nothing is published', async () => {
     const api = as(admin.token);
+    const reason = '测试公告';
     const cases: [unknown, string][] = [
-      [{ title: '坏', content: '<p>hi</p><script>alert(1)</script>' }, '公告内容含有不支持的标签: script'],
-      [{ title: '坏', content: '<a href="javascript:alert(1)">点我</a>' }, '公告内容含有不安全的链接: javascript:'],
-      [{ title: '   ', content: '内容' }, '公告标题不能为空'],
-      [{ title: '标题', content: '' }, '公告内容不能为空'],
-      [{ title: '题'.repeat(61), content: '内容' }, '公告标题最多60个字符'],
-      [{ title: '标题', content: 'x'.repeat(20_001) }, '公告内容最多20000个字符'],
+      [{ title: '坏', content: '<p>hi</p><script>alert(1)</script>', reason }, '公告内容含有不支持的标签: script'],
+      [{ title: '坏', content: '<a href="javascript:alert(1)">点我</a>', reason }, '公告内容含有不安全的链接: javascript:'],
+      [{ title: '   ', content: '内容', reason }, '公告标题不能为空'],
+      [{ title: '标题', content: '', reason }, '公告内容不能为空'],
+      [{ title: '题'.repeat(61), content: '内容', reason }, '公告标题最多60个字符'],
+      [{ title: '标题', content: 'x'.repeat(20_001), reason }, '公告内容最多20000个字符'],
     ];
     const count = async () => (await h.database.db.selectFrom('notices').select('id').execute()).length;
     const before = await count();
@@ -211,16 +230,17 @@ describe('console writes', () => {
     }
     assert.equal(await count(), before);
     assert.deepEqual(await newAudit(), []);
+    assert.deepEqual(await refusals(), cases.map(([, msg]) => ['notice.publish', '', msg]));
   });
 
   test('operators: an admin creates and re-roles others, never himself, and one active admin always stays', async () => {
     const api = as(admin.token);
-    const c = await api.post('/console/api/operators', { username: 'w_helper', password: 'helper-pass', role: 'support' });
+    const c = await api.post('/console/api/operators', { username: 'w_helper', password: 'helper-pass', role: 'support', reason: '新客服' });
     assert.equal(c.status, 200, JSON.stringify(c.body));
     assert.deepEqual({ ...c.body.data, id: 0, createdAt: 0 }, { id: 0, username: 'w_helper', role: 'support', disabled: false, createdAt: 0, lastLoginAt: null });
     const helperId = c.body.data.id;
-    assert.equal((await api.post('/console/api/operators', { username: 'W_HELPER', password: 'helper-pass', role: 'support' })).status, 409);
-    assert.equal((await api.post('/console/api/operators', { username: 'w_short', password: 'short', role: 'support' })).body.msg, '密码至少8个字符');
+    assert.equal((await api.post('/console/api/operators', { username: 'W_HELPER', password: 'helper-pass', role: 'support', reason: '重复创建' })).status, 409);
+    assert.equal((await api.post('/console/api/operators', { username: 'w_short', password: 'short', role: 'support', reason: '密码太短' })).body.msg, '密码至少8个字符');
 
     const up = await api.patch(`/console/api/operators/${helperId}`, { role: 'admin', reason: '晋升管理员' });
     assert.equal(up.body.data.role, 'admin');
@@ -239,7 +259,7 @@ describe('console writes', () => {
     assert.equal((await api.patch(`/console/api/operators/${helperId}`, { reason: '什么都不改' })).body.msg, '没有需要修改的内容');
 
     assert.deepEqual((await newAudit()).map((a) => [a.action, a.targetId, a.reason, a.detail.after ?? a.detail.role]), [
-      ['operator.create', String(helperId), '', 'support'],
+      ['operator.create', String(helperId), '新客服', 'support'],
       ['operator.update', String(helperId), '晋升管理员', { role: 'admin', disabled: false }],
       ['operator.update', String(helperId), '离职', { role: 'admin', disabled: true }],
       ['operator.update', String(helperId), '返聘', { role: 'admin', disabled: false }],

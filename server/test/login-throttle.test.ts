@@ -69,10 +69,10 @@ describe('address throttle and registrations', () => {
     assert.equal((await login(h.app, 'addr_user', 'rightpass', '10.4.0.2')).body.code, 200);
   });
 
-  test('registrations per address are limited, a parallel burst included; refused ones do not count', async () => {
+  test('registrations per address are limited, a parallel burst included; bad input does not count', async () => {
     assert.equal((await register(h.app, 'reg_a1', 'secret123', undefined, '10.5.0.1')).body.code, 200);
-    // A refused registration (name taken) gives its count back.
-    assert.equal((await register(h.app, 'reg_a1', 'secret123', undefined, '10.5.0.1')).body.code, 409);
+    // A registration refused for its input (name too short) gives its count back.
+    assert.equal((await register(h.app, 'ab', 'secret123', undefined, '10.5.0.1')).body.code, 400);
     const burst = await Promise.all(['reg_b1', 'reg_b2', 'reg_b3', 'reg_b4'].map((n) => register(h.app, n, 'secret123', undefined, '10.5.0.1')));
     assert.deepEqual(tally(burst.map((r) => r.status)), { 200: 2, 429: 2 });
     const refused = burst.find((r) => r.status === 429)!;

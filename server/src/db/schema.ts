@@ -19,6 +19,8 @@ export interface UsersTable {
   created_at: number;
   /** Set while the account is disabled by an operator: no login, no tokens; money untouched. */
   disabled_at: number | null;
+  /** Case-blind confusable skeleton of the name (lib/lookalike.ts), indexed, not unique. */
+  name_skeleton: string | null;
 }
 
 /** Bearer tokens, stored only as the SHA-256 of the token. */
@@ -293,6 +295,10 @@ export interface AuditLogTable {
   reason: string;
   detail: string;
   created_at: number;
+  /** How the attempt ended: 'ok', or 'refused' (a right or a check said no), 'failed' (a wrong login). */
+  outcome: Generated<string>;
+  /** The client address the request came from ('' for the command line). */
+  address: Generated<string>;
 }
 
 /** Every table of the database. */

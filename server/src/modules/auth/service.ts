@@ -4,14 +4,15 @@
  */
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { ChangeFeed } from '../../db/change-feed.ts';
 import type { DB } from '../../db/schema.ts';
-import { badRequest, conflict, forbidden, isUniqueViolation, unauthorized } from '../../lib/errors.ts';
+import { AppError, badRequest, conflict, forbidden, isUniqueViolation, unauthorized } from '../../lib/errors.ts';
 import { hashToken, newToken } from '../../plugins/auth.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
 import { Limiter } from '../../lib/limiter.ts';
+import { nameSkeleton } from '../../lib/lookalike.ts';
 import { cleanName, usernameKey } from '../../lib/names.ts';
 import { clearAttempts, nameDelayMs, pruneAttempts, returnAttempt, takeAttempt, UNLIMITED } from './throttle.ts';
 
@@ -52,7 +53,8 @@ async function verifyPassword(password: string, salt: string, cost: number, expe
 // Registrations hash in a queue of their own (per setting), so that a flood of them leaves the
 // thread pool to logins.
 const registrationQueues = new Map<number, Limiter>();
-function registrationQueue(slots: number): Limiter {
+/** The queue that registrations with `slots` hashes at once wait in. */
+export function registrationQueue(slots: number): Limiter {
   let q = registrationQueues.get(slots);
   if (!q) registrationQueues.set(slots, (q = new Limiter(slots)));
   return q;
@@ -77,7 +79,40 @@ export function checkClient(config: Config, clientId: string, grantType: string)
   if (grantType !== 'password') throw badRequest('不支持的授权类型');
 }
 
-/** Creates a user with the welcome diamonds; returns the new id. */
+/** Refusal of a name that is already taken (in any case). */
+export const NAME_TAKEN = '用户名已存在';
+/** Refusal of a name that looks like a taken one. */
+export const NAME_LOOKALIKE = '用户名与已有用户过于相似';
+
+// Advisory lock space of new user names on PostgreSQL (two-key locks never meet one-key ones).
+const NAME_LOCK_SPACE = 28_001;
+
+/**
+ * Refuses a name that is taken or whose skeleton an existing user's name shares: one query over
+ * two indexes. Run before the costly hash, and again inside the insert's transaction.
+ */
+async function checkNameFree(q: Kysely<DB> | Transaction<DB>, key: string, skeleton: string): Promise<void> {
+  const row = await q
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('users').select('id').where('username_key', '=', key)).as('taken'),
+      eb.exists(eb.selectFrom('users').select('id').where('name_skeleton', '=', skeleton)).as('similar'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (Number(row.taken)) throw conflict(NAME_TAKEN);
+  if (Number(row.similar)) throw conflict(NAME_LOOKALIKE);
+}
+
+/** True for the refusals of a taken or look-alike name, which count against the address. */
+function isNameRefusal(err: unknown): boolean {
+  return err instanceof AppError && (err.message === NAME_TAKEN || err.message === NAME_LOOKALIKE);
+}
+
+/**
+ * Creates a user with the welcome diamonds; returns the new id. A taken or look-alike name is
+ * refused before the password is hashed, so probing names costs the server nothing. Two
+ * look-alikes registering at once share a skeleton: on PostgreSQL an advisory lock on it orders
+ * them, so the second sees the first; SQLite runs one write transaction at a time.
+ */
 export async function createUser(
   db: Kysely<DB>,
   config: Pick<Config, 'newUserDiamonds' | 'scryptCost' | 'registerHashConcurrency'>,
@@ -86,16 +121,23 @@ export async function createUser(
   const username = checkUsername(input.username);
   const nickname = cleanName((input.nickname ?? '').trim() || username, '昵称').trim();
   if ([...nickname].length > 32) throw badRequest('昵称最多32个字符');
+  const key = usernameKey(username);
+  const skeleton = nameSkeleton(username);
+  await checkNameFree(db, key, skeleton);
   const salt = newSalt();
   const cost = config.scryptCost;
   const hash = await registrationQueue(config.registerHashConcurrency).run(() => hashPassword(input.password, salt, cost));
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   try {
     return await db.transaction().execute(async (trx) => {
+      if (postgres) await sql`select pg_advisory_xact_lock(${NAME_LOCK_SPACE}, hashtext(${skeleton}))`.execute(trx);
+      await checkNameFree(trx, key, skeleton);
       const row = await trx
         .insertInto('users')
         .values({
           username,
-          username_key: usernameKey(username),
+          username_key: key,
+          name_skeleton: skeleton,
           nickname,
           password_hash: hash,
           password_salt: salt,
@@ -111,7 +153,7 @@ export async function createUser(
       return userId;
     });
   } catch (err) {
-    if (isUniqueViolation(err)) throw conflict('用户名已存在');
+    if (isUniqueViolation(err)) throw conflict(NAME_TAKEN);
     throw err;
   }
 }
@@ -120,7 +162,8 @@ const HOUR_MS = 3_600_000;
 
 /**
  * Registration from an address: counted before the password is hashed (so a burst cannot pass
- * the limit together), and given back when the account is not created.
+ * the limit together), and given back when the account is not created, except for a taken or
+ * look-alike name: those are tries at names, and count like a success.
  */
 export async function registerUser(
   db: Kysely<DB>,
@@ -134,7 +177,7 @@ export async function registerUser(
   try {
     return await createUser(db, config, input);
   } catch (err) {
-    await returnAttempt(db, key);
+    if (!isNameRefusal(err)) await returnAttempt(db, key);
     throw err;
   }
 }

@@ -11,16 +11,16 @@
  * throttle keys carry the `console:` prefix, so that an operator and an app user of the same
  * name never share counters.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import fp from 'fastify-plugin';
 import type { Config } from '../../config.ts';
 import type { DB } from '../../db/schema.ts';
-import { forbidden, unauthorized } from '../../lib/errors.ts';
+import { AppError, forbidden, unauthorized } from '../../lib/errors.ts';
 import { usernameKey } from '../../lib/names.ts';
 import { bearerToken, hashToken, isConsolePath, newToken } from '../../plugins/auth.ts';
 import { checkLogin, hashPassword, newSalt } from '../auth/service.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit, writeRefusal, type AuditSpec } from './audit.ts';
 
 /** Operator roles: admin may do everything, support may read. */
 export const CONSOLE_ROLES = ['admin', 'support'] as const;
@@ -40,6 +40,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Required on every /console/api/ route: who may call it. */
     console?: ConsoleAccess;
+    /** Required on every console write but the sign-in: what its refusals are logged as. */
+    audit?: AuditSpec;
   }
   interface FastifyRequest {
     /** Set on every console route but the public ones. */
@@ -92,7 +94,20 @@ export interface ConsoleLogin {
  * `consoleSessionHours`. A disabled operator is refused only once the password checked out.
  */
 export async function operatorLogin(db: Kysely<DB>, config: Config, username: string, password: string, ip: string): Promise<ConsoleLogin> {
-  const op = await checkLogin(db, config, { scope: 'console:', username, password, ip, wrong: CONSOLE_MESSAGES.wrongLogin, find: (typed) => findOperator(db, typed) });
+  let op;
+  try {
+    op = await checkLogin(db, config, { scope: 'console:', username, password, ip, wrong: CONSOLE_MESSAGES.wrongLogin, find: (typed) => findOperator(db, typed) });
+  } catch (err) {
+    // A refusal by the throttle itself is not written: the failures that led to it are, and the
+    // throttle bounds those per address, while its refusals could be sent without end.
+    if (err instanceof AppError && err.code === 401) {
+      await writeAudit(db, { operator: { id: null, username: username.trim() }, action: 'operator.login', targetType: 'operator', targetId: '', outcome: 'failed', address: ip, detail: { message: err.message } });
+    }
+    throw err;
+  }
+  if (op.disabled_at !== null) {
+    await writeAudit(db, { operator: { id: Number(op.id), username: op.username }, action: 'operator.login', targetType: 'operator', targetId: Number(op.id), outcome: 'refused', address: ip, detail: { message: CONSOLE_MESSAGES.disabled } });
+  }
   if (op.disabled_at !== null) throw forbidden(CONSOLE_MESSAGES.disabled);
   const operatorId = Number(op.id);
   const now = Date.now();
@@ -106,7 +121,7 @@ export async function operatorLogin(db: Kysely<DB>, config: Config, username: st
     await trx.updateTable('operators').set({ last_login_at: now }).where('id', '=', operatorId).execute();
     // Only over the hash just checked: a password changed meanwhile stays.
     if (rehash) await trx.updateTable('operators').set(rehash).where('id', '=', operatorId).where('password_hash', '=', op.password_hash).execute();
-    await writeAudit(trx, { operator: { id: operatorId, username: op.username }, action: 'operator.login', targetType: 'operator', targetId: operatorId, detail: { ip } });
+    await writeAudit(trx, { operator: { id: operatorId, username: op.username }, action: 'operator.login', targetType: 'operator', targetId: operatorId, address: ip });
   });
   return { token, operatorId, expiresAt };
 }
@@ -117,9 +132,12 @@ export async function freshHash(password: string, cost: number) {
   return { password_hash: await hashPassword(password, salt, cost), password_salt: salt, password_cost: cost };
 }
 
-/** Ends one console session. */
-export async function endOperatorSession(db: Kysely<DB>, hash: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', hash).execute();
+/** Ends one console session, with its audit entry. */
+export async function endOperatorSession(db: Kysely<DB>, operator: ConsoleOperator, hash: string, ip: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('operator_sessions').where('token_hash', '=', hash).execute();
+    await writeAudit(trx, { operator, action: 'operator.logout', targetType: 'operator', targetId: operator.id, address: ip });
+  });
 }
 
 /** Checks the operator token of a request against what its route allows; sets `request.operator`. */
@@ -129,11 +147,32 @@ async function guard(db: Kysely<DB>, request: FastifyRequest, access: Exclude<Co
   const hash = hashToken(token);
   const row = await findOperatorSession(db, hash, Date.now());
   if (!row) throw unauthorized(CONSOLE_MESSAGES.signIn);
-  if (row.disabled_at !== null) throw forbidden(CONSOLE_MESSAGES.disabled);
   const role = toRole(row.role);
-  if (access === 'admin' && role !== 'admin') throw forbidden(CONSOLE_MESSAGES.needAdmin);
+  // Known before the refusals below, so that the audit of a refused write names him.
   request.operator = { id: Number(row.id), username: row.username, role };
+  if (row.disabled_at !== null) throw forbidden(CONSOLE_MESSAGES.disabled);
+  if (access === 'admin' && role !== 'admin') throw forbidden(CONSOLE_MESSAGES.needAdmin);
   request.operatorTokenHash = hash;
+}
+
+const READS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** True when a route (of one or several methods) writes. */
+function writes(method: string | string[]): boolean {
+  return (Array.isArray(method) ? method : [method]).some((m) => !READS.has(m.toUpperCase()));
+}
+
+/** Writes the refusal of a console write to the audit log; a failure to write it is logged, the reply still goes out. */
+async function auditRefusal(db: Kysely<DB>, spec: AuditSpec, request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const status = reply.statusCode;
+  // 401s have no operator to name; 5xx are the server's failures, not refusals.
+  if (status < 400 || status >= 500 || status === 401) return payload;
+  try {
+    await writeRefusal(db, spec, { operator: request.operator, address: request.ip, params: request.params, body: request.body }, payload);
+  } catch (err) {
+    request.log.error({ err }, '[ERROR] console: the audit entry of a refused write could not be written');
+  }
+  return payload;
 }
 
 /** Installs the console guard: register before any console route. */
@@ -150,6 +189,13 @@ export default fp(async function consoleAuthPlugin(app: FastifyInstance, opts: {
       throw new Error(`console route ${String(route.method)} ${route.url} must declare config.console ('public', 'read' or 'admin')`);
     }
     if (access === 'public') return;
+    if (writes(route.method)) {
+      const spec = route.config?.audit;
+      if (!spec) throw new Error(`console write ${String(route.method)} ${route.url} must declare config.audit (what its refusals are logged as)`);
+      const own = route.onSend;
+      const hook = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => auditRefusal(db, spec, request, reply, payload);
+      route.onSend = own === undefined ? [hook] : [...(Array.isArray(own) ? own : [own]), hook];
+    }
     const check = async (request: FastifyRequest) => guard(db, request, access as Exclude<ConsoleAccess, 'public'>);
     const own = route.onRequest;
     route.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];

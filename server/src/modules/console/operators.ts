@@ -44,9 +44,9 @@ export function checkRole(raw: string): ConsoleRole {
 
 /**
  * Creates an operator with the audit entry 'operator.create' in one transaction; `actor` null is
- * the command line. The same checks hold for the console and the command line.
+ * the command line, which gives no reason. The same checks hold for the console and the command line.
  */
-export async function createOperator(db: Kysely<DB>, config: Pick<Config, 'scryptCost'>, input: NewOperator, actor: AuditActor | null): Promise<Operator> {
+export async function createOperator(db: Kysely<DB>, config: Pick<Config, 'scryptCost'>, input: NewOperator, actor: AuditActor | null, reason = ''): Promise<Operator> {
   const username = checkUsername(input.username);
   const len = [...input.password].length;
   if (len < OPERATOR_PASSWORD_MIN || len > OPERATOR_PASSWORD_MAX) throw badRequest(`密码长度需为${OPERATOR_PASSWORD_MIN}到${OPERATOR_PASSWORD_MAX}个字符`);
@@ -60,7 +60,7 @@ export async function createOperator(db: Kysely<DB>, config: Pick<Config, 'scryp
         .returning(['id', 'username', 'role', 'disabled_at', 'created_at', 'last_login_at'])
         .executeTakeFirstOrThrow();
       const operator = toOperator(row);
-      await writeAudit(trx, { operator: actor, action: 'operator.create', targetType: 'operator', targetId: operator.id, detail: { username, role } });
+      await writeAudit(trx, { operator: actor, action: 'operator.create', targetType: 'operator', targetId: operator.id, reason, detail: { username, role } });
       return operator;
     });
   } catch (err) {

@@ -9,7 +9,7 @@ import type { Static } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { notFound } from '../../lib/errors.ts';
 import { idParams, NoData, replies } from '../../lib/schemas.ts';
-import { optionalReason, requireReason } from './audit.ts';
+import { requireReason, type AuditSpec } from './audit.ts';
 import { endOperatorSession, operatorLogin } from './auth.ts';
 import { noticeList, noticeQuery } from './notice-list.ts';
 import { createOperator, getOperator, updateOperator } from './operators.ts';
@@ -20,7 +20,6 @@ import {
   ConsoleNotice,
   DiamondsBody,
   DiamondsReply,
-  NewNoticeBody,
   NewOperatorBody,
   NoticeBody,
   Operator,
@@ -39,6 +38,20 @@ function noBodyAsEmpty(request: FastifyRequest, _reply: FastifyReply, done: () =
 }
 
 const UserParams = idParams('userId');
+
+/** What each console write's refusals are logged as. */
+const AUDIT = {
+  logout: { action: 'operator.logout', target: 'operator' },
+  createOperator: { action: 'operator.create', target: 'operator' },
+  updateOperator: { action: 'operator.update', target: 'operator' },
+  diamonds: { action: (body) => (typeof body.amount === 'number' && body.amount < 0 ? 'diamonds.revoke' : 'diamonds.grant'), target: 'user' },
+  publishNotice: { action: 'notice.publish', target: 'notice' },
+  editNotice: { action: 'notice.edit', target: 'notice' },
+  withdrawNotice: { action: 'notice.withdraw', target: 'notice' },
+  revokeSessions: { action: 'user.revoke-sessions', target: 'user' },
+  disable: { action: 'user.disable', target: 'user' },
+  enable: { action: 'user.enable', target: 'user' },
+} satisfies Record<string, AuditSpec>;
 const NoticeParams = idParams('noticeId');
 const OperatorParams = idParams('operatorId');
 
@@ -62,8 +75,8 @@ export default async function routes(fastify: FastifyInstance) {
     return ok({ token: s.token, operator, expiresAt: s.expiresAt }, '登录成功');
   });
 
-  app.delete('/console/api/session', { schema: { response: replies(NoData) }, config: { console: 'read' } }, async (request) => {
-    if (request.operatorTokenHash) await endOperatorSession(app.db, request.operatorTokenHash);
+  app.delete('/console/api/session', { schema: { response: replies(NoData) }, config: { console: 'read', audit: AUDIT.logout } }, async (request) => {
+    if (request.operatorTokenHash) await endOperatorSession(app.db, request.operator, request.operatorTokenHash, request.ip);
     return ok(null, '已退出登录');
   });
 
@@ -79,13 +92,14 @@ export default async function routes(fastify: FastifyInstance) {
     ok(await runList(ctx(), operatorList, request.query)),
   );
 
-  app.post('/console/api/operators', { schema: { body: NewOperatorBody, response: replies(Operator) }, config: { console: 'admin' } }, async (request) =>
-    ok(await createOperator(app.db, app.config, request.body, request.operator), '已创建后台账号'),
-  );
+  app.post('/console/api/operators', { schema: { body: NewOperatorBody, response: replies(Operator) }, config: { console: 'admin', audit: AUDIT.createOperator } }, async (request) => {
+    const { username, password, role } = request.body;
+    return ok(await createOperator(app.db, app.config, { username, password, role }, request.operator, requireReason(request.body.reason)), '已创建后台账号');
+  });
 
   app.patch(
     '/console/api/operators/:operatorId',
-    { schema: { params: OperatorParams, body: OperatorPatchBody, response: replies(Operator) }, config: { console: 'admin' } },
+    { schema: { params: OperatorParams, body: OperatorPatchBody, response: replies(Operator) }, config: { console: 'admin', audit: AUDIT.updateOperator } },
     async (request) => {
       const { role, disabled } = request.body;
       const reason = requireReason(request.body.reason);
@@ -95,7 +109,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   // ------------------------------------------------------------ diamonds
 
-  app.post('/console/api/diamonds', { schema: { body: DiamondsBody, response: replies(DiamondsReply) }, config: { console: 'admin' } }, async (request) => {
+  app.post('/console/api/diamonds', { schema: { body: DiamondsBody, response: replies(DiamondsReply) }, config: { console: 'admin', audit: AUDIT.diamonds } }, async (request) => {
     const { userId, amount } = request.body;
     const reason = requireReason(request.body.reason);
     return ok(await changeDiamonds(app.db, request.operator, { userId, amount, reason }), amount > 0 ? '已赠送钻石' : '已收回钻石');
@@ -107,20 +121,24 @@ export default async function routes(fastify: FastifyInstance) {
     ok(await runList(ctx(), noticeList, request.query)),
   );
 
-  app.post('/console/api/notices', { schema: { body: NewNoticeBody, response: replies(ConsoleNotice) }, config: { console: 'admin' } }, async (request) => {
+  app.post('/console/api/notices', { schema: { body: NoticeBody, response: replies(ConsoleNotice) }, config: { console: 'admin', audit: AUDIT.publishNotice } }, async (request) => {
     const { title, content } = request.body;
-    return ok(await publishConsoleNotice(app.db, request.operator, { title, content, reason: optionalReason(request.body.reason) }), '公告已发布');
+    return ok(await publishConsoleNotice(app.db, request.operator, { title, content, reason: requireReason(request.body.reason) }), '公告已发布');
   });
 
   app.put(
     '/console/api/notices/:noticeId',
-    { schema: { params: NoticeParams, body: NoticeBody, response: replies(ConsoleNotice) }, config: { console: 'admin' } },
-    async (request) => ok(await editNotice(app.db, request.operator, { noticeId: request.params.noticeId, ...request.body }), '公告已保存'),
+    { schema: { params: NoticeParams, body: NoticeBody, response: replies(ConsoleNotice) }, config: { console: 'admin', audit: AUDIT.editNotice } },
+    async (request) => {
+      const { title, content } = request.body;
+      const reason = requireReason(request.body.reason);
+      return ok(await editNotice(app.db, request.operator, { noticeId: request.params.noticeId, title, content, reason }), '公告已保存');
+    },
   );
 
   app.post(
     '/console/api/notices/:noticeId/withdraw',
-    { schema: { params: NoticeParams, body: ReasonBody, response: replies(ConsoleNotice) }, config: { console: 'admin' }, preValidation: noBodyAsEmpty },
+    { schema: { params: NoticeParams, body: ReasonBody, response: replies(ConsoleNotice) }, config: { console: 'admin', audit: AUDIT.withdrawNotice }, preValidation: noBodyAsEmpty },
     async (request) => {
       const reason = requireReason(request.body.reason);
       return ok(await withdrawNotice(app.db, request.operator, { noticeId: request.params.noticeId, reason }), '公告已撤回');
@@ -131,7 +149,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post(
     '/console/api/users/:userId/revoke-sessions',
-    { schema: { params: UserParams, body: ReasonBody, response: replies(RevokeReply) }, config: { console: 'admin' }, preValidation: noBodyAsEmpty },
+    { schema: { params: UserParams, body: ReasonBody, response: replies(RevokeReply) }, config: { console: 'admin', audit: AUDIT.revokeSessions }, preValidation: noBodyAsEmpty },
     async (request) => {
       const { userId } = request.params;
       const reason = requireReason(request.body.reason);
@@ -144,7 +162,7 @@ export default async function routes(fastify: FastifyInstance) {
   for (const disabled of [true, false]) {
     app.post(
       `/console/api/users/:userId/${disabled ? 'disable' : 'enable'}`,
-      { schema: { params: UserParams, body: ReasonBody, response: replies(UserItem) }, config: { console: 'admin' }, preValidation: noBodyAsEmpty },
+      { schema: { params: UserParams, body: ReasonBody, response: replies(UserItem) }, config: { console: 'admin', audit: disabled ? AUDIT.disable : AUDIT.enable }, preValidation: noBodyAsEmpty },
       async (request) => {
         const { userId } = request.params;
         const reason = requireReason(request.body.reason);

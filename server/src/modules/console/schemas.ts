@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
 import { MAX_ID, Nullable, RecordId } from '../../lib/schemas.ts';
 import { NOTICE_TITLE_MAX } from '../notices/service.ts';
-import { REASON_MAX } from './audit.ts';
+import { REASON_MAX, REASON_MIN } from './audit.ts';
 import { MAX_DIAMOND_CHANGE } from './service.ts';
 
 addFieldLabels({ title: '公告标题', content: '公告内容', role: '角色' });
@@ -37,10 +37,13 @@ export const SessionBody = Type.Object({
 /** The login reply: the token once. */
 export const SessionReply = Type.Object({ token: Type.String(), operator: Operator, expiresAt: Millis });
 
-/** An optional reason field of a body; routes that need one check it with `requireReason`. */
-export const ReasonField = Type.Optional(Type.String({ maxLength: 2 * REASON_MAX, description: `操作原因，2 到 ${REASON_MAX} 个字符` }));
+/**
+ * The reason every console write carries, 2 to 200 characters. The handler checks it again with
+ * `requireReason`, which trims first, so a reason of spaces is refused there.
+ */
+export const ReasonField = Type.String({ minLength: REASON_MIN, maxLength: REASON_MAX, description: `操作原因，${REASON_MIN} 到 ${REASON_MAX} 个字符，记入操作日志` });
 
-/** A required reason: missing or blank is refused with "请填写操作原因" by the handler. */
+/** A body of a reason alone. */
 export const ReasonBody = Type.Object({ reason: ReasonField });
 
 export const DiamondsBody = Type.Object({
@@ -52,11 +55,12 @@ export const DiamondsBody = Type.Object({
 /** The new balance and the DiamondLog entry of a grant or take-back. */
 export const DiamondsReply = Type.Object({ userId: RecordId, diamonds: Type.Integer({ description: '调整后的钻石余额' }), logId: RecordId });
 
+/** A notice as published or edited, with the reason. */
 export const NoticeBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: NOTICE_TITLE_MAX }),
   content: Type.String({ minLength: 1, maxLength: 20_000, description: 'HTML 或纯文本' }),
+  reason: ReasonField,
 });
-export const NewNoticeBody = Type.Object({ ...NoticeBody.properties, reason: ReasonField });
 
 /** The console's `Notice`. */
 export const ConsoleNotice = Type.Object({
@@ -74,6 +78,7 @@ export const NewOperatorBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 64 }),
   password: Type.String({ minLength: OPERATOR_PASSWORD_MIN, maxLength: OPERATOR_PASSWORD_MAX }),
   role: Role,
+  reason: ReasonField,
 });
 
 export const OperatorPatchBody = Type.Object({

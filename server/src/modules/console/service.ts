@@ -85,7 +85,7 @@ export async function publishConsoleNotice(db: Kysely<DB>, actor: AuditActor, in
 }
 
 /** Edits a standing notice; a withdrawn one stays as it was withdrawn. */
-export async function editNotice(db: Kysely<DB>, actor: AuditActor, input: { noticeId: number; title: string; content: string }) {
+export async function editNotice(db: Kysely<DB>, actor: AuditActor, input: { noticeId: number; title: string; content: string; reason: string }) {
   const checked = checkNotice(input.title, input.content);
   return db.transaction().execute(async (trx) => {
     const before = await noticeRow(trx, input.noticeId);
@@ -102,6 +102,7 @@ export async function editNotice(db: Kysely<DB>, actor: AuditActor, input: { not
       action: 'notice.edit',
       targetType: 'notice',
       targetId: input.noticeId,
+      reason: input.reason,
       detail: { before: { title: before.title, content: before.content }, after: checked },
     });
     return toConsoleNotice(await noticeRow(trx, input.noticeId));

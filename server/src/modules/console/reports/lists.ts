@@ -398,6 +398,7 @@ export const auditQuery = listQuery(['id', 'createdAt'], {
   operatorId: idFilter('后台账号ID'),
   action: Type.Optional(Type.String({ maxLength: 64, description: '操作，如 diamonds.grant' })),
   targetType: Type.Optional(Type.String({ maxLength: 32, description: '对象类型，如 user' })),
+  outcome: Type.Optional(Type.Union([Type.Literal('ok'), Type.Literal('refused'), Type.Literal('failed')], { description: '结果：ok 成功，refused 被拒绝，failed 登录失败' })),
   ...dayFilters,
 });
 type AuditParams = Static<typeof auditQuery.export>;
@@ -421,11 +422,12 @@ export const auditList: ListSpec<AuditParams, Static<typeof AuditItem>> = {
     if (p.operatorId !== undefined) base = base.where('a.operator_id', '=', p.operatorId);
     if (p.action) base = base.where('a.action', '=', p.action);
     if (p.targetType) base = base.where('a.target_type', '=', p.targetType);
+    if (p.outcome) base = base.where('a.outcome', '=', p.outcome);
     const q = searchText(p);
-    if (q) base = base.where((eb) => eb.or([contains('a.operator_name', q), contains('a.reason', q), eb('a.target_id', '=', q)]));
+    if (q) base = base.where((eb) => eb.or([contains('a.operator_name', q), contains('a.reason', q), eb('a.target_id', '=', q), eb('a.address', '=', q)]));
     return whereDays(base, 'a.created_at', p, ctx.tz);
   },
-  select: (q) => q.select(['a.id', 'a.operator_id', 'a.operator_name', 'a.action', 'a.target_type', 'a.target_id', 'a.reason', 'a.detail', 'a.created_at']),
+  select: (q) => q.select(['a.id', 'a.operator_id', 'a.operator_name', 'a.action', 'a.target_type', 'a.target_id', 'a.reason', 'a.detail', 'a.created_at', 'a.outcome', 'a.address']),
   item: (r) => ({
     id: n(r.id),
     operatorId: nOrNull(r.operator_id),
@@ -436,6 +438,8 @@ export const auditList: ListSpec<AuditParams, Static<typeof AuditItem>> = {
     reason: r.reason,
     detail: auditDetail(String(r.detail)),
     createdAt: n(r.created_at),
+    outcome: r.outcome,
+    address: r.address,
   }),
   columns: [
     col.int('日志ID', (i) => i.id),
@@ -446,6 +450,8 @@ export const auditList: ListSpec<AuditParams, Static<typeof AuditItem>> = {
     col.text('对象ID', (i) => i.targetId),
     col.text('原因', (i) => i.reason),
     col.text('详情', (i) => JSON.stringify(i.detail)),
+    col.text('结果', (i) => i.outcome),
+    col.text('地址', (i) => i.address),
     col.time('时间', (i) => i.createdAt),
   ],
 };

@@ -161,8 +161,10 @@ export const AuditItem = Type.Object({
   targetType: Type.String(),
   targetId: Type.String(),
   reason: Type.String(),
-  detail: Type.Object({}, { additionalProperties: true, description: '操作详情，如 {amount, balanceAfter} 或 {before, after}' }),
+  detail: Type.Object({}, { additionalProperties: true, description: '操作详情，如 {amount, balanceAfter} 或 {before, after}；被拒绝时 {message}' }),
   createdAt: Millis,
+  outcome: Type.String({ enum: ['ok', 'refused', 'failed'], description: 'ok 成功，refused 被拒绝（权限、校验），failed 登录失败' }),
+  address: Type.String({ description: '操作来源的客户端地址；命令行为空' }),
 });
 
 /** The figures of one day or range. */
