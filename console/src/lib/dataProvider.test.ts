@@ -62,6 +62,22 @@ describe('data provider', () => {
     assert.equal(data.id, 55);
   });
 
+  test('publishing and editing a notice and creating an operator send the reason, trimmed', async () => {
+    const fetch = fakeFetch([envelope(200, { id: 1 }), envelope(200, { id: 1 }), envelope(200, { id: 2 })]);
+    const dp = createDataProvider(createHttp({ token: () => 't', fetch }));
+    await dp.create('notices', { data: { title: 'T', content: 'C', reason: ' 维护通知 ' } });
+    await dp.update('notices', { id: 1, data: { title: 'T2', content: 'C2', reason: '改错字' } });
+    await dp.create('operators', { data: { username: 'kf1', password: 'password-1', role: 'support', reason: '新同事' } });
+    assert.deepEqual(
+      fetch.seen.map((r) => [r.method, r.url, r.body]),
+      [
+        ['POST', '/console/api/notices', { title: 'T', content: 'C', reason: '维护通知' }],
+        ['PUT', '/console/api/notices/1', { title: 'T2', content: 'C2', reason: '改错字' }],
+        ['POST', '/console/api/operators', { username: 'kf1', password: 'password-1', role: 'support', reason: '新同事' }],
+      ],
+    );
+  });
+
   test('an operator update sends only what changed, with the reason', () => {
     const before = { role: 'support', disabled: false };
     assert.deepEqual(operatorPatch({ role: 'admin', disabled: false, reason: ' 升职 ' }, before), { role: 'admin', reason: '升职' });

@@ -96,6 +96,11 @@ export function operatorPatch(data: Record<string, unknown>, previous: Record<st
 
 const UNSUPPORTED = () => Promise.reject(new ApiError(400, '后台不支持此操作'));
 
+/** A form's reason as the server wants it: trimmed text (the server counts after trimming too). */
+function trimmed(reason: unknown): string {
+  return String(reason ?? '').trim();
+}
+
 /** The data provider; `post` is the one way screens call an action route (withdraw, disable ...). */
 export function createDataProvider(http: Http) {
   const getList = async (resource: string, params: ListParams) => {
@@ -114,10 +119,10 @@ export function createDataProvider(http: Http) {
     async create(resource: string, params: { data: Record<string, unknown> }) {
       const d = params.data;
       if (resource === 'notices') {
-        return { data: await http.request<Row>('POST', '/notices', { body: { title: d.title, content: d.content, ...(d.reason ? { reason: d.reason } : {}) } }) };
+        return { data: await http.request<Row>('POST', '/notices', { body: { title: d.title, content: d.content, reason: trimmed(d.reason) } }) };
       }
       if (resource === 'operators') {
-        return { data: await http.request<Row>('POST', '/operators', { body: { username: d.username, password: d.password, role: d.role } }) };
+        return { data: await http.request<Row>('POST', '/operators', { body: { username: d.username, password: d.password, role: d.role, reason: trimmed(d.reason) } }) };
       }
       if (resource === 'diamonds') {
         const r = await http.request<{ userId: number; diamonds: number; logId: number }>('POST', '/diamonds', {
@@ -129,8 +134,8 @@ export function createDataProvider(http: Http) {
     },
     async update(resource: string, params: { id: unknown; data: Record<string, unknown>; previousData?: Record<string, unknown> }) {
       if (resource === 'notices') {
-        const { title, content } = params.data;
-        return { data: await http.request<Row>('PUT', `/notices/${seg(params.id)}`, { body: { title, content } }) };
+        const { title, content, reason } = params.data;
+        return { data: await http.request<Row>('PUT', `/notices/${seg(params.id)}`, { body: { title, content, reason: trimmed(reason) } }) };
       }
       if (resource === 'operators') {
         return { data: await http.request<Row>('PATCH', `/operators/${seg(params.id)}`, { body: operatorPatch(params.data, params.previousData) }) };

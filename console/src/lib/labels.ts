@@ -21,6 +21,7 @@ export const DIAMOND_LOG_TYPES: Record<string, string> = {
 
 export const AUDIT_ACTIONS: Record<string, string> = {
   'operator.login': '后台登录',
+  'operator.logout': '后台退出',
   'diamonds.grant': '发放钻石',
   'diamonds.revoke': '收回钻石',
   'notice.publish': '发布公告',
@@ -31,6 +32,13 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'user.revoke-sessions': '注销用户登录',
   'operator.create': '新建后台账号',
   'operator.update': '修改后台账号',
+};
+
+/** How an audited attempt ended. */
+export const AUDIT_OUTCOMES: Record<string, string> = {
+  ok: '成功',
+  refused: '被拒绝',
+  failed: '登录失败',
 };
 
 export const TARGET_TYPES: Record<string, string> = {
@@ -75,6 +83,7 @@ export const DETAIL_KEYS: Record<string, string> = {
   after: '修改后',
   revoked: '注销登录数',
   noticeId: '公告ID',
+  message: '提示',
 };
 
 /** An audit detail as one readable line: "用户名: ann，数量: 500". */

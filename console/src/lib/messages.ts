@@ -350,6 +350,8 @@ export const RESOURCE_MESSAGES = {
         targetId: '对象ID',
         reason: '原因',
         detail: '详情',
+        outcome: '结果',
+        address: '来源地址',
         createdAt: '时间',
         from: '开始日期',
         to: '结束日期',

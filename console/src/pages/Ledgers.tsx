@@ -6,7 +6,7 @@ import { Datagrid, DateInput, FunctionField, List, NumberField, SelectInput, Tex
 import { BalanceChangeField, CodeField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
 import { GrantDiamondsDialog } from '../components/GrantDiamondsDialog.tsx';
 import { ListActions } from '../components/ListActions.tsx';
-import { AUDIT_ACTIONS, choices, detailText, DIAMOND_LOG_TYPES, TARGET_TYPES, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
+import { AUDIT_ACTIONS, AUDIT_OUTCOMES, choices, detailText, DIAMOND_LOG_TYPES, TARGET_TYPES, WALLET_ENTRY_TYPES } from '../lib/labels.ts';
 import { PeriodGrid } from './Teahouses.tsx';
 
 const dateRange = [<DateInput key="from" source="from" alwaysOn />, <DateInput key="to" source="to" alwaysOn />];
@@ -116,6 +116,7 @@ export function AuditList() {
     idInput('operatorId', '操作人ID'),
     <SelectInput key="action" source="action" label="操作" choices={choices(AUDIT_ACTIONS)} emptyText="全部" alwaysOn />,
     <SelectInput key="targetType" source="targetType" label="对象类型" choices={choices(TARGET_TYPES)} emptyText="全部" alwaysOn />,
+    <SelectInput key="outcome" source="outcome" label="结果" choices={choices(AUDIT_OUTCOMES)} emptyText="全部" alwaysOn />,
     ...dateRange,
   ];
   return (
@@ -126,6 +127,8 @@ export function AuditList() {
         <FunctionField source="operatorName" sortable={false} render={(r) => r.operatorName ?? '命令行'} />
         <CodeField source="action" table={AUDIT_ACTIONS} sortable={false} />
         <FunctionField label="对象" render={(r) => (r.targetType ? `${TARGET_TYPES[r.targetType] ?? r.targetType} ${r.targetId ?? ''}` : '—')} />
+        <CodeField source="outcome" table={AUDIT_OUTCOMES} sortable={false} />
+        <TextField source="address" sortable={false} emptyText="—" />
         <TextField source="reason" sortable={false} emptyText="—" />
         <FunctionField source="detail" sortable={false} render={(r) => <span style={{ fontSize: 12, color: '#555' }}>{detailText(r.detail)}</span>} />
       </Datagrid>

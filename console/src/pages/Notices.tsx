@@ -95,10 +95,11 @@ function NoticeRowButtons() {
         submitLabel="保存"
         successMessage="公告已修改"
         maxWidth="lg"
-        record={{ title: record.title, content: record.content }}
+        record={{ title: record.title, content: record.content, reason: '' }}
         onSubmit={(values) => dataProvider.update('notices', { id: record.id, data: values, previousData: record })}
       >
         <NoticeFields />
+        <ReasonInput />
       </FormDialog>
       <FormDialog
         open={open === 'withdraw'}
@@ -142,7 +143,7 @@ export function NoticeCreate() {
     <Create title="发布公告" redirect="list">
       <SimpleForm defaultValues={{ title: '', content: '', reason: '' }}>
         <NoticeFields />
-        <TextInput source="reason" label="发布说明（可选）" fullWidth />
+        <ReasonInput />
       </SimpleForm>
     </Create>
   );

@@ -104,10 +104,11 @@ const validatePassword = [required('请填写密码'), minLength(8, '密码至�
 export function OperatorCreate() {
   return (
     <Create title="新建后台账号" redirect="list">
-      <SimpleForm defaultValues={{ role: 'support' }} sx={{ maxWidth: 520 }}>
+      <SimpleForm defaultValues={{ role: 'support', reason: '' }} sx={{ maxWidth: 520 }}>
         <TextInput source="username" validate={validateUsername} />
         <PasswordInput source="password" validate={validatePassword} helperText="8 至 64 个字符" />
         <SelectInput source="role" choices={roleChoices} validate={required('请选择角色')} />
+        <ReasonInput />
       </SimpleForm>
     </Create>
   );
