@@ -118,6 +118,7 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     await admin.page.getByRole('link', { name: '新建后台账号' }).click();
     await admin.page.locator('input[name="username"]').fill(SUPPORT.username);
     await admin.page.locator('input[name="password"]').fill(SUPPORT.password);
+    await admin.page.getByLabel('操作原因').fill('新同事入职');
     await admin.shot('console-operator-create');
     await admin.page.getByRole('button', { name: '保存' }).click();
     await admin.seeInPage(SUPPORT.username);
@@ -170,6 +171,7 @@ test('an admin grants diamonds that the owner sees in the app; support reads but
     await admin.page.getByLabel('标题').fill('春节活动');
     await admin.page.getByLabel('内容（HTML）').fill('<h2>春节活动</h2><p>活动期间新开茶馆赠送<strong>500</strong>钻石。</p><ul><li>1月20日起</li><li>详情请联系客服</li></ul>');
     await admin.page.frameLocator('iframe[title="公告预览"]').getByText('活动期间新开茶馆赠送').waitFor();
+    await admin.page.getByLabel('操作原因').fill('春节活动上线');
     await admin.shot('console-notice-create');
     await admin.page.getByRole('button', { name: '保存' }).click();
     await admin.seeInPage('发布公告');
