@@ -153,7 +153,7 @@ test('an export is the table at one instant while diamonds move and users join d
   // a read in pages over the live table sends the one twice and the other never.
   await db.updateTable('users').set({ diamonds: Math.max(0, lowDiamonds - 1) }).where('id', '=', topId).execute();
   await db.updateTable('users').set({ diamonds: topDiamonds + 1000 }).where('id', '=', lowId).execute();
-  await db.insertInto('users').values({ username: 'late', username_key: 'late', password_hash: 'x', password_salt: 'x', diamonds: 5, created_at: 0 }).execute();
+  await db.insertInto('users').values({ username: 'late', username_key: 'late', nickname: '', password_hash: 'x', password_salt: 'x', diamonds: 5, created_at: 0 }).execute();
   res.resume();
   const csv = head.toString('utf8') + (await readAll(res));
   const rows = userCells(csv);

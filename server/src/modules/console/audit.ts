@@ -6,6 +6,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest } from '../../lib/errors.ts';
+import { checkLine } from '../../lib/names.ts';
 import { addFieldLabels } from '../../lib/labels.ts';
 
 addFieldLabels({ reason: '操作原因' });
@@ -75,7 +76,7 @@ export const REASON_MAX = 200;
 
 /** A required reason, trimmed; refuses a missing, blank, too short or too long one. */
 export function requireReason(raw: string | undefined | null): string {
-  const reason = (raw ?? '').trim();
+  const reason = checkLine(raw ?? '', '操作原因').trim();
   if (!reason) throw badRequest('请填写操作原因');
   const len = [...reason].length;
   if (len < REASON_MIN) throw badRequest(`操作原因至少${REASON_MIN}个字符`);
