@@ -76,8 +76,9 @@ export const REASON_MAX = 200;
 
 /** A required reason, trimmed; refuses a missing, blank, too short or too long one. */
 export function requireReason(raw: string | undefined | null): string {
-  const reason = checkLine(raw ?? '', '操作原因').trim();
+  const reason = (raw ?? '').trim();
   if (!reason) throw badRequest('请填写操作原因');
+  checkLine(reason, '操作原因');
   const len = [...reason].length;
   if (len < REASON_MIN) throw badRequest(`操作原因至少${REASON_MIN}个字符`);
   if (len > REASON_MAX) throw badRequest(`操作原因最多${REASON_MAX}个字符`);
