@@ -7,6 +7,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import { sanitizeNoticeHtml } from '../src/modules/notices/notice-html.ts';
+import { build, call, createUser } from './helpers.ts';
+import { con, makeOperator } from './console-fixture.ts';
 
 const stored = (html: string) => {
   const r = sanitizeNoticeHtml(html);
@@ -123,5 +125,25 @@ test('markup that parsers read differently is stored so that a browser finds not
     }
     assert.match(r.html, /^<p>前<\/p>.*<p>后<\/p>$/s, `${payload}: the text around it stays`);
     assert.deepEqual(sanitizeNoticeHtml(r.html), { html: r.html }, `${payload}: stored HTML is stored again as it is`);
+  }
+});
+
+test('a notice published and edited in the console reaches the app as cleaned, and one that cleans to nothing is refused', async () => {
+  const h = await build();
+  try {
+    const admin = await makeOperator(h, 'nh_admin', 'admin');
+    const reader = await createUser(h.app, 'nh_reader');
+    const write = (method: 'POST' | 'PUT', url: string, content: string) => con(h.app, method, url, { token: admin.token, body: { title: '活动', content, reason: '活动上线' } });
+    const published = await write('POST', '/console/api/notices', '<h1>活动</h1><!--x--!><img src=x onerror=alert(1)>--><p><strong>粗</strong></p>');
+    assert.equal(published.status, 200, JSON.stringify(published.body));
+    const id = published.body.data.id;
+    const shown = async () => (await call(h.app, 'GET', `/app/notice/${id}`, { user: reader })).body.data.noticeContent;
+    assert.equal(await shown(), '<h1>活动</h1><p><strong>粗</strong></p>');
+    assert.equal((await write('PUT', `/console/api/notices/${id}`, '<p style="position:fixed;color:red">改</p><![CDATA[><base href=https://evil.example/>]]>')).status, 200);
+    assert.equal(await shown(), '<p style="color:red">改</p>');
+    const empty = await write('POST', '/console/api/notices', '<!-- 只有备注 -->');
+    assert.deepEqual([empty.status, empty.body.msg], [400, '公告内容不能为空']);
+  } finally {
+    await h.close();
   }
 });
