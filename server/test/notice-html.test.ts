@@ -80,10 +80,10 @@ test('tags, attributes and address schemes the app would not show safely are ref
 
 test('addresses and styles a notice may not keep are cleaned away, the rest of the tag stays', () => {
   const cases: [string, string, string][] = [
-    ['protocol-relative link', '<a href="//evil.example/x">链接</a>', '<a>链接</a>'],
-    ['protocol-relative with backslashes', '<a href="\\\\evil.example">链接</a>', '<a>链接</a>'],
-    ['relative link', '<a href="/help">帮助</a><a href="#top">顶部</a>', '<a>帮助</a><a>顶部</a>'],
-    ['phone link', '<a href="tel:+8610">电话</a>', '<a>电话</a>'],
+    ['protocol-relative link', '<a href="//evil.example/x">链接</a>', '链接'],
+    ['protocol-relative with backslashes', '<a href="\\\\evil.example">链接</a>', '链接'],
+    ['relative link', '<p><a href="/help">帮助</a> <a href="#top">顶部</a></p>', '<p>帮助 顶部</p>'],
+    ['phone link', '<a href="tel:+8610"><strong>电话</strong></a>', '<strong>电话</strong>'],
     ['plain-http tracking picture', '<p>看</p><img src="http://track.example/p.gif?u=1">', '<p>看</p>'],
     ['inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
     ['fixed position over the page', '<div style="position:fixed;top:0;left:0;z-index:99;color:red">盖住</div>', '<div style="color:red">盖住</div>'],

@@ -12,7 +12,7 @@
  * Refused with a message, as before: tags and attributes outside the allow-lists, and addresses
  * of a scheme no notice may use (javascript:, vbscript:, data: other than raster pictures).
  * Cleaned away silently: comments and their kin, links other than absolute http(s) and mailto
- * (protocol-relative, relative, tel:), pictures other than https (a plain-http picture tracks who
+ * (protocol-relative, relative, tel:; their text stays), pictures other than https (a plain-http picture tracks who
  * reads the notice), and style declarations outside a list of text and box properties (no
  * position, z-index, offsets, negative margins or background pictures).
  *
@@ -158,8 +158,9 @@ function cleanOnce(content: string): { html: string; problem: string | null } {
         return { tagName, attribs: kept };
       },
     },
-    // A picture whose address was dropped shows nothing.
-    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+    // A picture whose address was dropped shows nothing; a link without one is only its text
+    // (the app would still draw it as a link).
+    exclusiveFilter: (frame) => (frame.tag === 'img' && !frame.attribs.src) || (frame.tag === 'a' && !frame.attribs.href ? 'excludeTag' : false),
   });
   return { html, problem };
 }
