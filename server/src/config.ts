@@ -61,6 +61,8 @@ export interface Config {
   registerMaxPerHour: number;
   /** Registrations hashing passwords at once, so a flood of them leaves room for logins. */
   registerHashConcurrency: number;
+  /** CSV exports one operator may run at once; more are refused (429). */
+  exportMaxConcurrent: number;
   /** log2 of scrypt's cost N for new password hashes. */
   scryptCost: number;
   /** Connection bounds, in milliseconds (see app.ts). */
@@ -220,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginNameMaxDelayMs: int(env, 'LOGIN_NAME_MAX_DELAY_SECONDS', 10, 0, 60) * 1000,
     registerMaxPerHour: int(env, 'REGISTER_MAX_PER_HOUR', 60, 0, 1_000_000),
     registerHashConcurrency: int(env, 'REGISTER_HASH_CONCURRENCY', 1, 1, 64),
+    exportMaxConcurrent: int(env, 'EXPORT_MAX_CONCURRENT', 2, 1, 100),
     scryptCost: int(env, 'SCRYPT_COST', 17, 10, 20),
     connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

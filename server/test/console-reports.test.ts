@@ -155,7 +155,10 @@ function csvLines(body: string): string[] {
 test('wallet-entries: filters, and the export of the same filters row for row', async () => {
   const { db } = h.app;
   for (const remark of ['=HYPERLINK("http://x","点我")', '+1', '-2', '@SUM(A1)', 'a,"b"\n第二行', '\t=1+1', '\r=1+1', '普通']) {
-    okData(await f.api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, f.owner, undefined, { userId: String(f.p2.userId), amount: '1.05', remark }), remark);
+    // A remark with a control character is refused today; older rows may still hold one.
+    const typed = /[\t\r\n]/.test(remark) ? '待改' : remark;
+    const entry = okData(await f.api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, f.owner, undefined, { userId: String(f.p2.userId), amount: '1.05', remark: typed }), remark);
+    if (typed !== remark) await db.updateTable('wallet_entries').set({ remark }).where('id', '=', entry.entryId).execute();
   }
   const raw = await db.selectFrom('wallet_entries').selectAll().where('user_id', '=', f.p2.userId).where('type', '=', 'recharge').execute();
   const today = dayText(Date.now(), h.config.tz);

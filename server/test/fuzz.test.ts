@@ -2,15 +2,18 @@
  * Bad input on every route, found from the routes themselves (a route added later is covered
  * without touching this file): per field of its schema, values that break that field while the
  * others are valid, plus bodies that are not JSON or not objects, a foreign token and a missing
- * `clientid`. Each must end in a 4xx envelope, and no row in any table may change.
+ * `clientid`. Each must end in a 4xx envelope, and no row in any table may change. Then every
+ * string field of the published API document with NUL and broken UTF-16 in it.
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import type { RouteOptions } from 'fastify';
-import { build, call, type Harness } from './helpers.ts';
+import { build, call, TEST_CLIENT_ID, type Harness } from './helpers.ts';
 import { bet, gameFixture, okData, readyRoom, type GameFixture } from './game-fixture.ts';
+import { makeOperator } from './console-fixture.ts';
 
 interface Route {
   method: string;
@@ -41,7 +44,7 @@ before(async () => {
 after(() => h.close());
 
 /** Every row of every table, as one digest per table. */
-async function snapshot(): Promise<Record<string, string>> {
+async function snapshot(except: string[] = []): Promise<Record<string, string>> {
   const db = h.database.db;
   const names =
     h.database.dialect === 'sqlite'
@@ -49,6 +52,7 @@ async function snapshot(): Promise<Record<string, string>> {
       : (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows.map((r) => r.name);
   const out: Record<string, string> = {};
   for (const name of names.sort()) {
+    if (except.includes(name)) continue;
     const rows = (await sql`select * from ${sql.table(name)}`.execute(db)).rows.map((r) => JSON.stringify(r)).sort();
     out[name] = `${rows.length}:${createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16)}`;
   }
@@ -188,3 +192,98 @@ test('every route refuses broken input with a 4xx envelope and changes nothing',
   // Still serving.
   assert.equal((await call(h.app, 'GET', '/health')).status, 200);
 });
+
+/** A string field of the published API document: where it travels and its schema. */
+interface TextField {
+  method: string;
+  path: string;
+  operation: any;
+  where: 'path' | 'query' | 'body';
+  name: string;
+}
+
+/** Every string field of every operation in docs/openapi.json (choices of strings too). */
+function textFields(): TextField[] {
+  const doc = JSON.parse(readFileSync(new URL('../../docs/openapi.json', import.meta.url), 'utf8'));
+  const isText = (s: any) => s?.type === 'string' || (Array.isArray(s?.anyOf) && s.anyOf.every((a: any) => a.type === 'string'));
+  const out: TextField[] = [];
+  for (const [path, ops] of Object.entries<any>(doc.paths)) {
+    for (const [method, operation] of Object.entries<any>(ops)) {
+      for (const p of operation.parameters ?? []) {
+        if (isText(p.schema) && (p.in === 'path' || p.in === 'query')) out.push({ method, path, operation, where: p.in, name: p.name });
+      }
+      const body = operation.requestBody?.content?.['application/json']?.schema;
+      for (const [name, s] of Object.entries<any>(body?.properties ?? {})) if (isText(s)) out.push({ method, path, operation, where: 'body', name });
+    }
+  }
+  return out;
+}
+
+/** Body values that carry the request past its first checks, so the broken field meets the database. */
+const PASSING: Record<string, string> = { clientId: TEST_CLIENT_ID, grantType: 'password' };
+
+/** A request that is valid but for `value` in `field`; `value` is already encoded for a path or query. */
+function textCase(field: TextField, encoded: string, raw: string) {
+  const params = Object.fromEntries(
+    (field.operation.parameters ?? []).filter((p: any) => p.in === 'path').map((p: any) => [p.name, encodeURIComponent(String(validValue(p.schema) ?? 1))]),
+  );
+  const query: [string, unknown][] = (field.operation.parameters ?? [])
+    // Optional fields stay out: a made-up sort or date would be refused before the broken one is read.
+    .filter((p: any) => p.in === 'query' && (p.required || p.name === field.name))
+    .map((p: any): [string, unknown] => [p.name, validValue(p.schema)]);
+  if (field.where === 'path') params[field.name] = encoded;
+  const search = query.map(([name, v]) => `${name}=${name === field.name && field.where === 'query' ? encoded : encodeURIComponent(String(v))}`).join('&');
+  const url = field.path.replace(/\{(\w+)\}/g, (_, k) => params[k] ?? '1') + (search ? `?${search}` : '');
+  const schema = field.operation.requestBody?.content?.['application/json']?.schema;
+  const body = schema ? Object.fromEntries(Object.entries<any>(schema.properties ?? {}).map(([k, s]) => [k, k === field.name && field.where === 'body' ? raw : (PASSING[k] ?? validValue(s))]).filter(([, v]) => v !== undefined)) : undefined;
+  return { url, body };
+}
+
+test('NUL and broken UTF-16 in every string field of the API document answer 400 and store nothing', async (t) => {
+  const fields = textFields();
+  assert.ok(fields.length > 60, `only ${fields.length} string fields found`);
+  const operator = await makeOperator(h, 'fz_admin', 'admin');
+  // Refused console writes are audited by design: the log may only grow by refusals.
+  const before = await snapshot(['audit_log']);
+  const auditBefore = await countAudit();
+  const failures: string[] = [];
+  const broken: [string, string, string][] = [
+    // [label, as sent in a path or query, as sent in a JSON body]
+    ['NUL', 'a%00b', 'a\u0000b'],
+    ['lone surrogate', 'a%ED%A0%80b', 'a\uD800b'],
+    ['lone low surrogate at the end', 'a%ED%B0%80', 'a\uDC00'],
+  ];
+  let sent = 0;
+  for (const field of fields) {
+    for (const [label, encoded, raw] of broken) {
+      const { url, body } = textCase(field, encoded, raw);
+      const console = field.path.startsWith('/console/');
+      const headers: Record<string, string> = console ? { authorization: `Bearer ${operator.token}` } : { ...f.owner.headers };
+      const res = await h.app.inject({ method: field.method.toUpperCase() as any, url, headers, ...(body ? { payload: body } : {}) });
+      sent++;
+      let reply: any;
+      try {
+        reply = res.json();
+      } catch {
+        reply = null;
+      }
+      const where = `${field.method.toUpperCase()} ${field.path} ${field.where} ${field.name} [${label}]: ${res.statusCode} ${res.body.slice(0, 120)}`;
+      // A path or query carries bytes: a lone surrogate there is invalid UTF-8, which the parser
+      // reads as a replacement character or refuses; a JSON body carries the surrogate itself.
+      const mustRefuse = label === 'NUL' || field.where === 'body';
+      const chinese = typeof reply?.msg === 'string' && /[\u4e00-\u9fff]/.test(reply.msg);
+      const envelope = chinese && reply?.code === res.statusCode;
+      if (res.statusCode >= 500 || (mustRefuse && (res.statusCode !== 400 || !envelope)) || (res.statusCode >= 400 && !envelope)) failures.push(where);
+    }
+  }
+  t.diagnostic(`${sent} requests over ${fields.length} string fields on ${h.database.dialect}`);
+  assert.deepEqual(failures, [], `${failures.length} of ${sent} cases`);
+  assert.deepEqual(await snapshot(['audit_log']), before, 'rows changed');
+  const auditAfter = await countAudit();
+  assert.equal(auditAfter.total - auditBefore.total, auditAfter.refused - auditBefore.refused, 'only refusals were audited');
+});
+
+async function countAudit(): Promise<{ total: number; refused: number }> {
+  const r = await sql<{ total: number | string; refused: number | string }>`select count(*) as total, count(*) filter (where outcome = 'refused') as refused from audit_log`.execute(h.database.db);
+  return { total: Number(r.rows[0]!.total), refused: Number(r.rows[0]!.refused) };
+}

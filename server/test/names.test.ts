@@ -16,6 +16,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { hashPassword, newSalt } from '../src/modules/auth/service.ts';
 import { build, call, login, register, TEST_CLIENT_ID, type Harness } from './helpers.ts';
 import { fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
+import { con, makeOperator } from './console-fixture.ts';
 
 describe('names', () => {
   let h: Harness;
@@ -62,9 +63,11 @@ describe('names', () => {
     const user = { token: loner.access_token, userId: loner.user_id, userName: 'CaseUser', headers: {} };
     fails(await f.api.post('/velmora/teahouse', user, { teahouseName: '\u200B\u200B\u200B' }), 400, '茶馆名称不能包含控制字符或不可见字符');
     fails(await f.api.post('/velmora/teahouse', user, { teahouseName: '\u3000\u00A0' }), 400, '茶馆名称不能为空');
-    for (const roomName of ['\u200B', 'a\u0000b', '房\u202E间']) {
+    for (const roomName of ['\u200B', '房\u202E间']) {
       fails(await f.api.post('/velmora/room', f.owner, roomSettings(f.teahouseId, { roomName })), 400, '房间名称不能包含控制字符或不可见字符', JSON.stringify(roomName));
     }
+    // NUL is refused for every text field before any route's own check.
+    fails(await f.api.post('/velmora/room', f.owner, roomSettings(f.teahouseId, { roomName: 'a\u0000b' })), 400, '房间名称不能包含控制字符或无效字符');
     assert.equal(okData(await f.api.post('/velmora/room', f.owner, roomSettings(f.teahouseId, { roomName: '１号房' }))).roomName, '1号房');
   });
 
@@ -78,6 +81,22 @@ describe('names', () => {
     const text = '第一行\n第二行\r\n\t缩进 😀';
     okData(await call(h.app, 'PUT', url, { user: f.owner, body: { announcement: text } }));
     assert.equal(okData(await f.api.get(`/velmora/teahouse/${f.teahouseId}`, f.owner)).announcement, text);
+  });
+
+  test('wallet remarks and console reasons refuse what names refuse, and keep the rest as typed', async () => {
+    const admin = await makeOperator(h, 'nm_admin', 'admin');
+    const credit = (remark: string) =>
+      f.api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, f.owner, undefined, { userId: String(f.p1.userId), amount: '1', remark });
+    const grant = (reason: string) => con(h.app, 'POST', '/console/api/diamonds', { token: admin.token, body: { userId: f.p1.userId, amount: 1, reason } });
+    for (const bad of ['第一行\n第二行', '返\u202E现', '零\u200B宽', '响\u0007铃', '\u2066隔离\u2069']) {
+      fails(await credit(bad), 400, '备注不能包含控制字符或不可见字符', JSON.stringify(bad));
+      fails(await grant(bad), 400, '操作原因不能包含控制字符或不可见字符', JSON.stringify(bad));
+    }
+    const typed = '活动奖励 😀 ＡＢ';
+    okData(await credit(typed));
+    okData(await grant(typed));
+    const entry = await h.app.db.selectFrom('wallet_entries').select('remark').where('user_id', '=', f.p1.userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(entry.remark, typed, 'not normalised');
   });
 });
 

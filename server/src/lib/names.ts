@@ -28,6 +28,16 @@ export function usernameKey(name: string): string {
 }
 
 /**
+ * One line of text shown as typed (remarks, reasons): not normalised, but refused as a name is
+ * when it holds controls (a line break too), zero-width or bidi characters, or broken UTF-16, so
+ * that a ledger line reads as what it says.
+ */
+export function checkLine(raw: string, label: string): string {
+  if (HIDDEN.test(raw)) throw badRequest(`${label}不能包含控制字符或不可见字符`);
+  return raw;
+}
+
+/**
  * Free text shown as typed (announcements): newlines and tabs are kept, but NUL, other
  * controls and broken UTF-16 are refused, since they corrupt what stores and clients show.
  */

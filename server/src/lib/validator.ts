@@ -2,6 +2,10 @@
  * Request validation with TypeBox. Bodies are checked as sent (a number is not a name).
  * Path and query values arrive as text and are converted, but only from plain decimal text:
  * TypeBox alone would turn "1.5" into the integer 1.
+ *
+ * Every string of every part, at any depth, is also held free of NUL and of broken UTF-16 (a
+ * lone surrogate), whatever its route: PostgreSQL refuses NUL in text with an error (a 500 to
+ * the caller), SQLite stores both, and neither reads back as anything a client can show.
  */
 import type { FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
@@ -70,6 +74,23 @@ function fastIntegers(keys: IntegerKey[], value: unknown): Record<string, number
   return out;
 }
 
+// With the u flag a surrogate pair is one code point: only lone halves match.
+const BROKEN_TEXT = /[\u0000\uD800-\uDFFF]/u;
+
+/** Nesting followed into a body; deeper parts are refused by their schema or ignored by the handler. */
+const MAX_DEPTH = 32;
+
+/** The path (`/field/0/name`) of the first string holding NUL or a lone surrogate, or null. */
+export function brokenTextPath(value: unknown, path = '', depth = 0): string | null {
+  if (typeof value === 'string') return BROKEN_TEXT.test(value) ? path : null;
+  if (!value || typeof value !== 'object' || depth > MAX_DEPTH) return null;
+  for (const [key, v] of Object.entries(value)) {
+    const found = brokenTextPath(v, `${path}/${key}`, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /** The validator compiler of the app. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
@@ -78,6 +99,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     const fast = fastKeys && fastIntegers(fastKeys, value);
     if (fast) return { value: fast };
     const candidate = httpPart === 'body' ? value : Value.Convert(schema, refuseLooseText(schema, value));
+    const broken = brokenTextPath(candidate);
+    // Worded by the errors plugin like a schema failure, naming the field.
+    if (broken !== null) return { error: [{ keyword: 'brokenText', instancePath: broken, params: {} }] as any };
     if (check.Check(candidate)) return { value: candidate };
     return { error: [...check.Errors(candidate)] as any };
   };

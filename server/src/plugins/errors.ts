@@ -19,7 +19,8 @@ interface ValidationIssue {
 export function validationMessage(issue: ValidationIssue | undefined): string {
   if (!issue) return '请求参数不正确';
   const segments = (issue.instancePath ?? '').split('/').filter(Boolean);
-  const field = segments.at(-1) ?? '';
+  // An item of a list is named by its list.
+  const field = segments.findLast((s) => !/^\d+$/.test(s)) ?? '';
   const p = issue.params ?? {};
   switch (issue.keyword) {
     case 'required':
@@ -39,6 +40,8 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
       return `${fieldLabel(field)}不能大于${p.limit}`;
     case 'type':
       return field ? `${fieldLabel(field)}格式不正确` : '请求参数格式不正确';
+    case 'brokenText':
+      return `${field ? fieldLabel(field) : '请求参数'}不能包含控制字符或无效字符`;
     default:
       return field ? `${fieldLabel(field)}格式不正确` : '请求参数不正确';
   }

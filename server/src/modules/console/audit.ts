@@ -7,6 +7,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { badRequest } from '../../lib/errors.ts';
+import { checkLine } from '../../lib/names.ts';
 import { addFieldLabels } from '../../lib/labels.ts';
 
 addFieldLabels({ reason: '操作原因' });
@@ -96,6 +97,7 @@ export const REASON_MAX = 200;
 export function requireReason(raw: string | undefined | null): string {
   const reason = (raw ?? '').trim();
   if (!reason) throw badRequest('请填写操作原因');
+  checkLine(reason, '操作原因');
   const len = [...reason].length;
   if (len < REASON_MIN) throw badRequest(`操作原因至少${REASON_MIN}个字符`);
   if (len > REASON_MAX) throw badRequest(`操作原因最多${REASON_MAX}个字符`);

@@ -20,15 +20,17 @@ export function toNotice(r: NoticeRow) {
 /** Longest notice title, in characters. */
 export const NOTICE_TITLE_MAX = 60;
 
-/** Title and content as stored: the title trimmed, both free of control characters, the HTML safe for the app. */
+/** Title and content as stored: the title trimmed, both free of control characters, the HTML cleaned for every reader. */
 export function checkNotice(title: string, content: string): { title: string; content: string } {
   const t = checkText(title, '公告标题').trim();
   if (!t) throw badRequest('公告标题不能为空');
   if ([...t].length > NOTICE_TITLE_MAX) throw badRequest(`公告标题最多${NOTICE_TITLE_MAX}个字符`);
   checkText(content, '公告内容');
   if (!content.trim()) throw badRequest('公告内容不能为空');
-  checkNoticeHtml(content);
-  return { title: t, content };
+  const stored = checkNoticeHtml(content);
+  // Markup that held nothing the app shows (a comment, say) leaves nothing to publish.
+  if (!stored.trim()) throw badRequest('公告内容不能为空');
+  return { title: t, content: stored };
 }
 
 /** Publishes a notice; returns its id. */

@@ -8,6 +8,7 @@ import { ok } from '../../lib/envelope.ts';
 import { bankerExposure } from '../game/exposure.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
+import { checkLine } from '../../lib/names.ts';
 import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { listEntries } from './repository.ts';
 import { Amount, replies } from '../../lib/schemas.ts';
@@ -57,7 +58,8 @@ export default async function routes(fastify: FastifyInstance) {
   for (const type of ['recharge', 'deduct'] as const) {
     app.post(`/velmora/teahouse/:teahouseId/wallet/${type}`, { schema: { params: TeahouseParams, querystring: ChangeQuery, response: replies(WalletChange) } }, async (request) => {
       const { teahouseId } = request.params;
-      const { userId, amount, remark = '' } = request.query;
+      const { userId, amount } = request.query;
+      const remark = checkLine(request.query.remark ?? '', '备注');
       await requireOwner(db, teahouseId, request.user.userId);
       const cents = parseChangeAmount(amount);
       await requireTargetMember(teahouseId, userId);

@@ -7,14 +7,16 @@
  *   is only ever a key into that map (own keys only: "constructor" is no sort field), never SQL.
  * - `base()` must give one row per item (aggregates come from grouped derived tables joined in,
  *   never from a GROUP BY of the base), or the total counts the wrong thing.
- * - The export reads in pages below the highest id seen when it started, each page after the last
- *   row of the one before (keyset), so rows written while it runs neither appear nor shift rows
- *   into a page twice. Every sort key must therefore be non-null (coalesce nullable columns).
+ * - The export is one ordered query read from a snapshot (snapshot-reader.ts), never pages on the
+ *   live tables: paging shifted rows between pages while they changed, and the file then held a
+ *   user twice and missed another.
  */
 import { Readable } from 'node:stream';
 import { sql, type Expression, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { Type, type TProperties } from 'typebox';
 import type { DB } from '../../../db/schema.ts';
+import type { Database } from '../../../db/database.ts';
+import { openSnapshot } from '../../../db/snapshot-reader.ts';
 import { badRequest } from '../../../lib/errors.ts';
 import { addFieldLabels } from '../../../lib/labels.ts';
 import { MAX_ID } from '../../../lib/schemas.ts';
@@ -26,7 +28,7 @@ addFieldLabels({ pageSize: '每页条数', sort: '排序字段', order: '排序�
 /** Rows per page when nobody asks for another size. */
 export const DEFAULT_PAGE_SIZE = 20;
 
-/** Rows per read of the CSV export. */
+/** Rows per batch of the CSV export. */
 export const EXPORT_CHUNK = 500;
 
 /** `asc` or `desc`. */
@@ -80,6 +82,11 @@ export interface ListContext {
   now: number;
 }
 
+/** What an export needs besides a list's context: the database it reads its snapshot from. */
+export interface ExportContext extends ListContext {
+  database: Database;
+}
+
 /** A column reference or an expression a list may sort by. */
 export type SortKey = string | Expression<unknown>;
 
@@ -90,7 +97,7 @@ export type AnySelect = SelectQueryBuilder<DB, any, any>;
 export interface ListSpec<P extends ListParams, I> {
   /** Sortable fields by their API name; the first is the default. */
   sort: Record<string, SortKey>;
-  /** The id column of one item: the last tiebreak of every sort, and the export's ceiling. */
+  /** The id column of one item: the last tiebreak of every sort. */
   id: string;
   /** The filtered rows, nothing selected yet; throws 400 on bad filters. */
   base(ctx: ListContext, params: P): AnySelect;
@@ -131,45 +138,37 @@ export async function runList<P extends ListParams, I>(ctx: ListContext, spec: L
   return { items: rows.map((r) => spec.item(r, ctx)), total };
 }
 
-/** A sort key as an SQL expression. */
-const sortExpression = (key: SortKey) => (typeof key === 'string' ? sql.ref(key) : key);
-
 /**
- * Every row of a list as CSV text, UTF-8 with a BOM, read a page at a time as the reader pulls.
- * Each page starts after the last row of the one before (its sort value and id), so a page costs
- * the same at the end of a large export as at its start. Bad filters and sort fields throw here,
- * before anything is sent.
+ * Every row of a list as CSV text, UTF-8 with a BOM, read as the reader pulls. The rows come from
+ * one snapshot (snapshot-reader.ts): the file is the list at one instant, whatever is written
+ * while it is sent, and the read holds neither the server's connection nor its event loop. Bad
+ * filters and sort fields throw before anything is read, and the first batch is read before the
+ * stream is handed over, so a failing read still gets its envelope instead of a cut file.
  */
-export function csvStream<P extends ListParams, I>(ctx: ListContext, spec: ListSpec<P, I>, params: P): Readable {
+export async function csvStream<P extends ListParams, I>(ctx: ExportContext, spec: ListSpec<P, I>, params: P): Promise<Readable> {
   const sort = sortOf(spec, params);
-  const base = spec.base(ctx, params);
-  const key = sortExpression(sort.key);
-  const id = sql.ref(spec.id);
-  // Fixed operators, chosen by the already checked direction.
-  const past = sql.raw(sort.order === 'asc' ? '>' : '<');
+  const query = ordered(spec.select(spec.base(ctx, params)), spec as ListSpec<ListParams, unknown>, sort).compile();
+  const reader = await openSnapshot(ctx.database, query, EXPORT_CHUNK);
+  let first: Record<string, unknown>[] | null;
+  try {
+    first = await reader.next();
+  } catch (err) {
+    await reader.close();
+    throw err;
+  }
+  const text = (rows: Record<string, unknown>[]) =>
+    rows
+      .map((r) => {
+        const item = spec.item(r, ctx);
+        return csvLine(spec.columns.map((c) => c.cell(item)), ctx.tz);
+      })
+      .join('');
   async function* lines() {
-    yield '\uFEFF' + csvLine(spec.columns.map((c) => ({ kind: 'text', value: c.header })), ctx.tz);
-    const top = await base.select((eb) => eb.fn.max(spec.id as any).as('top')).executeTakeFirst();
-    if (top?.top === null || top?.top === undefined) return;
-    let page = base.where(spec.id as any, '<=', Number(top.top));
-    for (;;) {
-      const rows = await ordered(spec.select(page).select([sql`${key}`.as('cursor_sort'), sql`${id}`.as('cursor_id')]), spec as ListSpec<ListParams, unknown>, sort)
-        .limit(EXPORT_CHUNK)
-        .execute();
-      if (rows.length > 0) {
-        yield rows
-          .map((r) => {
-            const item = spec.item(r, ctx);
-            return csvLine(spec.columns.map((c) => c.cell(item)), ctx.tz);
-          })
-          .join('');
-      }
-      if (rows.length < EXPORT_CHUNK) return;
-      const last = rows.at(-1)!;
-      const lastId = Number(last.cursor_id);
-      page = base
-        .where(spec.id as any, '<=', Number(top.top))
-        .where(sort.key === spec.id ? sql<boolean>`${id} ${past} ${lastId}` : sql<boolean>`(${key} ${past} ${last.cursor_sort} or (${key} = ${last.cursor_sort} and ${id} ${past} ${lastId}))`);
+    try {
+      yield '\uFEFF' + csvLine(spec.columns.map((c) => ({ kind: 'text', value: c.header })), ctx.tz);
+      for (let rows = first; rows; rows = await reader.next()) yield text(rows);
+    } finally {
+      await reader.close();
     }
   }
   return Readable.from(lines(), { objectMode: false });

@@ -1,7 +1,9 @@
 /**
  * The console's read side: overview, lists, two detail pages and the CSV export of each list.
  * Every route is a read, open to admin and support alike, except the operators' export (admin).
+ * An operator runs at most `EXPORT_MAX_CONCURRENT` exports at once.
  */
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
@@ -10,6 +12,7 @@ import { FailureEnvelope, replies } from '../../../lib/schemas.ts';
 import { dayText } from '../../history/time-range.ts';
 import { Operator } from '../schemas.ts';
 import { teahouseDetail, userDetail } from './detail.ts';
+import { ExportSlots } from './export-slots.ts';
 import { csvStream, runList, type ListContext, type ListParams, type ListSpec } from './list.ts';
 import {
   auditList,
@@ -80,6 +83,7 @@ export default async function consoleReportRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // The game's clock: periods are stamped with it, so "today" must be its day too.
   const ctx = (): ListContext => ({ db: app.db, tz: app.config.tz, now: app.game.clock.now() });
+  const exportSlots = new ExportSlots(app.config.exportMaxConcurrent);
 
   app.get('/console/api/overview', { config: { console: 'read' }, schema: { querystring: OverviewQuery, response: replies(Overview) } }, async (req) =>
     ok(await overview(ctx(), req.query)),
@@ -98,10 +102,20 @@ export default async function consoleReportRoutes(fastify: FastifyInstance) {
       );
     }
     app.get(`/console/api/export/${list.name}`, { config: { console: list.right }, schema: { querystring: list.query.export, response: CsvReply } }, async (req, reply) => {
-      const c = ctx();
-      // Built before anything is sent: a bad filter still gets its 400 envelope. A read that
-      // fails later ends the connection (Fastify logs it), so no cut file passes for complete.
-      const stream = csvStream(c, list.spec, req.query as ListParams);
+      const c = { ...ctx(), database: app.database };
+      const release = exportSlots.take(req.operator.id);
+      let stream: Readable;
+      try {
+        // Built before anything is sent: a bad filter or a failing first read still gets its
+        // envelope. A read that fails later ends the connection (Fastify logs it), so no cut
+        // file passes for complete.
+        stream = await csvStream(c, list.spec, req.query as ListParams);
+      } catch (err) {
+        release();
+        throw err;
+      }
+      // Ended, failed or left by the client: the slot is free again.
+      stream.once('close', release);
       // The typed reply knows only the envelope; a stream is sent as it is.
       return (reply as FastifyReply)
         .header('content-type', 'text/csv; charset=utf-8')
