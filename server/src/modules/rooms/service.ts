@@ -6,7 +6,7 @@ import { cleanName } from '../../lib/names.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
-import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
 import { inRoomTransaction, type GameRuntime } from '../game/context.ts';
 import type { MemberRole, RoomEntry } from '../game/room-state.ts';
@@ -151,9 +151,19 @@ function bankerLeaving(room: RoomRow, userId: number): void {
   if (!lastPeriodBegun(room)) throw conflict('庄家不能在游戏中离开');
 }
 
+/**
+ * The first statement of every transaction that seats someone or makes him banker: his
+ * membership, locked until the end, so that a removal beside it either waits and then takes him
+ * out of the room too, or has already committed and this refuses.
+ */
+async function lockMember(rt: GameRuntime, trx: Trx, teahouseId: number, userId: number): Promise<void> {
+  if (!(await lockMembership(trx, rt.dialect, teahouseId, userId, 'share'))) throw forbidden('您不是该茶馆成员');
+}
+
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
   const now = rt.clock.now();
   await seatTransaction(rt, room.id, async (trx) => {
+    await lockMember(rt, trx, room.teahouse_id, userId);
     const current = await seatOf(trx, room.id, userId);
     if (current?.type === 'player' && current.seat > 0 && (wanted === undefined || wanted === current.seat)) return;
     const seat = await freeSeat(trx, room, wanted);
@@ -188,12 +198,14 @@ export async function joinAsViewer(rt: GameRuntime, roomId: number, userId: numb
     await standUp(rt, room, userId, current.id);
     return;
   }
-  await addViewer(rt, roomId, userId);
+  await addViewer(rt, room, userId);
 }
 
-async function addViewer(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+async function addViewer(rt: GameRuntime, room: RoomRow, userId: number): Promise<void> {
   const now = rt.clock.now();
+  const roomId = room.id;
   await inRoomTransaction(rt, roomId, async (trx) => {
+    await lockMember(rt, trx, room.teahouse_id, userId);
     await trx.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: now })
       .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
       .execute();
@@ -206,7 +218,7 @@ export async function join(rt: GameRuntime, roomId: number, userId: number): Pro
   if (await seatOf(rt.db, roomId, userId)) return;
   refuseEnded(room, isOwner);
   if (room.allow_watch === '0' || isOwner) {
-    await addViewer(rt, roomId, userId);
+    await addViewer(rt, room, userId);
     return;
   }
   await sitDown(rt, room, userId);
@@ -292,6 +304,7 @@ export async function grabBanker(rt: GameRuntime, roomId: number, userId: number
   const now = rt.clock.now();
   try {
     await inRoomTransaction(rt, roomId, async (trx) => {
+      await lockMember(rt, trx, room.teahouse_id, userId);
       await trx.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: now }).execute();
     });
   } catch (err) {
@@ -325,18 +338,38 @@ export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number
   return (await cachedRoomForMember(rt, roomId, userId)).room!.grabbing === 1;
 }
 
-async function setBanker(rt: GameRuntime, roomId: number, bankerId: number, onlyWhileGrabbing = false): Promise<boolean> {
-  return inRoomTransaction(rt, roomId, async (trx) => {
+/**
+ * Makes a seated player the banker of a waiting room: 'done', 'started' when the room no longer
+ * waits (or grabbing has closed), 'unseated' when he is no longer a member seated as a player,
+ * as the transaction reads it.
+ */
+async function setBanker(rt: GameRuntime, room: RoomRow, bankerId: number, onlyWhileGrabbing = false): Promise<'done' | 'started' | 'unseated'> {
+  return inRoomTransaction(rt, room.id, async (trx, unchanged) => {
+    if (!(await lockMembership(trx, rt.dialect, room.teahouse_id, bankerId, 'share'))) {
+      unchanged();
+      return 'unseated';
+    }
+    const seat = await seatOf(trx, room.id, bankerId);
+    if (!seat || seat.type !== 'player' || seat.seat <= 0) {
+      unchanged();
+      return 'unseated';
+    }
     let q = trx
       .updateTable('rooms')
       .set({ banker_id: bankerId, grabbing: 0 })
-      .where('id', '=', roomId)
+      .where('id', '=', room.id)
       .where('status', '=', '0')
       .where('closed_at', 'is', null);
     if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
     const r = await q.executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
+    return Number(r.numUpdatedRows) > 0 ? 'done' : 'started';
   });
+}
+
+/** The refusal of a banker choice that did not happen. */
+function refuseBanker(outcome: 'done' | 'started' | 'unseated'): void {
+  if (outcome === 'unseated') throw badRequest('该用户不是房间内已入座的玩家');
+  if (outcome === 'started') throw conflict('游戏已开始，不能更换庄家');
 }
 
 async function bankerRecord(rt: GameRuntime, userId: number) {
@@ -351,7 +384,7 @@ export async function selectBanker(rt: GameRuntime, roomId: number, userId: numb
   const grabbers = await seatedGrabbers(rt.db, roomId);
   if (grabbers.length === 0) throw conflict('暂无抢庄玩家');
   const chosen = grabbers[randomInt(grabbers.length)]!;
-  if (!(await setBanker(rt, roomId, chosen.userId))) throw conflict('游戏已开始，不能更换庄家');
+  refuseBanker(await setBanker(rt, room, chosen.userId));
   return bankerRecord(rt, chosen.userId);
 }
 
@@ -360,16 +393,15 @@ export async function autoPickBanker(rt: GameRuntime, roomId: number): Promise<v
   const grabbers = await seatedGrabbers(rt.db, roomId);
   if (grabbers.length === 0) return;
   const chosen = grabbers[randomInt(grabbers.length)]!;
-  await setBanker(rt, roomId, chosen.userId, true);
+  // One who left in between is simply not picked; the next tick picks among those who stay.
+  await setBanker(rt, await getRoomOrThrow(rt.db, roomId), chosen.userId, true);
 }
 
 /** assignBanker: any seated player of the room. */
 export async function assignBanker(rt: GameRuntime, roomId: number, userId: number, bankerId: number) {
   const room = await roomForOwner(rt.db, roomId, userId);
   requireWaiting(room);
-  const seat = await seatOf(rt.db, roomId, bankerId);
-  if (!seat || seat.type !== 'player' || seat.seat <= 0) throw badRequest('该用户不是房间内已入座的玩家');
-  if (!(await setBanker(rt, roomId, bankerId))) throw conflict('游戏已开始，不能更换庄家');
+  refuseBanker(await setBanker(rt, room, bankerId));
   return bankerRecord(rt, bankerId);
 }
 

@@ -8,7 +8,7 @@ import { ok } from '../../lib/envelope.ts';
 import { bankerExposure } from '../game/exposure.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
+import { getMembership, lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { listEntries } from './repository.ts';
 import { Amount, replies } from '../../lib/schemas.ts';
 import { ChangeQuery, LedgerQuery, MemberParams, SelfRecharge, SelfRechargeQuery, TeahouseParams, WalletChange, WalletEntry, WalletInfo } from './schemas.ts';
@@ -26,9 +26,13 @@ async function keepBankerCovered(trx: Transaction<DB>, teahouseId: number, userI
   throw badRequest(`该成员坐庄的牌局尚未结算，最多可能需赔付 ¥${centsToAmount(owed).toFixed(2)}，本次最多可下分 ¥${centsToAmount(most).toFixed(2)}`);
 }
 
+/** The refusal of a credit or debit whose target is not (or no longer) a member. */
+const NOT_A_MEMBER = '该用户不是茶馆成员';
+
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
+  const dialect = app.database.dialect;
   const readBalance = balanceReader(app.database);
 
   async function requireTargetMember(teahouseId: number, userId: number) {
@@ -60,8 +64,10 @@ export default async function routes(fastify: FastifyInstance) {
       const { userId, amount, remark = '' } = request.query;
       await requireOwner(db, teahouseId, request.user.userId);
       const cents = parseChangeAmount(amount);
-      await requireTargetMember(teahouseId, userId);
       const result = await db.transaction().execute(async (trx) => {
+        // Checked and locked here, not before: a removal running beside this change waits for
+        // it (and then finds the balance) or wins (and this change finds no member).
+        if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
         const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
         if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
         return change;
@@ -123,9 +129,10 @@ export default async function routes(fastify: FastifyInstance) {
     const teahouseId = request.query.teahouseId;
     if (!teahouseId) throw badRequest('缺少茶馆ID');
     await requireMember(db, teahouseId, request.user.userId);
-    const result = await db.transaction().execute((trx) =>
-      applyWalletChange(trx, { teahouseId, userId: request.user.userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' }),
-    );
+    const result = await db.transaction().execute(async (trx) => {
+      if (!(await lockMembership(trx, dialect, teahouseId, request.user.userId))) throw forbidden('您不是该茶馆成员');
+      return applyWalletChange(trx, { teahouseId, userId: request.user.userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' });
+    });
     return ok({ balanceAfter: centsToAmount(result.balanceAfterCents) }, '充值成功');
   });
 }
