@@ -20,6 +20,7 @@ import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodS
 import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
+import type { Keep } from '../../db/idempotency.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 import { bankerExposures, resultsOf, type BankerTotals } from './exposure.ts';
 
@@ -390,7 +391,15 @@ async function betContext(rt: GameRuntime, periodId: number, userId: number) {
  * period's running totals, which the same statement that claims the period moves by this bet:
  * a bet costs the same whether it is the period's first or its thousandth.
  */
-export async function placeBet(rt: GameRuntime, userId: number, periodId: number, playCode: string, amount: number | string, knownName?: string) {
+export async function placeBet(
+  rt: GameRuntime,
+  userId: number,
+  periodId: number,
+  playCode: string,
+  amount: number | string,
+  knownName?: string,
+  keep?: Keep<PlacedBet>,
+): Promise<PlacedBet> {
   const { period, room } = await betContext(rt, periodId, userId);
   const now = rt.clock.now();
   if (period.status !== '1' || now >= period.bet_end_at) throw conflict('下注时间已结束');
@@ -406,7 +415,8 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
   const thisBet: SettleBet[] = [{ betId: 0, userId, playCode, amountCents: cents }];
   const [d1, d2, d3, d4] = WINNING_NUMBERS.map((n) => bankerResultFor(thisBet, n));
 
-  const betId = await inRoomTransaction(rt, room.id, async (trx, _unchanged, sendsNotice) => {
+  const placed = (betId: number): PlacedBet => ({ betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' });
+  return inRoomTransaction(rt, room.id, async (trx, _unchanged, sendsNotice) => {
     // The claim: betting still open. It also locks the period row until commit, and moves the
     // running totals by this bet (undone with everything else if the bet is refused below).
     let totals: BankerTotals | undefined;
@@ -446,13 +456,27 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
         await betAndStake(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, now, before, remark, notice.channel, notice.payload)
       ).rows;
       if (!row) throw badRequest('余额不足');
-      return Number(row.bet_id);
+      const result = placed(Number(row.bet_id));
+      await keep?.(trx, result);
+      return result;
     }
     const [bet] = (await insertBet(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, '0', now)).rows;
     await applyWalletChange(trx, { teahouseId: room.teahouse_id, userId, deltaCents: -cents, type: 'bet', remark, refId: Number(bet!.id) });
-    return Number(bet!.id);
+    const result = placed(Number(bet!.id));
+    await keep?.(trx, result);
+    return result;
   }, 'period');
-  return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
+}
+
+/** A placed bet as its reply carries it. */
+export interface PlacedBet {
+  betId: number;
+  periodId: number;
+  playCode: string;
+  playName: string;
+  betAmount: number;
+  odds: number;
+  status: string;
 }
 
 // ---------------------------------------------------------------- settlement

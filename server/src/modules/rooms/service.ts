@@ -9,6 +9,7 @@ import { applyDiamondChange } from '../diamonds/service.ts';
 import { lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
 import { inRoomTransaction, type GameRuntime } from '../game/context.ts';
+import type { Keep } from '../../db/idempotency.ts';
 import type { MemberRole, RoomEntry } from '../game/room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
 import { buildRoomRecords } from './records.ts';
@@ -37,14 +38,8 @@ function rateToBasisPoints(rate: number): number {
   return amountToCents(rate);
 }
 
-/** The Room record, with its players. */
-async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record<string, unknown>> {
-  const [rec] = await buildRoomRecords(rt.db, [room]);
-  return rec!;
-}
-
 /** create: the owner opens a room, paying its diamonds. */
-export async function createRoom(rt: GameRuntime, userId: number, s: RoomSettings): Promise<Record<string, unknown>> {
+export async function createRoom(rt: GameRuntime, userId: number, s: RoomSettings, keep?: Keep<Record<string, unknown>>): Promise<Record<string, unknown>> {
   await requireOwner(rt.db, s.teahouseId, userId);
   if (s.roomName.trim() === '') throw badRequest('请输入房间名称');
   const name = cleanName(s.roomName, '房间名称');
@@ -69,17 +64,20 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     allow_watch: s.allowWatch ?? '0',
     created_at: now,
   };
-  const id = await rt.db.transaction().execute(async (trx) => {
+  const { id, record } = await rt.db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('rooms').values(values).returning('id').executeTakeFirstOrThrow();
     if (rt.config.roomDiamondCost > 0) {
       await applyDiamondChange(trx, { userId, delta: -rt.config.roomDiamondCost, type: 'consume', remark: `创建房间「${name}」` });
     }
     // A poll of this id before it existed may sit in a cache as "gone".
     await rt.feed.publish(trx, Number(row.id));
-    return Number(row.id);
+    // The reply is built here, so that a repeat of this request answers the very same record.
+    const [rec] = await buildRoomRecords(trx, [await getRoomOrThrow(trx, Number(row.id))]);
+    await keep?.(trx, rec!);
+    return { id: Number(row.id), record: rec! };
   });
   rt.state.changed(id, 'room', s.teahouseId);
-  return roomRecord(rt, await getRoomOrThrow(rt.db, id));
+  return record;
 }
 
 /** The caller's approved membership, from the room state when it has one; else the usual refusals. */

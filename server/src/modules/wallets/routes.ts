@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { bankerExposure } from '../game/exposure.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
@@ -64,17 +65,18 @@ export default async function routes(fastify: FastifyInstance) {
       const { userId, amount, remark = '' } = request.query;
       await requireOwner(db, teahouseId, request.user.userId);
       const cents = parseChangeAmount(amount);
-      const result = await db.transaction().execute(async (trx) => {
-        // Checked and locked here, not before: a removal running beside this change waits for
-        // it (and then finds the balance) or wins (and this change finds no member).
-        if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
-        const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
-        if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
-        return change;
-      });
-      return ok(
-        { entryId: result.entryId, balanceBefore: centsToAmount(result.balanceBeforeCents), balanceAfter: centsToAmount(result.balanceAfterCents) },
-        type === 'recharge' ? '上分成功' : '下分成功',
+      const key = requestKey(request, `u${request.user.userId}`);
+      return writeOnce(db, request.log, key, type === 'recharge' ? '上分成功' : '下分成功', (keep) =>
+        db.transaction().execute(async (trx) => {
+          // Checked and locked here, not before: a removal running beside this change waits for
+          // it (and then finds the balance) or wins (and this change finds no member).
+          if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
+          const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
+          if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
+          const data = { entryId: change.entryId, balanceBefore: centsToAmount(change.balanceBeforeCents), balanceAfter: centsToAmount(change.balanceAfterCents) };
+          await keep(trx, data);
+          return data;
+        }),
       );
     });
   }
