@@ -35,8 +35,9 @@ Image.getSize = jest.fn((_uri: string, success?: (w: number, h: number) => void)
 // expo-crypto's native module is absent under jest: hash with Node's own SHA-256, so checks
 // of published seeds run on real digests.
 jest.mock('expo-crypto', () => {
-  const { createHash } = require('node:crypto');
+  const { createHash, randomUUID } = require('node:crypto');
   return {
+    randomUUID: jest.fn(() => randomUUID()),
     CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
     CryptoEncoding: { HEX: 'hex' },
     digestStringAsync: jest.fn(async (algorithm: string, data: string) => {

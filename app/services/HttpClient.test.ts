@@ -8,7 +8,7 @@ import { setCurrentTeahouse } from '../store/teahouseSlice';
 import { CLIENT_ID, STORAGE_KEYS } from '../utils/constants';
 import { authApi } from './authApi';
 import { clearSession } from '../session';
-import { AUTH_GUARD_MS, HttpClient, httpInstance, resetAuthGuard, setBaseUrl, startHttpClient } from './HttpClient';
+import { AUTH_GUARD_MS, HttpClient, httpInstance, isOutcomeUnknown, OUTCOME_UNKNOWN, resetAuthGuard, RETRY_DELAYS_MS, setBaseUrl, startHttpClient } from './HttpClient';
 
 // jest resolves axios to its browser build, which has no transport here (no
 // XMLHttpRequest, and Expo's fetch is a stub under jest). Node's own http
@@ -17,7 +17,7 @@ import { AUTH_GUARD_MS, HttpClient, httpInstance, resetAuthGuard, setBaseUrl, st
 const nodeAxios = require(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`);
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Reply = { status?: number; body?: unknown; raw?: string; hang?: boolean };
+type Reply = { status?: number; body?: unknown; raw?: string; hang?: boolean; drop?: boolean };
 
 const seen: Seen[] = [];
 let reply: (req: Seen) => Reply = () => ({ body: { code: 200, msg: '', data: null } });
@@ -34,6 +34,11 @@ beforeAll(async () => {
       seen.push(entry);
       const r = reply(entry);
       if (r.hang) return;
+      // The request was read (and done) but its reply never leaves.
+      if (r.drop) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(r.raw ?? (r.body === undefined ? '' : JSON.stringify(r.body)));
     });
@@ -169,6 +174,68 @@ describe('requests', () => {
     setBaseUrl(`http://127.0.0.1:${port}`);
     await expect(HttpClient.get('/x')).rejects.toThrow('网络连接失败，请检查网络设置');
     expect(await clearedOut()).toBe(false);
+  });
+});
+
+describe('money writes', () => {
+  const delays = [...RETRY_DELAYS_MS];
+  beforeAll(() => RETRY_DELAYS_MS.splice(0, RETRY_DELAYS_MS.length, 5, 5, 5));
+  afterAll(() => RETRY_DELAYS_MS.splice(0, RETRY_DELAYS_MS.length, ...delays));
+  const ok = { body: { code: 200, msg: '下注成功', data: { betId: 9 } } };
+  const write = (stillWanted?: () => boolean) => HttpClient.post('/velmora/game/bet', undefined, { params: { periodId: 1, playCode: 'in_gu', amount: 10 }, once: { stillWanted } });
+  const keys = () => seen.map((r) => r.headers['idempotency-key']);
+
+  it.each([
+    ['dropped after it was read', { drop: true }],
+    ['timed out', { hang: true }],
+  ])('sends a write whose reply was lost (%s) again with the same key and yields the first reply that comes', async (_case, lost) => {
+    const timeout = httpInstance.defaults.timeout;
+    httpInstance.defaults.timeout = 150;
+    let calls = 0;
+    reply = () => (++calls <= 2 ? lost : ok);
+    try {
+      await expect(write()).resolves.toEqual({ betId: 9 });
+    } finally {
+      httpInstance.defaults.timeout = timeout;
+    }
+    expect(seen).toHaveLength(3);
+    expect(keys()[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(keys()).size).toBe(1);
+    expect(new Set(seen.map((r) => r.url)).size).toBe(1);
+  });
+
+  it('never sends a refusal again, and a new call gets a new key', async () => {
+    reply = () => ({ status: 409, body: { code: 409, msg: '重复的请求内容不一致', data: null } });
+    await expect(write()).rejects.toThrow('重复的请求内容不一致');
+    reply = () => ({ body: { code: 400, msg: '下注时间已结束', data: null } });
+    await expect(write()).rejects.toThrow('下注时间已结束');
+    expect(seen).toHaveLength(2);
+    expect(keys()[0]).not.toEqual(keys()[1]);
+  });
+
+  it('gives up after three repeats, or once the write is no longer wanted, with the outcome unknown', async () => {
+    reply = () => ({ drop: true });
+    const error = await write().catch((e: unknown) => e);
+    expect(isOutcomeUnknown(error)).toBe(true);
+    expect((error as Error).message).toBe(OUTCOME_UNKNOWN);
+    expect(seen).toHaveLength(4);
+
+    seen.length = 0;
+    let wanted = true;
+    reply = () => {
+      wanted = false; // the period stopped taking bets while the first try was out
+      return { drop: true };
+    };
+    expect(isOutcomeUnknown(await write(() => wanted).catch((e: unknown) => e))).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('leaves reads and other writes as they were: no key, no repeat', async () => {
+    reply = () => ({ drop: true });
+    await expect(HttpClient.post('/velmora/room/leave/1')).rejects.toThrow();
+    await expect(HttpClient.get('/velmora/room/1')).rejects.toThrow();
+    expect(seen).toHaveLength(2);
+    expect(keys()).toEqual([undefined, undefined]);
   });
 });
 

@@ -12,8 +12,13 @@
  * - Traces go through `log`, which masks tokens and passwords.
  * - The client knows nothing of the store: what a clear-out does is handed in
  *   by `startHttpClient` at start-up (tests hand in one for their own store).
+ * - A money write (`once`) carries an Idempotency-Key made once per call; only
+ *   a lost reply (no answer, or a time-out) sends it again, with the same key,
+ *   so the server does it once. A refusal is never sent again.
  */
 import { AxiosError, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { randomUUID } from 'expo-crypto';
 
 import { API_CONFIG, CLIENT_ID, CONFIG_ERROR, ERROR_CODES, STORAGE_KEYS } from '../utils/constants';
 import { log } from '../utils/log';
@@ -30,6 +35,17 @@ export interface Envelope<T = unknown> {
 /** Options of a verb: query parameters; null/undefined values are left out. */
 export interface RequestOptions {
   params?: Record<string, unknown>;
+  /** A money write that must happen once: see `WriteOnce`. */
+  once?: WriteOnce;
+}
+
+/**
+ * A write sent with an Idempotency-Key and sent again with the same key when
+ * its reply is lost. `stillWanted` is asked before each new attempt (a bet
+ * only while its period takes bets).
+ */
+export interface WriteOnce {
+  stillWanted?: () => boolean;
 }
 
 /** A failed server call; `message` is the text to show. */
@@ -38,14 +54,28 @@ export class ApiError extends Error {
   code?: number;
   /** HTTP status, when there was a reply. */
   status?: number;
+  /** No reply came (no connection, a time-out): the server may have done it or not. */
+  lost?: boolean;
 
-  constructor(message: string, details: { code?: number; status?: number } = {}) {
+  constructor(message: string, details: { code?: number; status?: number; lost?: boolean } = {}) {
     super(message);
     this.name = 'ApiError';
     this.code = details.code;
     this.status = details.status;
+    this.lost = details.lost;
   }
 }
+
+/** The failure of a money write whose every reply was lost. */
+export const OUTCOME_UNKNOWN = '网络异常，结果未知，已为您刷新';
+
+/** True when a write's outcome is unknown: the caller reloads what it may have changed. */
+export function isOutcomeUnknown(error: unknown): boolean {
+  return error instanceof ApiError && error.lost === true && error.message === OUTCOME_UNKNOWN;
+}
+
+/** Pauses before each repeat of a write whose reply was lost: three repeats at most (tests shorten them). */
+export const RETRY_DELAYS_MS: number[] = [500, 1000, 2000];
 
 /** How long a clear-out keeps further authentication failures from starting another. */
 export const AUTH_GUARD_MS = 3000;
@@ -213,9 +243,35 @@ httpInstance.interceptors.response.use(
       startClearOut();
     }
     const message = textOf(envelope?.msg) || description || FALLBACK.networkFailed;
-    return Promise.reject(new ApiError(message, { code, status }));
+    const lost = !error.response && error.code !== AxiosError.ERR_CANCELED;
+    return Promise.reject(new ApiError(message, { code, status, lost }));
   },
 );
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends a write, and when `once` is given sends it again with the same key
+ * while its replies are lost. The first reply that comes is the outcome; when
+ * none comes (or the write is no longer wanted) the outcome is unknown.
+ */
+async function send(once: WriteOnce | undefined, request: (headers: Record<string, string> | undefined) => Promise<AxiosResponse>): Promise<AxiosResponse> {
+  if (!once) return request(undefined);
+  const headers = { 'Idempotency-Key': randomUUID() };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await request(headers);
+    } catch (error) {
+      if (!(error instanceof ApiError) || !error.lost) throw error;
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined || (once.stillWanted && !once.stillWanted())) break;
+      log.warn(`写操作未收到回复，第 ${attempt + 1} 次重发`);
+      await pause(delay);
+      if (once.stillWanted && !once.stillWanted()) break;
+    }
+  }
+  throw new ApiError(OUTCOME_UNKNOWN, { lost: true });
+}
 
 function envelopeOf<T>(response: AxiosResponse): Envelope<T> {
   return response.data as Envelope<T>;
@@ -235,7 +291,8 @@ export const HttpClient = {
   },
   /** POST with an optional JSON body; yields the envelope's `data`. */
   async post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    const response = await httpInstance.post(path, body, { params: dropEmptyParams(options.params) });
+    const params = dropEmptyParams(options.params);
+    const response = await send(options.once, (headers) => httpInstance.post(path, body, { params, headers }));
     return envelopeOf<T>(response).data;
   },
   /** PUT with an optional JSON body; yields the envelope's `data`. */

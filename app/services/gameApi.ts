@@ -26,9 +26,15 @@ export const gameApi = {
     HttpClient.post<unknown>(`/velmora/game/period/draw-choice/${seg(periodId)}`, undefined, {
       params: drawMode === 'random' ? { drawMode } : { drawMode, winningNumber },
     }),
-  /** Places one bet; the amount goes as a number. */
-  placeBet: (periodId: Id, playCode: string, amount: number) =>
-    HttpClient.post<unknown>('/velmora/game/bet', undefined, { params: { periodId, playCode, amount: Number(amount) } }),
+  /**
+   * Places one bet; the amount goes as a number. Sent again with its key when
+   * the reply is lost, while `stillTakesBets` says its period takes bets.
+   */
+  placeBet: (periodId: Id, playCode: string, amount: number, stillTakesBets?: () => boolean) =>
+    HttpClient.post<unknown>('/velmora/game/bet', undefined, {
+      params: { periodId, playCode, amount: Number(amount) },
+      once: { stillWanted: stillTakesBets },
+    }),
   /** Amounts staked per play. */
   getBetSummary: (periodId: Id) => HttpClient.get<BetSummary | null>(`/velmora/game/bet/summary/${seg(periodId)}`),
   /** Every player's bets of a period. */

@@ -26,8 +26,8 @@ const room = (action: string, roomId: Id) => `/velmora/room/${action}/${seg(room
 
 /** Operations of the `roomApi` group. */
 export const roomApi = {
-  /** Opens a room. */
-  create: (settings: RoomSettings) => HttpClient.post<Room>('/velmora/room', settings),
+  /** Opens a room (it costs diamonds: sent again with its key when the reply is lost). */
+  create: (settings: RoomSettings) => HttpClient.post<Room>('/velmora/room', settings, { once: {} }),
   /** One room. */
   getDetail: (roomId: Id) => HttpClient.get<Room>(`/velmora/room/${seg(roomId)}`),
   /** Enters a room. */

@@ -26,11 +26,13 @@ export const teahouseApi = {
   recharge: (teahouseId: Id, userId: Id, amount: number, remark: string) =>
     HttpClient.post<unknown>(`/velmora/teahouse/${seg(teahouseId)}/wallet/recharge`, undefined, {
       params: { userId, amount, remark: remark ?? '' },
+      once: {},
     }),
   /** Debits a member (下分); an empty remark is sent empty. */
   deduct: (teahouseId: Id, userId: Id, amount: number, remark: string) =>
     HttpClient.post<unknown>(`/velmora/teahouse/${seg(teahouseId)}/wallet/deduct`, undefined, {
       params: { userId, amount, remark: remark ?? '' },
+      once: {},
     }),
   /** A member's wallet ledger. */
   getWalletTransactions: (teahouseId: Id, userId: Id) =>

@@ -6,6 +6,7 @@ import * as betTotals from './003_bet_totals.ts';
 import * as hardening from './004_hardening.ts';
 import * as consoleTables from './005_console.ts';
 import * as consoleReports from './006_console_reports.ts';
+import * as idempotency from './008_a_idempotency.ts';
 import * as nameSkeletons from './009_a_name_skeletons.ts';
 import * as auditOutcomes from './009_b_audit_outcomes.ts';
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '004_hardening': hardening,
   '005_console': consoleTables,
   '006_console_reports': consoleReports,
+  '008_a_idempotency': idempotency,
   '009_a_name_skeletons': nameSkeletons,
   '009_b_audit_outcomes': auditOutcomes,
 };

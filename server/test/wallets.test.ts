@@ -81,7 +81,7 @@ describe('wallets', () => {
     const missing = await api.post(`${base()}/recharge`, f.owner, undefined, { amount: '1' });
     assert.equal(missing.body.msg, '缺少用户ID');
     const notMember = await api.post(`${base()}/recharge`, f.owner, undefined, { userId: String(f.applicant.userId), amount: '1' });
-    assert.deepEqual(notMember.body, { code: 404, msg: '成员不存在', data: null });
+    assert.deepEqual(notMember.body, { code: 404, msg: '该用户不是茶馆成员', data: null });
   });
 
   test('parallel random recharges and deducts keep balance = sum of entries and never below 0', async () => {

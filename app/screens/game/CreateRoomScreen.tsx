@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
 import { isOwnerOf, teahouseIdOf } from '../../services/records';
 import { roomApi } from '../../services/roomApi';
+import { isOutcomeUnknown } from '../../services/HttpClient';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { addRoom } from '../../store/teahouseSlice';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -89,6 +90,11 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
       showDialog('成功', '房间创建成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
     } catch (error) {
       log.error('Create room failed:', error);
+      if (isOutcomeUnknown(error)) {
+        // The room may exist: the hall's next refresh shows it, so go back there.
+        showDialog('网络异常', failureMessage(error, '请重试'), [{ text: '确定', onPress: () => navigation.goBack() }]);
+        return;
+      }
       showDialog('创建失败', failureMessage(error, '请重试'));
     } finally {
       setIsSubmitting(false);

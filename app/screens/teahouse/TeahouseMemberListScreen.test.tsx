@@ -4,6 +4,7 @@ import { expectDialog, expectNoDialog, pressDialogButton } from '../../test/dial
 import { envelope, installFakeApi, type FakeRequest } from '../../test/fakeApi';
 import { renderScreen } from '../../test/renderWithProviders';
 import TeahouseMemberListScreen from './TeahouseMemberListScreen';
+import { RETRY_DELAYS_MS } from '../../services/HttpClient';
 
 const api = installFakeApi();
 
@@ -176,6 +177,36 @@ describe('TeahouseMemberListScreen wallet operations', () => {
     expect(screen.getByText('确认')).toBeTruthy();
     expect(api.callsTo('POST', '/velmora/teahouse/:tid/wallet/deduct')[0].params).toEqual({ userId: 9, amount: 500, remark: '' });
     (console.error as jest.Mock).mockRestore();
+  });
+});
+
+describe('TeahouseMemberListScreen when the replies of a debit are lost', () => {
+  const delays = [...RETRY_DELAYS_MS];
+  beforeAll(() => RETRY_DELAYS_MS.splice(0, RETRY_DELAYS_MS.length, 5, 5, 5));
+  afterAll(() => RETRY_DELAYS_MS.splice(0, RETRY_DELAYS_MS.length, ...delays));
+
+  it('sends it again under one key, then says the outcome is unknown, closes the sheet and reloads the balances', async () => {
+    serve();
+    await open();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    api.on('POST', '/velmora/teahouse/:tid/wallet/deduct', () => {
+      throw new Error('socket hang up');
+    });
+    const loadsBefore = api.callsTo('GET', '/velmora/teahouse/:tid/members').length;
+
+    await openSheet(412, '下分');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '8');
+    fireEvent.press(screen.getByTestId('operation-confirm'));
+    await expectDialog('网络异常', '网络异常，结果未知，已为您刷新');
+    const keys = api.callsTo('POST', '/velmora/teahouse/:tid/wallet/deduct').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(keys).size).toBe(1);
+    await waitFor(() => expect(screen.queryByTestId('operation-sheet')).toBeNull());
+    expect(api.callsTo('GET', '/velmora/teahouse/:tid/members')).toHaveLength(loadsBefore + 1);
+    (console.error as jest.Mock).mockRestore();
+    (console.warn as jest.Mock).mockRestore();
   });
 });
 

@@ -78,6 +78,19 @@ describe('data provider', () => {
     );
   });
 
+  test('a diamond grant carries the form\'s Idempotency-Key, or a fresh one of its own', async () => {
+    const fetch = fakeFetch([0, 1, 2].map(() => envelope(200, { userId: 7, diamonds: 112, logId: 55 })));
+    const dp = createDataProvider(createHttp({ token: () => 't', fetch }));
+    const data = { userId: '7', amount: '100', reason: '活动奖励' };
+    await dp.create('diamonds', { data, meta: { idempotencyKey: 'form-key-0001' } });
+    await dp.create('diamonds', { data });
+    await dp.create('diamonds', { data });
+    const keys = fetch.seen.map((r) => r.headers['idempotency-key']);
+    assert.equal(keys[0], 'form-key-0001');
+    for (const k of keys.slice(1)) assert.match(String(k), /^[0-9a-f]{32}$/);
+    assert.notEqual(keys[1], keys[2]);
+  });
+
   test('an operator update sends only what changed, with the reason', () => {
     const before = { role: 'support', disabled: false };
     assert.deepEqual(operatorPatch({ role: 'admin', disabled: false, reason: ' 升职 ' }, before), { role: 'admin', reason: '升职' });

@@ -10,6 +10,15 @@
  */
 import { ApiError, type Http, type Query } from './http.ts';
 
+/**
+ * A random key for one money write. `crypto.randomUUID` exists only on secure pages (https or
+ * localhost); `getRandomValues` everywhere, so a console served over plain http still gets one.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The fields each list may be sorted by (as the server allows them). */
 export const SORTABLE: Record<string, readonly string[]> = {
   users: ['id', 'username', 'createdAt', 'diamonds'],
@@ -116,7 +125,7 @@ export function createDataProvider(http: Http) {
     }),
     getManyReference: (resource: string, params: ListParams & { target: string; id: unknown }) =>
       getList(resource, { ...params, filter: { ...params.filter, [params.target]: params.id } }),
-    async create(resource: string, params: { data: Record<string, unknown> }) {
+    async create(resource: string, params: { data: Record<string, unknown>; meta?: { idempotencyKey?: string } }) {
       const d = params.data;
       if (resource === 'notices') {
         return { data: await http.request<Row>('POST', '/notices', { body: { title: d.title, content: d.content, reason: trimmed(d.reason) } }) };
@@ -125,8 +134,10 @@ export function createDataProvider(http: Http) {
         return { data: await http.request<Row>('POST', '/operators', { body: { username: d.username, password: d.password, role: d.role, reason: trimmed(d.reason) } }) };
       }
       if (resource === 'diamonds') {
+        // The key the form gives for these values: the same grant sent again after a lost reply happens once.
         const r = await http.request<{ userId: number; diamonds: number; logId: number }>('POST', '/diamonds', {
           body: { userId: Number(d.userId), amount: Number(d.amount), reason: d.reason },
+          headers: { 'Idempotency-Key': params.meta?.idempotencyKey ?? newIdempotencyKey() },
         });
         return { data: { ...r, id: r.logId } };
       }

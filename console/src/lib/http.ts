@@ -32,6 +32,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Overrides the session's token (login has none yet). */
   token?: string | null;
+  /** Extra request headers (an Idempotency-Key). */
+  headers?: Record<string, string>;
 }
 
 /** What the console needs of `fetch`: the standard signature, injectable for tests. */
@@ -82,7 +84,7 @@ export function createHttp(options: { token: () => string | null; fetch?: FetchL
     url,
     token: options.token,
     async request<T>(method: string, path: string, opts: RequestOptions = {}): Promise<T> {
-      const headers: Record<string, string> = { accept: 'application/json' };
+      const headers: Record<string, string> = { accept: 'application/json', ...(opts.headers ?? {}) };
       const token = opts.token === undefined ? options.token() : opts.token;
       if (token) headers.authorization = `Bearer ${token}`;
       if (opts.body !== undefined) headers['content-type'] = 'application/json';

@@ -301,6 +301,20 @@ export interface AuditLogTable {
   address: Generated<string>;
 }
 
+/**
+ * The first successful outcome of a money write sent with an `Idempotency-Key`, stored in the
+ * write's own transaction (db/idempotency.ts). `actor` is `u<user id>` or `o<operator id>`;
+ * `fingerprint` a hash of the route and its parameters; `reply` the envelope as JSON text.
+ */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  actor: string;
+  idem_key: string;
+  fingerprint: string;
+  reply: string;
+  created_at: number;
+}
+
 /** Every table of the database. */
 export interface DB {
   users: UsersTable;
@@ -324,4 +338,5 @@ export interface DB {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -74,7 +74,7 @@ export default fp(async function securityPlugin(app: FastifyInstance, opts: { co
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'clientid'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'clientid', 'Idempotency-Key'],
     maxAge: 600,
   });
 });

@@ -23,4 +23,11 @@ describe('betOutcomeDialog', () => {
   ])('%s', (_case, succeeded, failures, title, message) => {
     expect(betOutcomeDialog(succeeded, failures)).toEqual({ title, message });
   });
+
+  it.each([
+    ['every bet unknown', 0, [], 2, '网络异常，结果未知，已为您刷新'],
+    ['unknown beside placed and refused ones', 1, [{ playName: '入古', message: '下注时间已结束' }], 1, '网络异常，结果未知，已为您刷新\n成功 1 个，失败 1 个，结果未知 1 个'],
+  ])('%s: never a failure, the refresh said', (_case, succeeded, failures, unknown, message) => {
+    expect(betOutcomeDialog(succeeded, failures, unknown)).toEqual({ title: '网络异常', message });
+  });
 });

@@ -110,6 +110,58 @@ describe('placing bets from the board', () => {
   });
 });
 
+describe('bets whose replies are lost', () => {
+  /** A bet handler that loses the replies of its first `lost` calls; each call is recorded. */
+  function losing(lost: number) {
+    let calls = 0;
+    api.on('POST', '/velmora/game/bet', () => {
+      calls += 1;
+      if (calls <= lost) throw new Error('socket hang up');
+      return { betId: 9 };
+    });
+    return () => api.callsTo('POST', '/velmora/game/bet').map((r) => r.headers['idempotency-key']);
+  }
+
+  async function confirmOne() {
+    await placeBets(['in_gu'], '10');
+    fireEvent.press(screen.getByText('确认'));
+    for (let i = 0; i < 6; i += 1) await tick(1000);
+  }
+
+  it('sends the bet again with its key and reports the reply that comes: "下注成功"', async () => {
+    fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    const keys = losing(1);
+    await confirmOne();
+    await expectDialog('下注成功', '已成功下注 1 个玩法');
+    expect(keys()).toHaveLength(2);
+    expect(keys()[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(keys()).size).toBe(1);
+    expectLogged('error', /HTTP failure/);
+    expectLogged('warn', /重发/);
+  });
+
+  it('when no reply comes, says so, never "下注失败", and reloads the bets and the balance', async () => {
+    fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    const keys = losing(99);
+    const lists = api.callsTo('GET', '/velmora/game/bet/list/:id').length;
+    const balances = api.callsTo('GET', '/velmora/teahouse/:id/wallet/balance').length;
+    await confirmOne();
+    await expectDialog('网络异常', '网络异常，结果未知，已为您刷新');
+    expect(screen.queryByText(/下注失败/)).toBeNull();
+    expect(keys()).toHaveLength(4);
+    expect(new Set(keys()).size).toBe(1);
+    expect(api.callsTo('GET', '/velmora/game/bet/list/:id').length).toBeGreaterThan(lists);
+    expect(api.callsTo('GET', '/velmora/teahouse/:id/wallet/balance').length).toBeGreaterThan(balances);
+    for (let i = 0; i < 4; i += 1) expectLogged('error', /HTTP failure/);
+    for (let i = 0; i < 3; i += 1) expectLogged('warn', /重发/);
+    expectLogged('warn', /下注结果未知/);
+  });
+});
+
 describe('grabbing the banker seat', () => {
   it('offers no grab button to a viewer and refuses a balance of 999.99', async () => {
     const world = fakeRoomServer(api, { grabbing: true, balance: '999.99', room: { roomId: 5, status: '0', teahouseId: 3, players: [{ userId: '4', playerType: 'viewer' }] } });

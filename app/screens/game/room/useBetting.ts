@@ -9,11 +9,14 @@
  *   the totals and, per refused play, the server's reason.
  * - `myRoundBets` counts only bets placed from this screen since the last
  *   result; the round limit reads it.
+ * - A bet whose replies were all lost is neither placed nor failed: the
+ *   period's bets and the balance are reloaded and the player is told so.
  */
 import { useCallback } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
+import { isOutcomeUnknown } from '../../../services/HttpClient';
 import { type Bet, type BetSummary, type Id } from '../../../services/records';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
@@ -86,38 +89,6 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     setPendingBets(selected.map((p) => ({ ...p, amount: result.amount })));
   }, [session, poll, selectedPlaysRef, betAmountTextRef, myRoundBetsRef, setPendingBets]);
 
-  const confirmBet = useCallback(async () => {
-    const pending = pendingBetsRef.current;
-    if (pending.length === 0 || isSubmittingRef.current) return;
-    setIsSubmitting(true);
-    let succeeded = 0;
-    const failures: FailedBet[] = [];
-    const periodId = poll.currentPeriodRef.current?.periodId as Id;
-    try {
-      for (const bet of pending) {
-        try {
-          await life.live(gameApi.placeBet(periodId, bet.playCode, bet.amount));
-          setMyRoundBets((old) => [...old, { ...bet, odds: 0, time: new Date().toISOString() }]);
-          succeeded += 1;
-        } catch (error) {
-          log.error(`下注失败 ${bet.playName}:`, error);
-          failures.push({ playName: bet.playName, message: messageOf(error) });
-        }
-      }
-      await session.loadUserBalance();
-      setPendingBets([]);
-      setSelectedPlays([]);
-      const outcome = betOutcomeDialog(succeeded, failures);
-      showDialog(outcome.title, outcome.message);
-    } catch (error) {
-      log.error('批量下注失败:', error);
-      showDialog('下注失败', messageOf(error) || '请重试');
-      setPendingBets([]);
-    } finally {
-      setIsSubmitting(false);
-    }
-  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays]);
-
   const loadBetSummary = useCallback(
     async (periodId: Id) => {
       try {
@@ -142,6 +113,47 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     },
     [life, setCurrentPeriodBets],
   );
+
+  const confirmBet = useCallback(async () => {
+    const pending = pendingBetsRef.current;
+    if (pending.length === 0 || isSubmittingRef.current) return;
+    setIsSubmitting(true);
+    let succeeded = 0;
+    let unknown = 0;
+    const failures: FailedBet[] = [];
+    const periodId = poll.currentPeriodRef.current?.periodId as Id;
+    // A lost reply is sent again only while this period still takes bets.
+    const stillTakesBets = () => String(poll.currentPeriodRef.current?.periodId) === String(periodId) && poll.gameCountdownRef.current > 0;
+    try {
+      for (const bet of pending) {
+        try {
+          await life.live(gameApi.placeBet(periodId, bet.playCode, bet.amount, stillTakesBets));
+          setMyRoundBets((old) => [...old, { ...bet, odds: 0, time: new Date().toISOString() }]);
+          succeeded += 1;
+        } catch (error) {
+          if (isOutcomeUnknown(error)) {
+            log.warn(`下注结果未知 ${bet.playName}:`, error);
+            unknown += 1;
+            continue;
+          }
+          log.error(`下注失败 ${bet.playName}:`, error);
+          failures.push({ playName: bet.playName, message: messageOf(error) });
+        }
+      }
+      if (unknown > 0) await Promise.all([loadCurrentPeriodBets(periodId), loadBetSummary(periodId)]);
+      await session.loadUserBalance();
+      setPendingBets([]);
+      setSelectedPlays([]);
+      const outcome = betOutcomeDialog(succeeded, failures, unknown);
+      showDialog(outcome.title, outcome.message);
+    } catch (error) {
+      log.error('批量下注失败:', error);
+      showDialog('下注失败', messageOf(error) || '请重试');
+      setPendingBets([]);
+    } finally {
+      setIsSubmitting(false);
+    }
+  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays, loadCurrentPeriodBets, loadBetSummary]);
 
   return {
     betAmountText,

@@ -6,10 +6,13 @@
  *
  * Footgun: on success the sheet closes and the list reloads before the
  * operation counts as done, so a busy guard stays on until the fresh list is in.
+ * A change whose every reply was lost may have happened: the list reloads
+ * then too, so the owner sees the balance as it is before trying again.
  */
 import { showDialog } from '../../../services/dialog';
 import type { Id, Member } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
+import { isOutcomeUnknown } from '../../../services/HttpClient';
 import { failureMessage } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { useLive } from '../../../utils/useLive';
@@ -57,6 +60,12 @@ export function useWalletChange({ teahouseId, checkAmount, successText, failure,
         await life.live(operation());
       } catch (err) {
         if (failed.log) log.error(failed.log, err);
+        if (isOutcomeUnknown(err)) {
+          showDialog('网络异常', failureMessage(err, failed.fallback));
+          close();
+          await reload();
+          return;
+        }
         showDialog(failed.title, failureMessage(err, failed.fallback));
         return;
       }

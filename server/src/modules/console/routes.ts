@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { notFound } from '../../lib/errors.ts';
 import { idParams, NoData, replies } from '../../lib/schemas.ts';
 import { requireReason, type AuditSpec } from './audit.ts';
@@ -112,7 +113,9 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/console/api/diamonds', { schema: { body: DiamondsBody, response: replies(DiamondsReply) }, config: { console: 'admin', audit: AUDIT.diamonds } }, async (request) => {
     const { userId, amount } = request.body;
     const reason = requireReason(request.body.reason);
-    return ok(await changeDiamonds(app.db, request.operator, { userId, amount, reason }), amount > 0 ? '已赠送钻石' : '已收回钻石');
+    return writeOnce(app.db, request.log, requestKey(request, `o${request.operator.id}`), amount > 0 ? '已赠送钻石' : '已收回钻石', (keep) =>
+      changeDiamonds(app.db, request.operator, { userId, amount, reason }, keep),
+    );
   });
 
   // ------------------------------------------------------------ notices

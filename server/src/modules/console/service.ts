@@ -8,6 +8,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { ChangeFeed } from '../../db/change-feed.ts';
 import type { DB } from '../../db/schema.ts';
+import type { Keep } from '../../db/idempotency.ts';
 import { badRequest, conflict, notFound } from '../../lib/errors.ts';
 import { revokeUserTokens } from '../auth/service.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
@@ -30,7 +31,7 @@ async function userOf(trx: Transaction<DB>, userId: number) {
 }
 
 /** Grants (positive) or takes back (negative) diamonds; never below 0. */
-export async function changeDiamonds(db: Kysely<DB>, actor: AuditActor, input: { userId: number; amount: number; reason: string }) {
+export async function changeDiamonds(db: Kysely<DB>, actor: AuditActor, input: { userId: number; amount: number; reason: string }, keep?: Keep<DiamondChange>) {
   checkDiamondAmount(input.amount);
   return db.transaction().execute(async (trx) => {
     const user = await userOf(trx, input.userId);
@@ -50,8 +51,17 @@ export async function changeDiamonds(db: Kysely<DB>, actor: AuditActor, input: {
       reason: input.reason,
       detail: { username: user.username, amount: input.amount, balanceBefore: balanceAfter - input.amount, balanceAfter, logId },
     });
-    return { userId: input.userId, diamonds: balanceAfter, logId };
+    const result = { userId: input.userId, diamonds: balanceAfter, logId };
+    await keep?.(trx, result);
+    return result;
   });
+}
+
+/** A console grant or take-back as its reply carries it. */
+export interface DiamondChange {
+  userId: number;
+  diamonds: number;
+  logId: number;
 }
 
 const noticeColumns = ['id', 'title', 'content', 'created_at', 'updated_at', 'withdrawn_at'] as const;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getRoomOrThrow } from '../rooms/repository.ts';
@@ -78,7 +79,9 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   app.post('/velmora/game/bet', { schema: { querystring: PlaceBetQuery, response: replies(PlacedBet) } }, async (req) =>
-    ok(await game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName), '下注成功'));
+    writeOnce(app.db, req.log, requestKey(req, `u${req.user.userId}`), '下注成功', (keep) =>
+      game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName, keep),
+    ));
 
   app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams, response: replies(BetSummary) } }, async (req) => {
     const totals = await game.betSummary(rt(), req.params.periodId, req.user.userId);

@@ -20,6 +20,7 @@ import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodS
 import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
+import type { Keep } from '../../db/idempotency.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
 import { bankerExposures, resultsOf, type BankerTotals } from './exposure.ts';
 
@@ -273,14 +274,18 @@ const insertBet = prepared(
 );
 
 /**
- * PostgreSQL: the claim of the period (as `claimForBet`) and the locks of the period's banker's
- * wallet and the bettor's in one statement. The wallets are read in a lateral join on the
- * claimed row, so they are locked only once the period row is (and not at all when the claim
- * fails), in user order, as every transaction here takes them; a lock waited for returns the
- * row as its holder committed it.
+ * PostgreSQL: the claim of the period (as `claimForBet`), the bettor's membership and seat, and
+ * the locks of the period's banker's wallet and the bettor's in one statement. The membership
+ * row is locked for share, as every write that needs a member does, so a removal either waits
+ * for this bet or has committed before it and leaves no row; the wallets depend on it, so they
+ * are locked after it (as a removal or a credit takes them) and not at all for a non-member.
+ * They are read in a lateral join on the claimed row, so they are locked only once the period
+ * row is (and not at all when the claim fails), in user order, as every transaction here takes
+ * them; a lock waited for returns the row as its holder committed it.
  */
-const claimAndLockWallets = prepared((_q, cents: number, d1: number, d2: number, d3: number, d4: number, periodId: number, now: number, teahouseId: number, userId: number) =>
-  sql<BankerTotals & { user_id: number | null; balance_cents: number | null }>`
+const claimAndLockWallets = prepared(
+  (_q, cents: number, d1: number, d2: number, d3: number, d4: number, periodId: number, now: number, teahouseId: number, userId: number, roomId: number) =>
+    sql<BankerTotals & BetSeat & { user_id: number | null; balance_cents: number | null }>`
     with c as (
       update periods set
         total_bet_cents = total_bet_cents + ${cents},
@@ -291,13 +296,53 @@ const claimAndLockWallets = prepared((_q, cents: number, d1: number, d2: number,
       where id = ${periodId} and status = '1' and bet_end_at > ${now}
       returning banker_id, banker_if_1_cents, banker_if_2_cents, banker_if_3_cents, banker_if_4_cents
     )
-    select c.banker_if_1_cents, c.banker_if_2_cents, c.banker_if_3_cents, c.banker_if_4_cents, w.user_id, w.balance_cents
-    from c left join lateral (
+    select c.banker_if_1_cents, c.banker_if_2_cents, c.banker_if_3_cents, c.banker_if_4_cents,
+      m.role, s.player_type, s.seat_position, w.user_id, w.balance_cents
+    from c
+    left join lateral (
+      select role from teahouse_members
+      where teahouse_id = ${teahouseId} and user_id = ${userId} and status = '1'
+      for share
+    ) m on true
+    left join lateral (
+      select player_type, seat_position from room_players
+      where room_id = ${roomId} and user_id = ${userId} and m.role is not null
+    ) s on true
+    left join lateral (
       select user_id, balance_cents from wallets
-      where teahouse_id = ${teahouseId} and user_id in (c.banker_id, ${userId})
+      where teahouse_id = ${teahouseId} and user_id in (c.banker_id, ${userId}) and m.role is not null
       order by user_id for update
     ) w on true`,
 );
+
+/** The bettor's membership and seat as his bet's transaction reads them: nulls when missing. */
+interface BetSeat {
+  role: string | null;
+  player_type: string | null;
+  seat_position: number | null;
+}
+
+/** SQLite: the membership and seat, read after the claim has taken the write lock. */
+const memberSeat = prepared((q, teahouseId: number, userId: number, approved: string, roomId: number) =>
+  q
+    .selectFrom('teahouse_members as m')
+    .leftJoin('room_players as s', (j) => j.onRef('s.user_id', '=', 'm.user_id').on('s.room_id', '=', roomId))
+    .select(['m.role', 's.player_type', 's.seat_position'])
+    .where('m.teahouse_id', '=', teahouseId)
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', approved),
+);
+
+/**
+ * Refuses a bet from someone who is no longer a member, or not seated as a player, as the
+ * bet's own transaction read it: a seat left or a removal made through another process counts
+ * at once, whatever a room state still holds.
+ */
+function refuseUnseated(seat: BetSeat | undefined): void {
+  if (!seat?.role) throw forbidden('您不是该茶馆成员');
+  if (!seat.player_type) throw forbidden('请先加入房间');
+  if (seat.player_type !== 'player' || Number(seat.seat_position) <= 0) throw forbidden('游客不能参与下注，请以玩家身份加入房间');
+}
 
 /**
  * PostgreSQL: the bet row, the stake's debit, its ledger entry and the room's change notice in
@@ -328,28 +373,17 @@ const betAndStake = prepared(
 );
 
 /**
- * The period, its room and the caller's seat for a bet. The room, the membership and the seat
- * come from the room state when it has them (as they would from reads outside the bet's
- * transaction anyway); a gone room or a caller not among the cached members takes the full
- * checks, with their refusals.
+ * The period and its room for a bet, from the room state when it has them (their settings do
+ * not change while a period runs); an outsider takes the full checks, with their refusals.
+ * The membership and the seat that decide are read inside the bet's transaction.
  */
 async function betContext(rt: GameRuntime, periodId: number, userId: number) {
   // A cached period may be behind (betting closed since): the claim in the transaction decides.
   const period = rt.state.cachedPeriod(periodId) ?? (await getPeriodOrThrow(rt.db, periodId));
   const entry = await rt.state.room(period.room_id);
-  if (entry.room && entry.record && (await rt.state.membership(entry.teahouseId, userId))) {
-    const players = entry.record.players as { userId: number; playerType: string; seatPosition: number }[];
-    const seat = players.find((p) => p.userId === userId);
-    return { period, room: entry.room, seat: seat && { player_type: seat.playerType, seat_position: seat.seatPosition } };
-  }
+  if (entry.room && (await rt.state.membership(entry.teahouseId, userId))) return { period, room: entry.room };
   const { room } = await periodForMember(rt, periodId, userId);
-  const seat = await rt.db
-    .selectFrom('room_players')
-    .select(['player_type', 'seat_position'])
-    .where('room_id', '=', room.id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return { period, room, seat };
+  return { period, room };
 }
 
 /**
@@ -357,8 +391,16 @@ async function betContext(rt: GameRuntime, periodId: number, userId: number) {
  * period's running totals, which the same statement that claims the period moves by this bet:
  * a bet costs the same whether it is the period's first or its thousandth.
  */
-export async function placeBet(rt: GameRuntime, userId: number, periodId: number, playCode: string, amount: number | string, knownName?: string) {
-  const { period, room, seat } = await betContext(rt, periodId, userId);
+export async function placeBet(
+  rt: GameRuntime,
+  userId: number,
+  periodId: number,
+  playCode: string,
+  amount: number | string,
+  knownName?: string,
+  keep?: Keep<PlacedBet>,
+): Promise<PlacedBet> {
+  const { period, room } = await betContext(rt, periodId, userId);
   const now = rt.clock.now();
   if (period.status !== '1' || now >= period.bet_end_at) throw conflict('下注时间已结束');
   const play = findPlay(playCode);
@@ -369,25 +411,27 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
     throw badRequest(`单次下注金额不能超过${centsToAmount(room.personal_bet_limit_cents).toFixed(2)}元`);
   }
   if (period.banker_id === userId) throw forbidden('庄家不能参与下注');
-  if (!seat) throw forbidden('请先加入房间');
-  if (seat.player_type !== 'player' || Number(seat.seat_position) <= 0) throw forbidden('游客不能参与下注，请以玩家身份加入房间');
   const name = knownName ?? (await userName(rt.db, userId));
   const thisBet: SettleBet[] = [{ betId: 0, userId, playCode, amountCents: cents }];
   const [d1, d2, d3, d4] = WINNING_NUMBERS.map((n) => bankerResultFor(thisBet, n));
 
-  const betId = await inRoomTransaction(rt, room.id, async (trx, _unchanged, sendsNotice) => {
+  const placed = (betId: number): PlacedBet => ({ betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' });
+  return inRoomTransaction(rt, room.id, async (trx, _unchanged, sendsNotice) => {
     // The claim: betting still open. It also locks the period row until commit, and moves the
     // running totals by this bet (undone with everything else if the bet is refused below).
     let totals: BankerTotals | undefined;
     let balances: Map<number, number> | undefined;
     if (rt.dialect === 'postgres') {
-      const rows = (await claimAndLockWallets(trx, cents, d1, d2, d3, d4, period.id, now, room.teahouse_id, userId)).rows;
+      const rows = (await claimAndLockWallets(trx, cents, d1, d2, d3, d4, period.id, now, room.teahouse_id, userId, room.id)).rows;
       totals = rows[0];
+      if (!totals) throw conflict('下注时间已结束');
+      refuseUnseated(rows[0]);
       balances = new Map(rows.filter((r) => r.user_id !== null).map((r) => [Number(r.user_id), Number(r.balance_cents)]));
     } else {
       totals = (await claimForBet(trx, cents, d1, d2, d3, d4, period.id, '1', now)).rows[0];
+      if (!totals) throw conflict('下注时间已结束');
+      refuseUnseated((await memberSeat(trx, room.teahouse_id, userId, '1', room.id)).rows[0]);
     }
-    if (!totals) throw conflict('下注时间已结束');
 
     if (room.round_bet_limit_cents > 0) {
       const [mine] = (await stakedInPeriod(trx, period.id, userId)).rows;
@@ -412,13 +456,27 @@ export async function placeBet(rt: GameRuntime, userId: number, periodId: number
         await betAndStake(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, now, before, remark, notice.channel, notice.payload)
       ).rows;
       if (!row) throw badRequest('余额不足');
-      return Number(row.bet_id);
+      const result = placed(Number(row.bet_id));
+      await keep?.(trx, result);
+      return result;
     }
     const [bet] = (await insertBet(trx, period.id, room.id, room.teahouse_id, userId, name, playCode, cents, play.odds, '0', now)).rows;
     await applyWalletChange(trx, { teahouseId: room.teahouse_id, userId, deltaCents: -cents, type: 'bet', remark, refId: Number(bet!.id) });
-    return Number(bet!.id);
+    const result = placed(Number(bet!.id));
+    await keep?.(trx, result);
+    return result;
   }, 'period');
-  return { betId, periodId: period.id, playCode, playName: play.playName, betAmount: centsToAmount(cents), odds: play.odds, status: '0' };
+}
+
+/** A placed bet as its reply carries it. */
+export interface PlacedBet {
+  betId: number;
+  periodId: number;
+  playCode: string;
+  playName: string;
+  betAmount: number;
+  odds: number;
+  status: string;
 }
 
 // ---------------------------------------------------------------- settlement

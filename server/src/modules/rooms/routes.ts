@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { NoData, Nullable, replies } from '../../lib/schemas.ts';
 import { AssignQuery, CreateRoomBody, Room, RoomBanker, RoomParams, SeatQuery, StatusQuery, TeahouseParams } from './schemas.ts';
 import * as rooms from './service.ts';
@@ -13,7 +14,8 @@ export default async function routes(fastify: FastifyInstance) {
   // Most room operations take the room id alone and yield nothing the client reads.
   const params = { params: RoomParams, response: replies(NoData) };
 
-  app.post('/velmora/room', { schema: { body: CreateRoomBody, response: replies(Room) } }, async (req) => ok(await rooms.createRoom(rt(), req.user.userId, req.body), '房间创建成功'));
+  app.post('/velmora/room', { schema: { body: CreateRoomBody, response: replies(Room) } }, async (req) =>
+    writeOnce(app.db, req.log, requestKey(req, `u${req.user.userId}`), '房间创建成功', (keep) => rooms.createRoom(rt(), req.user.userId, req.body, keep)));
   // The hall's list, room detail and the banker are asked for every 5 s by every client: they
   // come from the room state (game/room-state.ts).
   app.get('/velmora/room/teahouse/:teahouseId', { schema: { params: TeahouseParams, response: replies(Type.Array(Room)) } }, async (req) =>

@@ -6,9 +6,10 @@ import { cleanName } from '../../lib/names.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
-import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
 import { inRoomTransaction, type GameRuntime } from '../game/context.ts';
+import type { Keep } from '../../db/idempotency.ts';
 import type { MemberRole, RoomEntry } from '../game/room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
 import { buildRoomRecords } from './records.ts';
@@ -37,14 +38,8 @@ function rateToBasisPoints(rate: number): number {
   return amountToCents(rate);
 }
 
-/** The Room record, with its players. */
-async function roomRecord(rt: GameRuntime, room: RoomRow): Promise<Record<string, unknown>> {
-  const [rec] = await buildRoomRecords(rt.db, [room]);
-  return rec!;
-}
-
 /** create: the owner opens a room, paying its diamonds. */
-export async function createRoom(rt: GameRuntime, userId: number, s: RoomSettings): Promise<Record<string, unknown>> {
+export async function createRoom(rt: GameRuntime, userId: number, s: RoomSettings, keep?: Keep<Record<string, unknown>>): Promise<Record<string, unknown>> {
   await requireOwner(rt.db, s.teahouseId, userId);
   if (s.roomName.trim() === '') throw badRequest('请输入房间名称');
   const name = cleanName(s.roomName, '房间名称');
@@ -69,17 +64,20 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     allow_watch: s.allowWatch ?? '0',
     created_at: now,
   };
-  const id = await rt.db.transaction().execute(async (trx) => {
+  const { id, record } = await rt.db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('rooms').values(values).returning('id').executeTakeFirstOrThrow();
     if (rt.config.roomDiamondCost > 0) {
       await applyDiamondChange(trx, { userId, delta: -rt.config.roomDiamondCost, type: 'consume', remark: `创建房间「${name}」` });
     }
     // A poll of this id before it existed may sit in a cache as "gone".
     await rt.feed.publish(trx, Number(row.id));
-    return Number(row.id);
+    // The reply is built here, so that a repeat of this request answers the very same record.
+    const [rec] = await buildRoomRecords(trx, [await getRoomOrThrow(trx, Number(row.id))]);
+    await keep?.(trx, rec!);
+    return { id: Number(row.id), record: rec! };
   });
   rt.state.changed(id, 'room', s.teahouseId);
-  return roomRecord(rt, await getRoomOrThrow(rt.db, id));
+  return record;
 }
 
 /** The caller's approved membership, from the room state when it has one; else the usual refusals. */
@@ -151,9 +149,19 @@ function bankerLeaving(room: RoomRow, userId: number): void {
   if (!lastPeriodBegun(room)) throw conflict('庄家不能在游戏中离开');
 }
 
+/**
+ * The first statement of every transaction that seats someone or makes him banker: his
+ * membership, locked until the end, so that a removal beside it either waits and then takes him
+ * out of the room too, or has already committed and this refuses.
+ */
+async function lockMember(rt: GameRuntime, trx: Trx, teahouseId: number, userId: number): Promise<void> {
+  if (!(await lockMembership(trx, rt.dialect, teahouseId, userId, 'share'))) throw forbidden('您不是该茶馆成员');
+}
+
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
   const now = rt.clock.now();
   await seatTransaction(rt, room.id, async (trx) => {
+    await lockMember(rt, trx, room.teahouse_id, userId);
     const current = await seatOf(trx, room.id, userId);
     if (current?.type === 'player' && current.seat > 0 && (wanted === undefined || wanted === current.seat)) return;
     const seat = await freeSeat(trx, room, wanted);
@@ -188,12 +196,14 @@ export async function joinAsViewer(rt: GameRuntime, roomId: number, userId: numb
     await standUp(rt, room, userId, current.id);
     return;
   }
-  await addViewer(rt, roomId, userId);
+  await addViewer(rt, room, userId);
 }
 
-async function addViewer(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
+async function addViewer(rt: GameRuntime, room: RoomRow, userId: number): Promise<void> {
   const now = rt.clock.now();
+  const roomId = room.id;
   await inRoomTransaction(rt, roomId, async (trx) => {
+    await lockMember(rt, trx, room.teahouse_id, userId);
     await trx.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: now })
       .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
       .execute();
@@ -206,7 +216,7 @@ export async function join(rt: GameRuntime, roomId: number, userId: number): Pro
   if (await seatOf(rt.db, roomId, userId)) return;
   refuseEnded(room, isOwner);
   if (room.allow_watch === '0' || isOwner) {
-    await addViewer(rt, roomId, userId);
+    await addViewer(rt, room, userId);
     return;
   }
   await sitDown(rt, room, userId);
@@ -292,6 +302,7 @@ export async function grabBanker(rt: GameRuntime, roomId: number, userId: number
   const now = rt.clock.now();
   try {
     await inRoomTransaction(rt, roomId, async (trx) => {
+      await lockMember(rt, trx, room.teahouse_id, userId);
       await trx.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: now }).execute();
     });
   } catch (err) {
@@ -325,18 +336,38 @@ export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number
   return (await cachedRoomForMember(rt, roomId, userId)).room!.grabbing === 1;
 }
 
-async function setBanker(rt: GameRuntime, roomId: number, bankerId: number, onlyWhileGrabbing = false): Promise<boolean> {
-  return inRoomTransaction(rt, roomId, async (trx) => {
+/**
+ * Makes a seated player the banker of a waiting room: 'done', 'started' when the room no longer
+ * waits (or grabbing has closed), 'unseated' when he is no longer a member seated as a player,
+ * as the transaction reads it.
+ */
+async function setBanker(rt: GameRuntime, room: RoomRow, bankerId: number, onlyWhileGrabbing = false): Promise<'done' | 'started' | 'unseated'> {
+  return inRoomTransaction(rt, room.id, async (trx, unchanged) => {
+    if (!(await lockMembership(trx, rt.dialect, room.teahouse_id, bankerId, 'share'))) {
+      unchanged();
+      return 'unseated';
+    }
+    const seat = await seatOf(trx, room.id, bankerId);
+    if (!seat || seat.type !== 'player' || seat.seat <= 0) {
+      unchanged();
+      return 'unseated';
+    }
     let q = trx
       .updateTable('rooms')
       .set({ banker_id: bankerId, grabbing: 0 })
-      .where('id', '=', roomId)
+      .where('id', '=', room.id)
       .where('status', '=', '0')
       .where('closed_at', 'is', null);
     if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
     const r = await q.executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
+    return Number(r.numUpdatedRows) > 0 ? 'done' : 'started';
   });
+}
+
+/** The refusal of a banker choice that did not happen. */
+function refuseBanker(outcome: 'done' | 'started' | 'unseated'): void {
+  if (outcome === 'unseated') throw badRequest('该用户不是房间内已入座的玩家');
+  if (outcome === 'started') throw conflict('游戏已开始，不能更换庄家');
 }
 
 async function bankerRecord(rt: GameRuntime, userId: number) {
@@ -351,7 +382,7 @@ export async function selectBanker(rt: GameRuntime, roomId: number, userId: numb
   const grabbers = await seatedGrabbers(rt.db, roomId);
   if (grabbers.length === 0) throw conflict('暂无抢庄玩家');
   const chosen = grabbers[randomInt(grabbers.length)]!;
-  if (!(await setBanker(rt, roomId, chosen.userId))) throw conflict('游戏已开始，不能更换庄家');
+  refuseBanker(await setBanker(rt, room, chosen.userId));
   return bankerRecord(rt, chosen.userId);
 }
 
@@ -360,16 +391,15 @@ export async function autoPickBanker(rt: GameRuntime, roomId: number): Promise<v
   const grabbers = await seatedGrabbers(rt.db, roomId);
   if (grabbers.length === 0) return;
   const chosen = grabbers[randomInt(grabbers.length)]!;
-  await setBanker(rt, roomId, chosen.userId, true);
+  // One who left in between is simply not picked; the next tick picks among those who stay.
+  await setBanker(rt, await getRoomOrThrow(rt.db, roomId), chosen.userId, true);
 }
 
 /** assignBanker: any seated player of the room. */
 export async function assignBanker(rt: GameRuntime, roomId: number, userId: number, bankerId: number) {
   const room = await roomForOwner(rt.db, roomId, userId);
   requireWaiting(room);
-  const seat = await seatOf(rt.db, roomId, bankerId);
-  if (!seat || seat.type !== 'player' || seat.seat <= 0) throw badRequest('该用户不是房间内已入座的玩家');
-  if (!(await setBanker(rt, roomId, bankerId))) throw conflict('游戏已开始，不能更换庄家');
+  refuseBanker(await setBanker(rt, room, bankerId));
   return bankerRecord(rt, bankerId);
 }
 

@@ -107,7 +107,7 @@ export default async function routes(fastify: FastifyInstance) {
     await requireOwner(db, teahouseId, request.user.userId);
     // He leaves the teahouse's rooms too, and his membership may sit in every process's room state.
     try {
-      await removeMember(db, teahouseId, request.user.userId, userId, (trx) => app.feed.publish(trx, teahouseId, 'teahouse'));
+      await removeMember(db, app.database.dialect, teahouseId, request.user.userId, userId, (trx) => app.feed.publish(trx, teahouseId, 'teahouse'));
     } finally {
       app.game.state.clear();
     }

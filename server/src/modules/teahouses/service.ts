@@ -6,6 +6,7 @@ import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/err
 import { centsToAmount } from '../../lib/money.ts';
 import { checkText, cleanName } from '../../lib/names.ts';
 import { releaseFromGame } from '../game/member-removal.ts';
+import { lockMembership } from './access.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */
 const charCount = (s: string) => [...s].length;
@@ -146,6 +147,7 @@ async function archiveEmptyWallet(trx: Transaction<DB>, teahouseId: number, user
  */
 export async function removeMember(
   db: Kysely<DB>,
+  dialect: 'sqlite' | 'postgres',
   teahouseId: number,
   ownerId: number,
   userId: number,
@@ -153,21 +155,16 @@ export async function removeMember(
 ): Promise<void> {
   if (userId === ownerId) throw badRequest('不能移除自己');
   await db.transaction().execute(async (trx) => {
-    const m = await trx
-      .selectFrom('teahouse_members')
-      .select(['id', 'role'])
-      .where('teahouse_id', '=', teahouseId)
-      .where('user_id', '=', userId)
-      .where('status', '=', '1')
-      .executeTakeFirst();
-    if (!m) throw notFound('成员不存在');
+    // The membership row first, as every write that needs him to be a member locks it: a credit
+    // or a bet beside this either commits before (and is seen below) or finds him gone.
+    if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound('成员不存在');
     // Refuses while he has money at stake, and takes him out of the teahouse's rooms.
     await releaseFromGame(trx, teahouseId, userId);
     // Then his money: only an empty wallet may go, and its ledger is archived first.
     await archiveEmptyWallet(trx, teahouseId, userId);
     await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
-    await trx.deleteFrom('teahouse_members').where('id', '=', m.id).execute();
+    await trx.deleteFrom('teahouse_members').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).where('status', '=', '1').execute();
     await inTransaction?.(trx);
   });
 }

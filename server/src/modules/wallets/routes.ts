@@ -5,11 +5,12 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
+import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { bankerExposure } from '../game/exposure.ts';
 import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { checkLine } from '../../lib/names.ts';
-import { getMembership, requireMember, requireOwner } from '../teahouses/access.ts';
+import { getMembership, lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { listEntries } from './repository.ts';
 import { Amount, replies } from '../../lib/schemas.ts';
 import { ChangeQuery, LedgerQuery, MemberParams, SelfRecharge, SelfRechargeQuery, TeahouseParams, WalletChange, WalletEntry, WalletInfo } from './schemas.ts';
@@ -27,9 +28,13 @@ async function keepBankerCovered(trx: Transaction<DB>, teahouseId: number, userI
   throw badRequest(`该成员坐庄的牌局尚未结算，最多可能需赔付 ¥${centsToAmount(owed).toFixed(2)}，本次最多可下分 ¥${centsToAmount(most).toFixed(2)}`);
 }
 
+/** The refusal of a credit or debit whose target is not (or no longer) a member. */
+const NOT_A_MEMBER = '该用户不是茶馆成员';
+
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
+  const dialect = app.database.dialect;
   const readBalance = balanceReader(app.database);
 
   async function requireTargetMember(teahouseId: number, userId: number) {
@@ -62,15 +67,18 @@ export default async function routes(fastify: FastifyInstance) {
       const remark = checkLine(request.query.remark ?? '', '备注');
       await requireOwner(db, teahouseId, request.user.userId);
       const cents = parseChangeAmount(amount);
-      await requireTargetMember(teahouseId, userId);
-      const result = await db.transaction().execute(async (trx) => {
-        const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
-        if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
-        return change;
-      });
-      return ok(
-        { entryId: result.entryId, balanceBefore: centsToAmount(result.balanceBeforeCents), balanceAfter: centsToAmount(result.balanceAfterCents) },
-        type === 'recharge' ? '上分成功' : '下分成功',
+      const key = requestKey(request, `u${request.user.userId}`);
+      return writeOnce(db, request.log, key, type === 'recharge' ? '上分成功' : '下分成功', (keep) =>
+        db.transaction().execute(async (trx) => {
+          // Checked and locked here, not before: a removal running beside this change waits for
+          // it (and then finds the balance) or wins (and this change finds no member).
+          if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
+          const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
+          if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
+          const data = { entryId: change.entryId, balanceBefore: centsToAmount(change.balanceBeforeCents), balanceAfter: centsToAmount(change.balanceAfterCents) };
+          await keep(trx, data);
+          return data;
+        }),
       );
     });
   }
@@ -125,9 +133,10 @@ export default async function routes(fastify: FastifyInstance) {
     const teahouseId = request.query.teahouseId;
     if (!teahouseId) throw badRequest('缺少茶馆ID');
     await requireMember(db, teahouseId, request.user.userId);
-    const result = await db.transaction().execute((trx) =>
-      applyWalletChange(trx, { teahouseId, userId: request.user.userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' }),
-    );
+    const result = await db.transaction().execute(async (trx) => {
+      if (!(await lockMembership(trx, dialect, teahouseId, request.user.userId))) throw forbidden('您不是该茶馆成员');
+      return applyWalletChange(trx, { teahouseId, userId: request.user.userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' });
+    });
     return ok({ balanceAfter: centsToAmount(result.balanceAfterCents) }, '充值成功');
   });
 }
