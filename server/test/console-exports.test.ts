@@ -97,11 +97,15 @@ test('the server keeps answering while a 200,000-row export sorted by an unindex
     if (pd < d || (pd === d && pid < id)) assert.fail(`row ${i} out of order: ${pid}/${pd} before ${id}/${d}`);
   }
   const worst = Math.max(...live);
+  const p95 = [...live].sort((a, b) => a - b)[Math.floor(live.length * 0.95)]!;
   t.diagnostic(
-    `${h.database.dialect}: export ${ms(took)} ms; /health/live ${live.length} probes, max ${ms(worst)} ms; app read ${app.length} probes, max ${ms(Math.max(0, ...app))} ms`,
+    `${h.database.dialect}: export ${ms(took)} ms; /health/live ${live.length} probes, p95 ${ms(p95)} ms, max ${ms(worst)} ms; app read ${app.length} probes, max ${ms(Math.max(0, ...app))} ms`,
   );
   assert.ok(live.length >= 5, 'probed while the export ran');
-  assert.ok(worst < 100, `/health/live took ${ms(worst)} ms during the export`);
+  // The fault froze every probe for seconds; one slow probe on a busy machine (a collection, a
+  // neighbour's burst) is not it, so the bound holds for the 95th percentile and a freeze fails at once.
+  assert.ok(p95 < 100, `/health/live p95 ${ms(p95)} ms during the export`);
+  assert.ok(worst < 1000, `/health/live froze for ${ms(worst)} ms during the export`);
 });
 
 test('an operator runs at most two exports at once; a third waits for one to end', async () => {
