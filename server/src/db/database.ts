@@ -92,6 +92,13 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databas
       connectionString: config.databaseUrl,
       Client: NamingClient,
       max: config.databasePoolMax ?? 10,
+      // A peer that vanished (a NAT that forgot the flow, a host that lost power) is found by the
+      // kernel within a minute or two instead of the system's default two hours.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 30_000,
+      // A database that does not answer (dropped packets rather than a refusal) fails a request
+      // with the outage reply instead of holding it until the client gives up.
+      connectionTimeoutMillis: 10_000,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
     // An idle client that dies (server restart) must not crash the process.

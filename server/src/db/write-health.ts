@@ -7,6 +7,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import { isConnectionError } from './outage.ts';
 
 /** How long a lasting write failure keeps the database reported as not taking writes. */
 export const HOLD_MS = 30_000;
@@ -24,7 +25,7 @@ export function writeFailureCause(err: unknown): string | undefined {
   if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' || code === 'XX001' || code === 'XX002') return 'corrupt';
   if (code === 'SQLITE_CANTOPEN') return 'cannot open';
   if (code === '53200') return 'out of memory';
-  if (code === '53300' || code === '57P03' || code.startsWith('08') || code === 'ECONNREFUSED' || code === 'ETIMEDOUT' || code === 'ENOTFOUND') return 'unreachable';
+  if (isConnectionError(err)) return 'unreachable';
   return undefined;
 }
 
