@@ -165,6 +165,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   });
   app.decorate('config', config);
   app.decorate('database', db);
+  db.reportTo(app.log);
   app.decorate('db', db.db);
   app.decorate('writeHealth', new WriteHealth(db.db));
   if (ownsDatabase) app.addHook('onClose', async () => db.close());

@@ -16,6 +16,7 @@ import type { Config } from '../config.ts';
 import type { DB } from './schema.ts';
 import { statementName } from './statement-names.ts';
 import { startCheckpointer } from './checkpointer.ts';
+import type { OutageLogger } from './outage.ts';
 
 /** An open database. `sqlite`/`pool` give hot paths raw prepared statements when they need them. */
 export interface Database {
@@ -25,8 +26,16 @@ export interface Database {
   schema?: string;
   sqlite?: BetterSqlite3.Database;
   pool?: pg.Pool;
+  /** Where background work of the connection itself (SQLite's checkpoint worker) logs; stderr until the app sets it. */
+  reportTo(log: OutageLogger): void;
   close(): Promise<void>;
 }
+
+/** Background lines before an app logger is set, as one JSON line each like pino's. */
+const stderrLog: OutageLogger = {
+  error: (obj, msg) => process.stderr.write(`${JSON.stringify({ level: 50, time: Date.now(), msg, err: String((obj as { err?: unknown })?.err ?? '') })}\n`),
+  info: (obj, msg) => process.stderr.write(`${JSON.stringify({ level: 30, time: Date.now(), msg, ...(obj as object) })}\n`),
+};
 
 let pgParsersSet = false;
 function setPgParsers() {
@@ -109,6 +118,7 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databas
       dialect: 'postgres',
       schema: config.databaseSchema,
       pool,
+      reportTo() {},
       close: () => db.destroy(),
     };
   }
@@ -118,12 +128,16 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databas
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const checkpointer = await startCheckpointer(config.sqliteFile);
+  let log = stderrLog;
+  const checkpointer = await startCheckpointer(config.sqliteFile, () => log);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
     sqlite,
+    reportTo(to) {
+      log = to;
+    },
     close: async () => {
       await checkpointer?.stop();
       await db.destroy();
