@@ -79,7 +79,7 @@ export class OutageLog {
     if (this.since === null) {
       this.since = now;
       const reason = isConnectionError(err) ? 'database unreachable' : 'failed';
-      this.log.error({ err }, `[ERROR] ${this.what} ${reason}, retrying with backoff until it works again`);
+      this.log.error({ err }, `[ERROR] ${this.what} ${reason}, retrying until it works again`);
     }
     return backoffMs(this.failures);
   }
