@@ -80,7 +80,7 @@ describe('a PostgreSQL outage during play', { skip: unavailable ?? false, timeou
     }
   }
 
-  test('stopped for a few seconds, two processes: 503 meanwhile, then the overdue period settles once and play goes on', async () => {
+  test('stopped for a few seconds, two processes: 503 meanwhile, then the overdue period settles once and play goes on', async (t) => {
     const [banker, p1, p2] = c.members;
     const room = await playingRoom(apiA, c, banker!, [p1!, p2!], { betDuration: 5, drawDuration: 5 });
     await betThroughBoth(room.periodId, [p1!, p2!]);
@@ -99,8 +99,11 @@ describe('a PostgreSQL outage during play', { skip: unavailable ?? false, timeou
     await new Promise((r) => setTimeout(r, Math.max(6000, room.drawAt - Date.now() + 1500) - (Date.now() - stoppedAt)));
     for (const s of [a, b]) assert.equal(s.child.exitCode, null, `a process ended:\n${s.output()}`);
     cluster.start();
+    const startedAt = Date.now();
+    t.diagnostic(`database stopped for ${startedAt - stoppedAt} ms`);
 
     await until('the overdue period to settle', 30_000, async () => (await apiB.ok('GET', `/velmora/game/period/${room.periodId}`, { token: c.owner.token })).status === '2', 250);
+    t.diagnostic(`overdue period settled ${Date.now() - startedAt} ms after the database came back`);
     await ledgerHolds();
     // The scheduler opens the next period by itself, and both processes take bets on it.
     let next = 0;
@@ -111,26 +114,32 @@ describe('a PostgreSQL outage during play', { skip: unavailable ?? false, timeou
     }, 250);
     await betThroughBoth(next, [p1!, p2!]);
 
+    // Each loop retries on its own backoff (up to 5 s): its line of recovery may come a little later.
+    await until('every loop of both processes to log its recovery', 15_000, async () =>
+      [a, b].every((s) => linesWith(s, 'period scheduler works again').length > 0 && linesWith(s, 'game change feed works again').length > 0),
+    );
     for (const s of [a, b]) {
       assert.equal(linesWith(s, 'period scheduler database unreachable').length, 1, `one line per outage:\n${s.output()}`);
       assert.equal(linesWith(s, 'period scheduler works again').length, 1, s.output());
-      assert.ok(linesWith(s, 'game change feed works again').length >= 1, s.output());
     }
   });
 
-  test('restarted fast during play, one process: requests succeed again and the period settles once', async () => {
+  test('restarted fast during play, one process: requests succeed again and the period settles once', async (t) => {
     await b.stop();
     const [, , , banker, p1, p2] = c.members;
     const room = await playingRoom(apiA, c, banker!, [p1!, p2!], { betDuration: 6, drawDuration: 5 });
     await apiA.ok('POST', '/velmora/game/bet', { token: p1!.token, query: { periodId: room.periodId, playCode: PLAYS[0]!.playCode, amount: 30 } });
 
+    const restartAt = Date.now();
     cluster.restart();
+    t.diagnostic(`pg_ctl restart -m fast took ${Date.now() - restartAt} ms`);
     // The first requests may meet connections the restart cut; they answer 503, never 500.
     await until('requests to succeed again', 15_000, async () => {
       const r = await apiA.request('GET', `/velmora/teahouse/${c.teahouseId}/wallet/balance`, { token: p2!.token });
       assert.ok(r.status === 200 || (r.status === 503 && r.body.msg === OUTAGE_MSG), JSON.stringify(r.body));
       return r.status === 200;
     }, 100);
+    t.diagnostic(`requests succeed again ${Date.now() - restartAt} ms after the restart began`);
     await apiA.ok('POST', '/velmora/game/bet', { token: p2!.token, query: { periodId: room.periodId, playCode: PLAYS[1]!.playCode, amount: 30 } });
     await until('the period to settle', 30_000, async () => (await apiA.ok('GET', `/velmora/game/period/${room.periodId}`, { token: c.owner.token })).status === '2', 250);
     await ledgerHolds();

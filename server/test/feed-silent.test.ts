@@ -107,7 +107,7 @@ describe('a change feed that goes silent', { skip: clusterUnavailable() ?? false
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('is noticed within a few heartbeats: caches dropped, health and metrics say so, and it listens again', async () => {
+  test('is noticed within a few heartbeats: caches dropped, health and metrics say so, and it listens again', async (t) => {
     const f: TeahouseFixture = await teahouseFixture(a, 'sf');
     const leaver = await createUser(a, 'sf_leaver');
     const hall = `/velmora/room/teahouse/${f.teahouseId}`;
@@ -117,6 +117,7 @@ describe('a change feed that goes silent', { skip: clusterUnavailable() ?? false
     assert.equal((await call(b, 'GET', '/health')).body.data.feed.healthy, true);
 
     assert.equal(proxy.silenceFeeds(), 1, 'the proxy found the listening connection');
+    const silencedAt = Date.now();
     assert.equal((await call(a, 'POST', '/app/user/logout', { user: leaver })).status, 200);
     assert.equal((await call(a, 'DELETE', `/velmora/teahouse/${f.teahouseId}/members/${f.member.userId}`, { user: f.owner })).status, 200);
 
@@ -126,6 +127,7 @@ describe('a change feed that goes silent', { skip: clusterUnavailable() ?? false
       const member = await call(b, 'GET', hall, { user: f.member });
       return token.status === 401 && member.status !== 200;
     }, 250);
+    t.diagnostic(`refused through the silenced process ${Date.now() - silencedAt} ms after the silence`);
     assert.ok(lines.some((l) => l.includes('game change feed') && l.includes('heartbeat missed')), lines.join(''));
 
     // It is reported while it lasts and listens again on a connection of its own.
