@@ -121,6 +121,7 @@ describe('a PostgreSQL outage during play', { skip: unavailable ?? false, timeou
     for (const s of [a, b]) {
       assert.equal(linesWith(s, 'period scheduler database unreachable').length, 1, `one line per outage:\n${s.output()}`);
       assert.equal(linesWith(s, 'period scheduler works again').length, 1, s.output());
+      assert.equal(linesWith(s, '[ERROR] game change feed').length, 1, `one line per outage:\n${s.output()}`);
     }
   });
 

@@ -94,7 +94,7 @@ describe('a read-only database', sqliteOnly, () => {
 });
 
 test('write failures are told apart by cause, on both databases; a lasting one holds until a probe after it passes', async () => {
-  const cases: [Record<string, string>, string | undefined][] = [
+  const cases: [Record<string, unknown>, string | undefined][] = [
     [{ code: 'SQLITE_FULL' }, 'disk full'],
     [{ code: '53100' }, 'disk full'],
     [{ code: 'SQLITE_READONLY_DBMOVED' }, 'read-only'],
@@ -103,11 +103,21 @@ test('write failures are told apart by cause, on both databases; a lasting one h
     [{ code: '55P03' }, 'locked'],
     [{ code: 'SQLITE_IOERR_WRITE' }, 'I/O error'],
     [{ code: 'ECONNREFUSED' }, 'unreachable'],
+    // A database that stops, restarts or cannot be reached, in the shapes pg reports it.
+    [{ code: '57P01', message: 'terminating connection due to administrator command' }, 'unreachable'],
+    [{ code: '57P03', message: 'the database system is starting up' }, 'unreachable'],
+    [{ code: '08006' }, 'unreachable'],
+    [{ code: 'ECONNRESET' }, 'unreachable'],
+    [{ message: 'Connection terminated unexpectedly' }, 'unreachable'],
+    [{ message: 'timeout exceeded when trying to connect' }, 'unreachable'],
+    [{ message: 'connect failed', errors: [{ code: 'ECONNREFUSED' }, { code: 'ECONNREFUSED' }] }, 'unreachable'],
+    [{ message: 'Connection terminated unexpectedly', code: '23505' }, undefined],
+    [{ message: 'duplicate key value violates unique constraint' }, undefined],
     [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, undefined],
     [{ code: '23505' }, undefined],
   ];
   const health = new WriteHealth(null as never);
-  for (const [err, cause] of cases) assert.equal(health.note(err), cause, err.code);
+  for (const [err, cause] of cases) assert.equal(health.note(err), cause, JSON.stringify(err));
 
   // The probe itself passes here: a lasting failure holds until a probe started after it.
   const probing = new WriteHealth({ insertInto: () => ({ values: () => ({ onConflict: () => ({ execute: async () => [] }) }) }) } as never);
