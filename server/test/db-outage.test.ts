@@ -92,6 +92,8 @@ describe('a PostgreSQL outage during play', { skip: unavailable ?? false, timeou
       assert.deepEqual([login.status, login.body.msg], [503, OUTAGE_MSG], 'a login meets the outage');
       const balance = await api.request('GET', `/velmora/teahouse/${c.teahouseId}/wallet/balance`, { token: p1!.token });
       assert.deepEqual([balance.status, balance.body.msg], [503, OUTAGE_MSG], 'a read meets the outage');
+      const bet = await api.request('POST', '/velmora/game/bet', { token: p2!.token, query: { periodId: room.periodId, playCode: PLAYS[2]!.playCode, amount: 20 } });
+      assert.deepEqual([bet.status, bet.body.msg], [503, OUTAGE_MSG], 'a bet meets the outage');
       assert.equal((await api.request('GET', '/health/live')).status, 200);
       assert.equal((await api.request('GET', '/health')).status, 503);
     }
