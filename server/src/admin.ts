@@ -119,7 +119,7 @@ export async function runAdmin(argv: string[], database: Database, config = load
       expectArgs(positional, 1, [], options);
       const userId = await userIdOf(database, positional[0]);
       // Publishing needs no listening connection: the feed is not started.
-      const feed = changeFeedFor(database, () => {});
+      const feed = changeFeedFor(database, { error() {}, info() {} });
       const n = await db.transaction().execute(async (trx) => {
         const revoked = await revokeUserTokens(trx, feed, userId);
         await writeAudit(trx, { operator: null, action: 'user.revoke-sessions', targetType: 'user', targetId: userId, detail: { username: positional[0], revoked } });

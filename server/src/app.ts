@@ -176,8 +176,12 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   });
   app.decorate('config', config);
   app.decorate('database', db);
+  db.reportTo(app.log);
   app.decorate('db', db.db);
-  app.decorate('writeHealth', new WriteHealth(db.db));
+  const writeHealth = new WriteHealth(db.db, db, app.log);
+  app.decorate('writeHealth', writeHealth);
+  app.addHook('onReady', async () => writeHealth.watch());
+  app.addHook('preClose', async () => writeHealth.unwatch());
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   // Before the routes: the document is built from the routes added after it.

@@ -26,6 +26,11 @@ async function main() {
       process.exit(1);
     }
   };
+  // Background work catches its own failures; a promise that still rejects unobserved is a bug in
+  // one piece of work, not a reason to drop every request in flight: logged, and the process runs on.
+  process.on('unhandledRejection', (reason) => {
+    app.log.error({ err: reason }, '[ERROR] unhandled promise rejection (the server keeps running)');
+  });
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 

@@ -7,9 +7,13 @@
  * touching the log itself, so the main connection's own checkpoint finds almost nothing left to
  * copy, and goes on restarting the log as before (a checkpoint that restarted the log from
  * another connection would make a transaction that read before writing fail as busy).
+ * A failing checkpoint (a locked, full or vanished file) is harmless to correctness, since the main
+ * connection checkpoints by itself, but it is told: once when it starts failing, once when it
+ * works again.
  */
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { OutageLog, type OutageLogger } from './outage.ts';
 
 const INTERVAL_MS = 150;
 
@@ -20,8 +24,16 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 100');
+let failing = false;
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    if (failing) parentPort.postMessage({ kind: 'back' });
+    failing = false;
+  } catch (err) {
+    if (!failing) parentPort.postMessage({ kind: 'failed', message: String(err && err.message), code: err && err.code });
+    failing = true;
+  }
 }, workerData.intervalMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -31,12 +43,13 @@ parentPort.on('message', () => {
 parentPort.postMessage('ready');
 `;
 
+/** A running checkpointer. */
 export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-/** Starts copying the log of `file` off the event loop; null when no worker could start. */
-export async function startCheckpointer(file: string): Promise<Checkpointer | null> {
+/** Starts copying the log of `file` off the event loop; null when no worker could start. `log` is asked at each report. */
+export async function startCheckpointer(file: string, log: () => OutageLogger): Promise<Checkpointer | null> {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker;
   try {
@@ -53,7 +66,13 @@ export async function startCheckpointer(file: string): Promise<Checkpointer | nu
     await worker.terminate().catch(() => {});
     return null;
   }
-  worker.on('error', () => {}); // the main connection checkpoints by itself anyway
+  const outage = new OutageLog('SQLite checkpoint worker', { error: (o, m) => log().error(o, m), info: (o, m) => log().info(o, m) });
+  worker.on('message', (msg: { kind?: string; message?: string; code?: string }) => {
+    if (msg?.kind === 'failed') outage.failed(Object.assign(new Error(msg.message), { code: msg.code }));
+    else if (msg?.kind === 'back') outage.succeeded();
+  });
+  // The main connection checkpoints by itself anyway.
+  worker.on('error', (err) => outage.failed(err));
   worker.unref();
   return {
     async stop() {

@@ -115,6 +115,19 @@ export class Metrics {
     });
   }
 
+  /** Reports at each scrape whether the change feed hears other processes (1) or has lost them (0). */
+  watchFeed(dialect: string, healthy: () => boolean): void {
+    new Gauge({
+      name: 'change_feed_up',
+      help: 'Whether the change feed hears the writes of other processes (0: lost, caches live one second)',
+      labelNames: ['dialect'] as const,
+      registers: [this.registry],
+      collect() {
+        this.set({ dialect }, healthy() ? 1 : 0);
+      },
+    });
+  }
+
   /** Starts the process-wide collectors: event-loop delay, CPU, memory, handles. */
   collectProcess(): void {
     if (this.defaultsOn) return;

@@ -14,8 +14,9 @@ declare module 'fastify' {
 }
 
 export default fp(async function changeFeedPlugin(app: FastifyInstance) {
-  const feed = changeFeedFor(app.database, (msg, err) => app.log.warn({ err }, msg));
+  const feed = changeFeedFor(app.database, app.log);
   app.decorate('feed', feed);
+  app.metrics.watchFeed(app.database.dialect, () => feed.healthy);
   app.addHook('onReady', async () => feed.start());
   // Before the database closes (its hook is an onClose one): the listening connection is the pool's.
   app.addHook('preClose', async () => feed.stop());

@@ -64,6 +64,11 @@ function frameworkMessage(err: FastifyError, status: number): string {
   return status === 404 ? '接口不存在' : '请求不正确';
 }
 
+/** The reply to any request that meets a database it cannot reach. */
+export const DATABASE_UNREACHABLE = '服务器暂时无法连接数据库，请稍后再试';
+
+const UNREACHABLE_LOG_EVERY_MS = 5000;
+
 /** Sends a failure envelope with HTTP status = code. */
 export function sendFailure(reply: FastifyReply, code: number, msg: string) {
   return reply.code(code).type(JSON_TYPE).send(fail(code, msg));
@@ -71,6 +76,8 @@ export function sendFailure(reply: FastifyReply, code: number, msg: string) {
 
 /** Installs the error handler; the not-found handler lives with the static files (SPA fallback). */
 export default fp(async function errorsPlugin(app: FastifyInstance) {
+  // During an outage every request fails the same way: one line every few seconds says so.
+  let lastUnreachableLog = 0;
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
       const err = error;
@@ -88,6 +95,14 @@ export default fp(async function errorsPlugin(app: FastifyInstance) {
     // A database that cannot write (full disk, read-only file, lock held elsewhere) is named
     // in the log and in /health, so that the operator sees the cause rather than a bare 500.
     const cause = request.server.writeHealth?.note(err);
+    if (cause === 'unreachable') {
+      const now = Date.now();
+      if (now - lastUnreachableLog >= UNREACHABLE_LOG_EVERY_MS) {
+        lastUnreachableLog = now;
+        request.log.error({ err, cause }, '[ERROR] database unreachable: requests answer 503 (logged once every 5 s)');
+      }
+      return sendFailure(reply, 503, DATABASE_UNREACHABLE);
+    }
     if (cause) {
       request.log.error({ err, cause }, `database write failed: ${cause}`);
       return sendFailure(reply, 503, '服务器暂时无法保存数据，请稍后再试');

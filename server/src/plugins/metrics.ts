@@ -21,11 +21,10 @@ export default fp(async function metricsPlugin(app: FastifyInstance, opts: { met
   const { metrics } = opts;
   const { database, config } = app;
   const pool = database.pool;
-  const sqlite = database.sqlite;
   metrics.watchPool(database.dialect, () =>
     pool
       ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
-      : { total: 1, idle: sqlite?.inTransaction ? 0 : 1, waiting: 0 },
+      : { total: 1, idle: database.sqlite?.inTransaction ? 0 : 1, waiting: 0 },
   );
   app.decorate('metrics', metrics);
 

@@ -7,6 +7,9 @@
  * step is claimed by a conditional update inside its transaction (see the game service), so
  * several processes, or an owner's button racing the timer, never do the same step twice.
  * Ticks never overlap within a process: `runDue` waits for a running tick and then runs again.
+ * A database that cannot be reached ends the tick (its work is still due, and found again by the
+ * next one); the loop then waits longer each time, up to five seconds, and logs the outage once
+ * when it starts and once when it ends, and the first tick that works catches up.
  * The steps come from the plugin that builds the scheduler, so that this module depends on no
  * service.
  */
@@ -14,6 +17,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Clock } from './clock.ts';
 import { writeFailureCause } from '../../db/write-health.ts';
+import { isConnectionError, OutageLog, type OutageLogger } from '../../db/outage.ts';
 
 const TICK_MS = 500;
 const BATCH = 100;
@@ -29,7 +33,7 @@ export interface SchedulerSteps {
 export interface SchedulerDeps {
   db: Kysely<DB>;
   clock: Clock;
-  log: { error(obj: unknown, msg?: string): void };
+  log: OutageLogger;
 }
 
 /**
@@ -44,8 +48,11 @@ export class Scheduler {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> = Promise.resolve();
   private stopped = true;
+  private readonly outage: OutageLog;
 
-  constructor(private readonly deps: SchedulerDeps, private readonly steps: SchedulerSteps) {}
+  constructor(private readonly deps: SchedulerDeps, private readonly steps: SchedulerSteps) {
+    this.outage = new OutageLog('period scheduler', deps.log);
+  }
 
   /** Starts ticking (the first tick runs at once, so overdue periods settle on start). */
   start(): void {
@@ -53,9 +60,15 @@ export class Scheduler {
     this.stopped = false;
     const loop = () => {
       if (this.stopped) return;
-      void this.runDue().finally(() => {
+      void this.runDue().then(
+        () => {
+          this.outage.succeeded();
+          return TICK_MS;
+        },
+        (err: unknown) => this.outage.failed(err),
+      ).then((wait) => {
         if (this.stopped) return;
-        this.timer = setTimeout(loop, TICK_MS);
+        this.timer = setTimeout(loop, wait);
         this.timer.unref();
       });
     };
@@ -93,6 +106,7 @@ export class Scheduler {
       try {
         await this.steps.settleDuePeriod(Number(p.id));
       } catch (err) {
+        if (isConnectionError(err)) throw err;
         log.error({ err, periodId: p.id, cause: writeFailureCause(err) }, '[ERROR] scheduled settlement failed');
       }
       await letRequestsThrough();
@@ -110,6 +124,7 @@ export class Scheduler {
       try {
         await this.steps.openNextPeriod(Number(r.id), Number(r.current_round));
       } catch (err) {
+        if (isConnectionError(err)) throw err;
         log.error({ err, roomId: r.id, cause: writeFailureCause(err) }, '[ERROR] opening the next period failed');
       }
       await letRequestsThrough();
@@ -128,6 +143,7 @@ export class Scheduler {
       try {
         await this.steps.autoPickBanker(Number(r.id));
       } catch (err) {
+        if (isConnectionError(err)) throw err;
         log.error({ err, roomId: r.id, cause: writeFailureCause(err) }, '[ERROR] automatic banker pick failed');
       }
     }
