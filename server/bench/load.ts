@@ -20,6 +20,8 @@
  *                      [--servers PID=LOOPFILE,...] [--pg-pid PID] [--proxy-pid PID]  (processes to report CPU and loop delay of)
  *                      [--pool N]  (the server's DATABASE_POOL_MAX, when it is started here)
  *                      [--server-node-options "..."]  (the server's NODE_OPTIONS, when it is started here)
+ *                      [--fast-pg]  (the throwaway PostgreSQL with fsync, synchronous commit and full page
+ *                                    writes off: a comparison only, labelled so; durable by default)
  *                      [--statements]  (with a throwaway PostgreSQL: the statements that took its time
  *                                         in the measured window; with --target, the figures of --database
  *                                         start afresh there, for the caller to print)
@@ -56,7 +58,7 @@ import autocannon from 'autocannon';
 import { Api, fmt, parseFlags, pool, Stats } from './http.ts';
 import { LOOP_RESOLUTION_MS, loopDelayMs } from './loop-monitor.ts';
 import { machineCheck } from './machine-check.ts';
-import { treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
+import { durabilityOf, FAST_PG_FLAG, treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
@@ -95,6 +97,7 @@ const CONNECTIONS = Math.floor(num('connections', 100));
 const BET_RATE = num('bet-rate', 0.1);
 const GRABBING_SHARE = Math.min(1, num('grabbing', 0.1));
 const usePg = flags.has('pg');
+const fastPg = flags.has(FAST_PG_FLAG);
 const target = text('target');
 const ROOMS_PER_TEAHOUSE = 10;
 const SEATS = 20;
@@ -735,10 +738,12 @@ async function main() {
   try {
     if (!base) {
       let databaseUrl: string | undefined;
+      if (fastPg && !usePg) throw new Error(`--${FAST_PG_FLAG} is for PostgreSQL: add --pg`);
       if (usePg) {
         databaseUrl = process.env.DATABASE_URL;
+        if (databaseUrl && fastPg) throw new Error(`--${FAST_PG_FLAG} sets up its own PostgreSQL: unset DATABASE_URL`);
         if (!databaseUrl) {
-          cluster = await startCluster({ statements: flags.has('statements') });
+          cluster = await startCluster({ statements: flags.has('statements'), fast: fastPg });
           databaseUrl = cluster.url;
           pgPid = cluster.postmasterPid();
           log(`throwaway PostgreSQL at ${databaseUrl}`);
@@ -760,13 +765,14 @@ async function main() {
         ],
       });
       base = server.url;
-      dbLabel = usePg ? 'PostgreSQL' : 'SQLite';
+      dbLabel = databaseUrl ? `PostgreSQL, ${await durabilityOf(databaseUrl)}` : 'SQLite';
       seedTarget = { databaseUrl, sqliteFile: path.join(dataDir, 'orvanta.sqlite') };
       watched = [{ pid: server.child.pid!, loopFile }];
     } else {
       const database = text('database');
       if (!database) throw new Error('--target needs --database URL (the server\'s PostgreSQL), where the users are seeded');
       seedTarget = { databaseUrl: database };
+      dbLabel = `PostgreSQL, ${await durabilityOf(database)}`;
     }
     log(`server ${base} (${dbLabel}); ${CLIENTS} clients, ${ROOMS} rooms, ${SECONDS} s`);
     const api = new Api(base, CLIENT_ID, SOCKETS);

@@ -1,7 +1,10 @@
 /**
  * A throwaway PostgreSQL cluster for the benchmarks: Debian's binaries, a temp dir, loopback
- * only, trust auth, no fsync. Removed again by `stop()` (also on exit). Run as root it drops to
- * the `postgres` user, since PostgreSQL refuses to run as root.
+ * only, trust auth. Durable as a money system runs it (fsync, synchronous commit and full page
+ * writes on) unless a run asks for the comparison with them off (`--fast-pg`), which a crash can
+ * lose committed bets with and which only shows what durability costs. Removed again by `stop()`
+ * (also on exit). Run as root it drops to the `postgres` user, since PostgreSQL refuses to run
+ * as root.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -71,11 +74,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The flag that starts the benchmarks' PostgreSQL with durability off, for comparison. */
+export const FAST_PG_FLAG = 'fast-pg';
+
+/** The settings the comparison turns off; PostgreSQL's defaults have them all on. */
+const DURABILITY_SETTINGS = ['fsync', 'synchronous_commit', 'full_page_writes'] as const;
+
 /**
  * `statements`: loads pg_stat_statements, so that `topStatements` can tell which statements
- * took the database's time in a run.
+ * took the database's time in a run. `fast`: durability off (comparison only).
  */
-export async function startCluster(opts: { statements?: boolean } = {}): Promise<Cluster> {
+export async function startCluster(opts: { statements?: boolean; fast?: boolean } = {}): Promise<Cluster> {
   const bin = pgBin();
   const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-pg-'));
   const root = process.getuid?.() === 0;
@@ -92,10 +101,12 @@ export async function startCluster(opts: { statements?: boolean } = {}): Promise
   };
   const port = await freePort();
   const data = path.join(dir, 'data');
+  // --no-sync spares initdb's own flush of the new files; the server's settings below decide how it writes.
   run('initdb', ['-D', data, '-A', 'trust', '-E', 'UTF8', '--no-sync', '-U', 'postgres']);
+  const fast = opts.fast ? DURABILITY_SETTINGS.map((name) => ` -c ${name}=off`).join('') : '';
   run('pg_ctl', [
     '-D', data, '-w', '-l', path.join(dir, 'log'),
-    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300${opts.statements ? ' -c shared_preload_libraries=pg_stat_statements' : ''}`,
+    '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir}${fast} -c max_connections=300${opts.statements ? ' -c shared_preload_libraries=pg_stat_statements' : ''}`,
     'start',
   ]);
   let stopped = false;
@@ -119,6 +130,23 @@ export async function startCluster(opts: { statements?: boolean } = {}): Promise
   if (opts.statements) run('psql', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-d', 'orvanta_bench', '-c', 'create extension pg_stat_statements']);
   const postmasterPid = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n', 1)[0]);
   return { url, createDatabase, postmasterPid, stop };
+}
+
+/**
+ * How a run's output names the durability of the PostgreSQL at `url`, as the server itself
+ * reports it (an external DATABASE_URL is described as it is set, whatever the flags said).
+ */
+export async function durabilityOf(url: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string; setting: string }>('select name, setting from pg_settings where name = any($1)', [[...DURABILITY_SETTINGS]]);
+    const off = DURABILITY_SETTINGS.filter((name) => rows.find((r) => r.name === name)?.setting === 'off');
+    return off.length === 0 ? `durability on (${DURABILITY_SETTINGS.join(', ')})` : `durability off (comparison only): ${off.map((n) => `${n}=off`).join(', ')}`;
+  } finally {
+    await client.end();
+  }
 }
 
 /** Starts the statement figures afresh, so that they cover only the measured window. */

@@ -4,8 +4,10 @@
  * the proxy, which reports each process's CPU and loop delay and PostgreSQL's CPU; afterwards
  * the ledger is checked across everything the processes wrote.
  *
- *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30] [--pool N]
+ *   npm run bench:scale-out -w server [-- --processes 2 --clients 1000 --rooms 100 --seconds 30] [--pool N] [--fast-pg]
  *
+ * PostgreSQL runs durable; `--fast-pg` turns fsync, synchronous commit and full page writes off
+ * for a comparison, and every figure of such a run is labelled "durability off (comparison only)".
  * `--pool` is each process's DATABASE_POOL_MAX; `--profile DIR` writes each process's CPU profile
  * there; `--statements` prints the statements that took PostgreSQL's time (pg_stat_statements);
  * other flags go to the load generator (bench/load.ts).
@@ -17,7 +19,8 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { checkLedger } from '../test/ledger-checks.ts';
 import { parseFlags } from './http.ts';
-import { freePort, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
+import { proxySizing } from './proxy-sizing.ts';
+import { durabilityOf, FAST_PG_FLAG, freePort, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
 
 const CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -35,14 +38,19 @@ for (let i = 0; i < argv.length; i++) {
   else passOn.push(argv[i]!);
 }
 if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
+/** The clients the proxy is sized for: the generator's. */
+const EXPECTED_CLIENTS = typeof flags.get('clients') === 'string' ? Number(flags.get('clients')) : 1000;
 if (!flags.has('seconds')) passOn.push('--seconds', '30');
 
 function nginxConfig(dir: string, port: number, upstreams: number[]): string {
+  // Workers and the upstream pool grow with the processes and the clients (see proxy-sizing.ts).
+  const size = proxySizing({ processes: upstreams.length, clients: EXPECTED_CLIENTS });
   return `daemon off;
-worker_processes 2;
+worker_processes ${size.workers};
+worker_rlimit_nofile ${size.openFiles};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
-events { worker_connections 8192; }
+events { worker_connections ${size.workerConnections}; }
 http {
   access_log off;
   client_body_temp_path ${dir}/body;
@@ -53,7 +61,7 @@ http {
   upstream orvanta {
     least_conn;
 ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
-    keepalive 128;
+    keepalive ${size.keepalive};
     # Below the servers' KEEP_ALIVE_TIMEOUT_SECONDS: nginx must never reuse a connection the server is closing.
     keepalive_timeout 15s;
   }
@@ -80,10 +88,12 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-scale-'));
   try {
     let url = process.env.DATABASE_URL;
+    if (url && flags.has(FAST_PG_FLAG)) throw new Error(`--${FAST_PG_FLAG} sets up its own PostgreSQL: unset DATABASE_URL`);
     if (!url) {
-      cluster = await startCluster({ statements: STATEMENTS });
+      cluster = await startCluster({ statements: STATEMENTS, fast: flags.has(FAST_PG_FLAG) });
       url = cluster.url;
     }
+    const durability = await durabilityOf(url);
     const loopFiles: string[] = [];
     for (let i = 0; i < PROCESSES; i++) {
       const data = path.join(dir, `data${i}`);
@@ -102,7 +112,9 @@ async function main() {
     nginx = spawn('nginx', ['-p', dir, '-c', conf], { stdio: ['ignore', 'inherit', 'inherit'] });
     await new Promise((r) => setTimeout(r, 500));
     if (nginx.exitCode !== null) throw new Error(`nginx did not start; see ${dir}/error.log`);
-    console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL`);
+    const size = proxySizing({ processes: PROCESSES, clients: EXPECTED_CLIENTS });
+    console.log(`[scale-out] nginx sized for ${EXPECTED_CLIENTS} clients: ${size.workers} workers, keepalive ${size.keepalive} upstream connections each`);
+    console.log(`[scale-out] ${PROCESSES} server processes (${servers.map((s) => s.port).join(', ')}) behind nginx on 127.0.0.1:${port}, one PostgreSQL, ${durability}`);
 
     const watch = ['--servers', servers.map((s, i) => `${s.child.pid}=${loopFiles[i]}`).join(','), ...(cluster ? ['--pg-pid', String(cluster.postmasterPid())] : []), '--proxy-pid', String(nginx.pid)];
     const load = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', '--target', `http://127.0.0.1:${port}`, '--database', url, ...watch, ...passOn], {
@@ -122,7 +134,7 @@ async function main() {
     try {
       const report = await checkLedger(database.db);
       const periods = await database.db.selectFrom('periods').select(['status']).execute();
-      console.log(`[scale-out] ledger after the run: ${report.problems.length ? `${report.problems.length} problems, first: ${report.problems[0]}` : 'consistent'}; ${periods.filter((p) => p.status === '2').length} periods settled, ${periods.filter((p) => p.status === '1').length} running`);
+      console.log(`[scale-out] ${durability}; ledger after the run: ${report.problems.length ? `${report.problems.length} problems, first: ${report.problems[0]}` : 'consistent'}; ${periods.filter((p) => p.status === '2').length} periods settled, ${periods.filter((p) => p.status === '1').length} running`);
       if (report.problems.length) process.exitCode = 1;
     } finally {
       await database.close();

@@ -3,7 +3,10 @@
  * SQLite and on PostgreSQL (DATABASE_URL, or a throwaway cluster when Debian's PostgreSQL is
  * installed; `--sqlite` skips it), with the growth factor per tenfold.
  *
- *   npm run bench:settle [-- --repeat 3] [--sizes 10,100,1000,10000] [--sqlite]
+ *   npm run bench:settle [-- --repeat 3] [--sizes 10,100,1000,10000] [--sqlite] [--fast-pg]
+ *
+ * The throwaway PostgreSQL is durable; `--fast-pg` turns its fsync, synchronous commit and full
+ * page writes off, for a comparison that the output labels as such.
  *
  * The bets are written straight into the database (placing 10,000 through the API would
  * measure the bet route, not settlement); the settlement is the server's own, in its one
@@ -21,7 +24,7 @@ import { PLAYS } from '../src/modules/game/plays.ts';
 import { commitmentOf, createSeed } from '../src/modules/game/draw.ts';
 import type { FastifyInstance } from 'fastify';
 import { fmt, parseFlags } from './http.ts';
-import { startCluster, type Cluster } from './pg-cluster.ts';
+import { durabilityOf, FAST_PG_FLAG, startCluster, type Cluster } from './pg-cluster.ts';
 
 const flags = parseFlags(process.argv.slice(2));
 const SIZES = String(flags.get('sizes') ?? '10,100,1000,10000').split(',').map(Number);
@@ -134,15 +137,17 @@ async function main() {
   let cluster: Cluster | undefined;
   try {
     let url = process.env.DATABASE_URL;
+    if (url && flags.has(FAST_PG_FLAG)) throw new Error(`--${FAST_PG_FLAG} sets up its own PostgreSQL: unset DATABASE_URL`);
     if (!url) {
       try {
-        cluster = await startCluster();
+        cluster = await startCluster({ fast: flags.has(FAST_PG_FLAG) });
         url = cluster.url;
       } catch (err) {
         console.log(`PostgreSQL skipped: ${err instanceof Error ? err.message : err}`);
         return;
       }
     }
+    console.log(`PostgreSQL: ${await durabilityOf(url)}`);
     await measure('PostgreSQL', { DATABASE_URL: url });
   } finally {
     cluster?.stop();

@@ -98,6 +98,16 @@ describe('metrics', () => {
     const lookups = samples(text, 'cache_lookups_total');
     assert.ok((lookups.get('{cache="period",result="hit"}') ?? 0) > 0, 'period hits');
     assert.ok((lookups.get('{cache="room",result="miss"}') ?? 0) > 0, 'room misses');
+    const caches = ['room', 'hall', 'members', 'period', 'bets', 'stakes', 'token'];
+    const entries = samples(text, 'cache_entries');
+    const bounds = samples(text, 'cache_max_entries');
+    assert.deepEqual(
+      caches.filter((c) => entries.has(`{cache="${c}"}`) && bounds.get(`{cache="${c}"}`)! > 0),
+      caches,
+      'every cache shows its size and its bound',
+    );
+    assert.ok(entries.get('{cache="token"}')! >= 1 && entries.get('{cache="members"}')! >= 1, 'tokens and members held');
+    assert.equal(samples(text, 'cache_evictions_total').get('{cache="token"}'), 0);
     assert.ok(samples(text, 'db_pool_connections').get(`{dialect="${h.database.dialect}",state="total"}`)! >= 1);
     assert.ok(samples(text, 'nodejs_eventloop_lag_p99_seconds').size > 0, 'event-loop delay');
   });

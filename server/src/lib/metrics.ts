@@ -5,6 +5,7 @@
  * when the metrics are served.
  */
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { CacheSizes } from './cache.ts';
 
 /** Connections of the database, as the pool sees them. */
 export interface PoolUse {
@@ -76,7 +77,39 @@ export class Metrics {
     registers: [this.registry],
     collect: () => this.pendingLookups.flushInto(this.cacheLookups),
   });
+  /** Where the caches' sizes are read at each scrape. */
+  private readonly cacheSources: (() => CacheSizes[])[] = [];
   private defaultsOn = false;
+
+  constructor() {
+    const sizes = () => this.cacheSources.flatMap((read) => read());
+    const registers = [this.registry];
+    const labelNames = ['cache'] as const;
+    const gauge = (name: string, help: string, pick: (s: CacheSizes) => number) =>
+      new Gauge({
+        name,
+        help,
+        labelNames,
+        registers,
+        collect() {
+          for (const s of sizes()) this.set({ cache: s.name }, pick(s));
+        },
+      });
+    gauge('cache_entries', 'Entries held by each cache of the room state and the token cache', (s) => s.entries);
+    gauge('cache_max_entries', "The bound on each cache's entries", (s) => s.maxEntries);
+    gauge('cache_loads_pending', 'Loads of each cache running now', (s) => s.loading);
+    new Counter({
+      name: 'cache_evictions_total',
+      help: 'Entries of each cache removed to stay within its bound (a steady rise: the bound is too small)',
+      labelNames,
+      registers,
+      collect() {
+        // The caches count for themselves; the counter shows their totals.
+        this.reset();
+        for (const s of sizes()) this.inc({ cache: s.name }, s.evictions);
+      },
+    });
+  }
 
   /** Counts one answered request; `route` is the matched template, or undefined when none matched. */
   request(method: string, route: string | undefined, status: number, ms: number): void {
@@ -95,6 +128,11 @@ export class Metrics {
   readonly cacheLookup = (cache: string, hit: boolean): void => {
     this.pendingLookups.add(hit ? `${cache} hit` : `${cache} miss`, () => ({ cache, result: hit ? 'hit' : 'miss' }));
   };
+
+  /** Reports the sizes of caches at each scrape. */
+  watchCaches(read: () => CacheSizes[]): void {
+    this.cacheSources.push(read);
+  }
 
   /** Reports the database pool's use at each scrape. */
   watchPool(dialect: string, readPool: () => PoolUse): void {

@@ -22,7 +22,7 @@ import { prepared } from '../db/prepared.ts';
 import { gatheredReads } from '../db/gathered-reads.ts';
 import { unauthorized } from '../lib/errors.ts';
 import fp from 'fastify-plugin';
-import { Cache, type CacheLookup } from '../lib/cache.ts';
+import { Cache, type CacheLookup, type CacheSizes } from '../lib/cache.ts';
 
 /** The signed-in user of a request. */
 export interface AuthUser {
@@ -95,9 +95,17 @@ export interface Session {
 export class TokenCache {
   private readonly sessions: Cache<string, Session | null>;
 
-  /** `ttlMs` is asked at each read (it may depend on the change feed's health). */
+  /**
+   * `ttlMs` is asked at each read (it may depend on the change feed's health). The bound is the
+   * signed-in clients active within one lifetime, with room for the largest load run (20,000).
+   */
   constructor(ttlMs: () => number, opts: { maxEntries?: number; onLookup?: CacheLookup } = {}) {
     this.sessions = new Cache({ name: 'token', ttlMs, maxEntries: opts.maxEntries ?? 50_000, onLookup: opts.onLookup, keep: (s) => s !== null && ttlMs() > 0 });
+  }
+
+  /** What the cache holds right now, for the metrics. */
+  sizes(): CacheSizes {
+    return this.sessions.sizes();
   }
 
   /** The session of a token when it is in memory, fresh and not expired; without a promise. */
@@ -189,6 +197,7 @@ export default fp(async function authPlugin(app: FastifyInstance, opts: { config
     if (id < 0) cache.clear();
     else if (kind === 'user') cache.deleteUser(id);
   });
+  app.metrics.watchCaches(() => [cache.sizes()]);
   app.decorate('tokenCache', cache);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('tokenHash', null);

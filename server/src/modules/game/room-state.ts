@@ -23,7 +23,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { Cache, type CacheLookup } from '../../lib/cache.ts';
+import { Cache, type CacheLookup, type CacheSizes } from '../../lib/cache.ts';
 import { buildRoomRecords } from '../rooms/records.ts';
 import { toRoomRow, type RoomRow } from '../rooms/repository.ts';
 import type { ChangeFeed, ChangeKind } from '../../db/change-feed.ts';
@@ -34,7 +34,20 @@ import { latestPeriod, periodReads, type PeriodReads } from './repository.ts';
 const SHORT_TTL_MS = 1000;
 /** Safety net even with a working feed. */
 const LONG_TTL_MS = 30_000;
-const MAX_ENTRIES = 10_000;
+
+/**
+ * The most entries each cache holds, from what it holds: rooms and their latest periods one per
+ * open room (the largest load run plays 2,000 rooms on one process), halls and memberships one per
+ * teahouse (fewer than rooms), bets and stakes the running period of each room and the settled one
+ * shown until the next opens. Past a bound the oldest entry goes and is loaded again when asked.
+ */
+export const ROOM_STATE_BOUNDS = { room: 10_000, hall: 10_000, members: 10_000, period: 10_000, bets: 20_000, stakes: 20_000 };
+
+/** The names of the room state's caches, as the metrics show them. */
+export type RoomStateCache = keyof typeof ROOM_STATE_BOUNDS;
+
+/** Room-to-teahouse and period-to-room notes kept before starting afresh (a missing note drops more, which is safe). */
+const MAX_NOTES = 100_000;
 
 /** A room as its readers need it; `record` is null when the room is gone (closed or never existed). */
 export interface RoomEntry {
@@ -71,17 +84,21 @@ export class RoomState {
   private readonly latestIdOf = new Map<number, number>();
 
   private readonly reads: PeriodReads;
+  /** Rooms whose periods' bets may be held: as many as there may be rooms. */
+  private readonly maxHeldRooms: number;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly feed: ChangeFeed,
     onLookup?: CacheLookup,
     dialect: 'sqlite' | 'postgres' = 'sqlite',
+    bounds: Partial<Record<RoomStateCache, number>> = {},
   ) {
     this.reads = periodReads({ db, dialect });
     const ttlMs = () => (this.feed.healthy ? LONG_TTL_MS : SHORT_TTL_MS);
-    const make = <K, V>(name: string) => new Cache<K, V>({ name, ttlMs, maxEntries: MAX_ENTRIES, onLookup });
+    const make = <K, V>(name: RoomStateCache) => new Cache<K, V>({ name, ttlMs, maxEntries: bounds[name] ?? ROOM_STATE_BOUNDS[name], onLookup });
     this.rooms = make('room');
+    this.maxHeldRooms = this.rooms.sizes().maxEntries;
     this.lists = make('hall');
     this.members = make('members');
     this.periods = make('period');
@@ -106,9 +123,14 @@ export class RoomState {
     };
   }
 
+  /** What each cache holds right now, for the metrics. */
+  sizes(): CacheSizes[] {
+    return [this.rooms, this.lists, this.members, this.periods, this.bets, this.stakes].map((c) => c.sizes());
+  }
+
   private remember(map: Map<number, number>, key: number, value: number): void {
     // Without the entry a change drops more than it must, which is safe.
-    if (map.size >= MAX_ENTRIES * 10) map.clear();
+    if (map.size >= MAX_NOTES) map.clear();
     map.set(key, value);
   }
 
@@ -213,7 +235,7 @@ export class RoomState {
     let held = this.heldPeriods.get(roomId);
     if (!held) {
       // Without the entry a change could miss a period's bets: start afresh instead.
-      if (this.heldPeriods.size >= MAX_ENTRIES) this.dropHeld();
+      if (this.heldPeriods.size >= this.maxHeldRooms) this.dropHeld();
       this.heldPeriods.set(roomId, (held = new Set()));
     }
     held.add(periodId);

@@ -24,6 +24,7 @@ export default fp(async function gameRuntime(app: FastifyInstance) {
   const { database, config, feed, metrics } = app;
   const clock = new GameClock();
   const state = new RoomState(database.db, feed, metrics.cacheLookup, database.dialect);
+  metrics.watchCaches(() => state.sizes());
   const rt = { db: database.db, dialect: database.dialect, config, clock, feed, state, metrics, log: app.log } as unknown as GameRuntime;
   rt.scheduler = new Scheduler(rt, {
     settleDuePeriod: (periodId) => settleDuePeriod(rt, periodId),
