@@ -9,6 +9,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The app going to the background and the network dropping are played by tests
+// (app/test/connectivity.ts); the app's own listeners run on these emitters.
+jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: require('./app/test/fakeConnectivity').fakeNetInfo }));
+{
+  const { AppState } = require('react-native');
+  const { fakeAppState } = require('./app/test/fakeConnectivity');
+  AppState.addEventListener = fakeAppState.addEventListener;
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => fakeAppState.currentState });
+}
+
 // The real provider renders nothing under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

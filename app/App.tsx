@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import ConnectionBanner from './components/ConnectionBanner';
 import DialogHost from './components/DialogHost';
 import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
@@ -31,9 +32,11 @@ export default function App({ store = appStore }: { store?: AppStore }) {
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.root}>
-            <NavigationContainer>
-              <Navigation />
-            </NavigationContainer>
+            <ConnectionBanner>
+              <NavigationContainer>
+                <Navigation />
+              </NavigationContainer>
+            </ConnectionBanner>
             <DialogHost />
             <KeyboardDoneBar />
             <SessionRestore store={store} />
