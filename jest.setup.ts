@@ -35,6 +35,24 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
+// Suites see the token in AsyncStorage, as the web build keeps it; the phone
+// form (the secure store, and the move into it) has its own tests, which load
+// the real app/utils/secretStore over this in-memory secure store.
+jest.mock('./app/utils/secretStore', () => jest.requireActual('./app/utils/secretStore.web'));
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+
 // jest-expo's image mock clashes with React Native 0.85 on getSize.
 const { Image } = require('react-native');
 Image.getSize = jest.fn((_uri: string, success?: (w: number, h: number) => void) => {
