@@ -1,5 +1,5 @@
-// Touch-gesture support must be initialised before anything renders.
-import 'react-native-gesture-handler';
+// Touch-gesture support must be initialised before anything renders (phones only).
+import './app/components/GestureRoot';
 import { registerRootComponent } from 'expo';
 
 import App from './app/App';

@@ -3,12 +3,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import ConnectionBanner from './components/ConnectionBanner';
 import DialogHost from './components/DialogHost';
+import GestureRoot from './components/GestureRoot';
 import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
@@ -28,7 +28,7 @@ function SessionRestore({ store }: { store: AppStore }) {
 /** The app's root; tests pass their own store. */
 export default function App({ store = appStore }: { store?: AppStore }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.root}>
@@ -44,7 +44,7 @@ export default function App({ store = appStore }: { store?: AppStore }) {
           <StatusBar style="dark" />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
