@@ -6,11 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import AppErrorBoundary from './components/AppErrorBoundary';
 import ConnectionBanner from './components/ConnectionBanner';
 import DialogHost from './components/DialogHost';
 import GestureRoot from './components/GestureRoot';
 import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
+import { activeRouteName, setCurrentScreen } from './services/clientErrors';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
 import { initAuth } from './session';
 import { store as appStore, type AppStore } from './store/store';
@@ -32,11 +34,13 @@ export default function App({ store = appStore }: { store?: AppStore }) {
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.root}>
-            <ConnectionBanner>
-              <NavigationContainer>
-                <Navigation />
-              </NavigationContainer>
-            </ConnectionBanner>
+            <AppErrorBoundary>
+              <ConnectionBanner>
+                <NavigationContainer onStateChange={(state) => setCurrentScreen(activeRouteName(state))}>
+                  <Navigation />
+                </NavigationContainer>
+              </ConnectionBanner>
+            </AppErrorBoundary>
             <DialogHost />
             <KeyboardDoneBar />
             <SessionRestore store={store} />

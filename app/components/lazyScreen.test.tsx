@@ -27,7 +27,7 @@ describe('lazyScreen', () => {
   });
 
   it('fetches again when an early fetch failed', async () => {
-    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Loaded });
+    const load = jest.fn<Promise<{ default: typeof Loaded }>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Loaded });
     const Screen = lazyScreen(load);
     Screen.preload();
     await act(async () => {});

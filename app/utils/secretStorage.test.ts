@@ -11,6 +11,7 @@ function freshStorage(): typeof import('./storage') {
   let mod: typeof import('./storage') | undefined;
   jest.isolateModules(() => {
     jest.doMock('./secretStore', () => jest.requireActual('./secretStore'));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry needs require
     mod = require('./storage');
   });
   return mod!;

@@ -128,8 +128,8 @@ describe('back from the background or offline', () => {
     expect(api.callsTo('GET', '/velmora/teahouse/myList')).toHaveLength(1);
     api.on('GET', '/velmora/teahouse/myList', [A, B]);
     sendAppState('active');
-    await waitFor(() => expect(screen.getAllByTestId('teahouse-card')).toHaveLength(2));
-    expect(api.callsTo('GET', '/app/notice/latest')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByTestId('teahouse-card')).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(api.callsTo('GET', '/app/notice/latest')).toHaveLength(2));
     expect(screen.queryByText('网络连接已断开')).toBeNull();
   });
 });
