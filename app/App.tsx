@@ -10,7 +10,6 @@ import AppErrorBoundary from './components/AppErrorBoundary';
 import ConnectionBanner from './components/ConnectionBanner';
 import DialogHost from './components/DialogHost';
 import GestureRoot from './components/GestureRoot';
-import KeyboardDoneBar from './components/KeyboardDoneBar';
 import { Navigation } from './Navigation';
 import { activeRouteName, setCurrentScreen } from './services/clientErrors';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
@@ -42,7 +41,6 @@ export default function App({ store = appStore }: { store?: AppStore }) {
               </ConnectionBanner>
             </AppErrorBoundary>
             <DialogHost />
-            <KeyboardDoneBar />
             <SessionRestore store={store} />
           </View>
           <StatusBar style="dark" />
