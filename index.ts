@@ -1,8 +1,9 @@
-// Touch-gesture support must be initialised before anything renders.
-import 'react-native-gesture-handler';
+// Touch-gesture support must be initialised before anything renders (phones only).
+import './app/components/GestureRoot';
 import { registerRootComponent } from 'expo';
 
 import App from './app/App';
+import { installGlobalErrorReporting } from './app/services/globalErrors';
 import { startHttpClient } from './app/services/HttpClient';
 import { clearSession } from './app/session';
 import { store } from './app/store/store';
@@ -14,6 +15,8 @@ import { APP_INFO } from './app/utils/constants';
 
 // Before the first screen can send a request.
 startHttpClient(() => clearSession(store.dispatch));
+// An error anywhere from here on leaves a trace on the server.
+installGlobalErrorReporting();
 
 AppRegistry.registerComponent(APP_INFO.name, () => App);
 registerRootComponent(App);

@@ -9,6 +9,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The app going to the background and the network dropping are played by tests
+// (app/test/connectivity.ts); the app's own listeners run on these emitters.
+jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: require('./app/test/fakeConnectivity').fakeNetInfo }));
+{
+  const { AppState } = require('react-native');
+  const { fakeAppState } = require('./app/test/fakeConnectivity');
+  AppState.addEventListener = fakeAppState.addEventListener;
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => fakeAppState.currentState });
+}
+
 // The real provider renders nothing under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -22,6 +32,24 @@ jest.mock('expo-clipboard', () => {
     }),
     getStringAsync: jest.fn(async () => text),
     hasStringAsync: jest.fn(async () => text.length > 0),
+  };
+});
+
+// Suites see the token in AsyncStorage, as the web build keeps it; the phone
+// form (the secure store, and the move into it) has its own tests, which load
+// the real app/utils/secretStore over this in-memory secure store.
+jest.mock('./app/utils/secretStore', () => jest.requireActual('./app/utils/secretStore.web'));
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
   };
 });
 

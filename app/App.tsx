@@ -3,13 +3,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import AppErrorBoundary from './components/AppErrorBoundary';
+import ConnectionBanner from './components/ConnectionBanner';
 import DialogHost from './components/DialogHost';
-import KeyboardDoneBar from './components/KeyboardDoneBar';
+import GestureRoot from './components/GestureRoot';
 import { Navigation } from './Navigation';
+import { activeRouteName, setCurrentScreen } from './services/clientErrors';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
 import { initAuth } from './session';
 import { store as appStore, type AppStore } from './store/store';
@@ -27,21 +29,24 @@ function SessionRestore({ store }: { store: AppStore }) {
 /** The app's root; tests pass their own store. */
 export default function App({ store = appStore }: { store?: AppStore }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.root}>
-            <NavigationContainer>
-              <Navigation />
-            </NavigationContainer>
+            <AppErrorBoundary>
+              <ConnectionBanner>
+                <NavigationContainer onStateChange={(state) => setCurrentScreen(activeRouteName(state))}>
+                  <Navigation />
+                </NavigationContainer>
+              </ConnectionBanner>
+            </AppErrorBoundary>
             <DialogHost />
-            <KeyboardDoneBar />
             <SessionRestore store={store} />
           </View>
           <StatusBar style="dark" />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -4,66 +4,43 @@
  * between the two sets, the flag alone switches them (and closes every
  * signed-in screen, with its timers, when it turns false).
  */
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect } from 'react';
 
-import type { MainTabParamList, RootStackParamList } from './navigationTypes';
-import CreateRoomScreen from './screens/game/CreateRoomScreen';
-import GameRoomScreen from './screens/game/GameRoomScreen';
+import type { RootStackParamList } from './navigationTypes';
+import {
+  ApplicationReviewScreen,
+  BattleRecordScreen,
+  CreateRoomScreen,
+  CreateTeahouseScreen,
+  DiamondTransactionScreen,
+  GameDetailScreen,
+  GameHistoryScreen,
+  GameRecordDetailScreen,
+  GameRoomScreen,
+  HistoryScreen,
+  MainTabs,
+  NoticeDetailScreen,
+  RoomResultScreen,
+  TeahouseManageScreen,
+  TeahouseMemberListScreen,
+  TeahouseRoomListScreen,
+  WalletTransactionScreen,
+  preloadScreens,
+} from './lazyScreens';
 import LoginScreen from './screens/auth/LoginScreen';
-import ProfileScreen from './screens/profile/ProfileScreen';
-import BattleRecordScreen from './screens/records/BattleRecordScreen';
-import DiamondTransactionScreen from './screens/records/DiamondTransactionScreen';
-import GameDetailScreen from './screens/records/GameDetailScreen';
-import GameHistoryScreen from './screens/records/GameHistoryScreen';
-import GameRecordDetailScreen from './screens/records/GameRecordDetailScreen';
-import HistoryScreen from './screens/records/HistoryScreen';
-import RoomResultScreen from './screens/records/RoomResultScreen';
-import WalletTransactionScreen from './screens/records/WalletTransactionScreen';
 import RegisterScreen from './screens/auth/RegisterScreen';
-import ApplicationReviewScreen from './screens/teahouse/ApplicationReviewScreen';
-import CreateTeahouseScreen from './screens/teahouse/CreateTeahouseScreen';
-import HomeScreen from './screens/teahouse/HomeScreen';
-import JoinTeahouseScreen from './screens/teahouse/JoinTeahouseScreen';
-import NoticeDetailScreen from './screens/teahouse/NoticeDetailScreen';
-import TeahouseManageScreen from './screens/teahouse/TeahouseManageScreen';
-import TeahouseMemberListScreen from './screens/teahouse/TeahouseMemberListScreen';
-import TeahouseRoomListScreen from './screens/teahouse/TeahouseRoomListScreen';
 import { useAppSelector } from './store/hooks';
-import { colors, fontSizes } from './theme';
 import { ROUTES } from './utils/constants';
-import { TAB_BAR_LAYOUT } from './tabBarLayout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<MainTabParamList>();
-
-function tabIcon(emoji: string) {
-  // Default tab icons draw as empty boxes on some browsers; the emoji is the icon.
-  // An explicit line height keeps the emoji inside the icon slot, so the label below is not pushed out of the bar.
-  const TabIcon = () => <Text style={{ fontSize: fontSizes.display, lineHeight: 28 }}>{emoji}</Text>;
-  return TabIcon;
-}
-
-/** The bottom tabs of `Main`. */
-export function MainTabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: colors.primary, ...TAB_BAR_LAYOUT }}>
-      <Tab.Screen name={ROUTES.HOME} component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('🏠') }} />
-      <Tab.Screen
-        name={ROUTES.TEAHOUSE}
-        component={JoinTeahouseScreen}
-        options={{ title: '茶馆', tabBarIcon: tabIcon('\u{1F3DB}\u{FE0F}') }}
-      />
-      <Tab.Screen name={ROUTES.PROFILE} component={ProfileScreen} options={{ title: '我的', tabBarIcon: tabIcon('👤') }} />
-    </Tab.Navigator>
-  );
-}
 
 /** The root navigator, switched by `isAuthenticated`. */
 export function Navigation() {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  useEffect(() => {
+    if (isAuthenticated) preloadScreens();
+  }, [isAuthenticated]);
   return (
     <Stack.Navigator screenOptions={{ headerShown: true, headerBackTitle: '返回', headerBackButtonDisplayMode: 'default' }}>
       {isAuthenticated ? (

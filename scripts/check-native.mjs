@@ -254,9 +254,13 @@ function checkAndroid(project, template) {
   const unblocked = mustBlock.filter((p) => !entries.some((e) => e.name === p && e.removed));
   check('android: storage and overlay permissions are removed at merge', unblocked.length === 0, unblocked.join(', '));
 
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  // A backup (cloud or adb) would carry the app's storage, the login included, to another device.
+  check('android: backups of the app\'s data are off', /android:allowBackup="false"/.test(application),
+    application.match(/android:allowBackup="[^"]*"/)?.[0] ?? 'no allowBackup attribute');
+
   // Release builds use src/main (plus a src/release manifest, if any); the
   // debug manifests allow cleartext for the Metro server and never ship.
-  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
   const releaseManifest = readText(path.join(app, 'src', 'release', 'AndroidManifest.xml'));
   const cleartext = [application, releaseManifest].some((text) => /usesCleartextTraffic="(true|\$\{[^}]*\})"/.test(text));
   const placeholder = /usesCleartextTraffic\s*[:=]\s*["']?true/.test(gradle.split(/buildTypes\s*\{/)[1]?.split(/debug\s*\{/)[0] ?? '');

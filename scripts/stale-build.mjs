@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeTotals, precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,7 +23,8 @@ function newestMtime(target, skip) {
 /**
  * Parses `--force` and `--out DIR` from the command line, then runs `build(outDir)` unless
  * `outDir/index.html` is newer than every one of `sources` (absolute paths; folders are walked,
- * leaving out the names in `skip`). Exits the process with the build's outcome.
+ * leaving out the names in `skip`), and writes brotli and gzip copies of its text files for the
+ * server to send as they are. Exits the process with the build's outcome.
  */
 export function buildWhenStale({ name, what, defaultOut, sources, skip, build }) {
   const args = process.argv.slice(2);
@@ -53,6 +55,7 @@ export function buildWhenStale({ name, what, defaultOut, sources, skip, build })
     console.error(`${name}: ${commandArgs[0] ?? command} failed (exit ${result.status})`);
     process.exit(result.status ?? 1);
   }
+  console.log(`${name}: ${describeTotals(precompress(outDir))}`);
   console.log(`${name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   process.exit(0);
 }

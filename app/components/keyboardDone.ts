@@ -1,6 +1,15 @@
 /**
- * iOS number pads have no return key: fields with a number keyboard name
- * this accessory bar (`inputAccessoryViewID`), whose "完成" closes the pad.
- * Other platforms ignore the id.
+ * iOS number pads have no return key. Fields with such a pad spread these
+ * props: React Native then puts its own toolbar above the pad, its button
+ * labelled "完成", on each field itself, inside sheets and modals too (a bar
+ * shared through `inputAccessoryViewID` never attached under the new
+ * architecture, and a field naming one loses the toolbar). Other keyboards
+ * show a done key.
  */
-export const KEYBOARD_DONE_ID = 'keyboard-done';
+import type { TextInputProps } from 'react-native';
+
+/** The "完成" key or toolbar of a number field. */
+export const KEYBOARD_DONE: Pick<TextInputProps, 'returnKeyType' | 'inputAccessoryViewButtonLabel'> = {
+  returnKeyType: 'done',
+  inputAccessoryViewButtonLabel: '完成',
+};

@@ -133,6 +133,8 @@ export interface Period {
   bankerProfit?: Amount;
   resultData?: string;
   startTime?: DateTime;
+  /** When betting ends; with `startTime` it gives the banker's time to choose the draw. */
+  betEndTime?: DateTime;
   bets?: Bet[];
 }
 

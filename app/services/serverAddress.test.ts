@@ -1,4 +1,4 @@
-import { checkServerAddress } from './serverAddress';
+import { BAD_SERVER_ADDRESS, checkServerAddress, HTTPS_ONLY, serverAddressError } from './serverAddress';
 
 describe('checkServerAddress', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('checkServerAddress', () => {
     'javascript:alert(1)',
   ])('refuses %j', (text) => {
     expect(checkServerAddress(text)).toBeNull();
+  });
+});
+
+describe('plain http outside development builds', () => {
+  it.each([
+    ['http://192.168.1.20:3000', HTTPS_ONLY],
+    ['HTTP://game.example.com', HTTPS_ONLY],
+    ['https://game.example.com', null],
+    ['ftp://game.example.com', BAD_SERVER_ADDRESS],
+    ['  ', '请输入服务器地址'],
+  ])('%j in a release build: %j', (text, problem) => {
+    expect(serverAddressError(text, false)).toBe(problem);
+    expect(checkServerAddress(text, false) === null).toBe(problem !== null);
+  });
+
+  it('lets a development build (as under jest) use http', () => {
+    expect(serverAddressError('http://localhost:8080')).toBeNull();
   });
 });

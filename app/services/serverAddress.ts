@@ -13,6 +13,12 @@ import { setBaseUrl } from './HttpClient';
 
 /** The message shown for an address that is not an http(s) server address. */
 export const BAD_SERVER_ADDRESS = '请输入以 http:// 或 https:// 开头的服务器地址，例如 https://game.example.com';
+/** The message shown for an `http://` address in a release build. */
+export const HTTPS_ONLY = '正式版本只能连接 https 服务器';
+
+// Plain http carries the password and the token readable by anyone on the way (a café's Wi-Fi,
+// a mobile carrier's proxy): only development builds, pointed at a machine on the desk, may use it.
+const ALLOW_PLAIN_HTTP = typeof __DEV__ !== 'undefined' && __DEV__;
 
 // Scheme, host (name, IPv4 or bracketed IPv6) and an optional port; nothing else.
 const ADDRESS = /^(https?):\/\/([a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(:(\d{1,5}))?$/i;
@@ -23,13 +29,26 @@ export function needsServerAddress(): boolean {
 }
 
 /** The address as the client uses it (trimmed, no trailing slash), or null when it is not one. */
-export function checkServerAddress(text: string): string | null {
+export function checkServerAddress(text: string, allowHttp = ALLOW_PLAIN_HTTP): string | null {
+  return serverAddressError(text, allowHttp) === null ? normalise(text) : null;
+}
+
+function normalise(text: string): string {
   const trimmed = text.trim().replace(/\/+$/, '');
+  const scheme = trimmed.slice(0, trimmed.indexOf(':'));
+  return `${scheme.toLowerCase()}://${trimmed.slice(scheme.length + 3)}`;
+}
+
+/** Why `text` cannot be the server address, or null when it can. */
+export function serverAddressError(text: string, allowHttp = ALLOW_PLAIN_HTTP): string | null {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (trimmed === '') return '请输入服务器地址';
   const match = ADDRESS.exec(trimmed);
-  if (!match) return null;
+  if (!match) return BAD_SERVER_ADDRESS;
   const port = match[7];
-  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return null;
-  return `${match[1].toLowerCase()}://${trimmed.slice(match[1].length + 3)}`;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return BAD_SERVER_ADDRESS;
+  if (!allowHttp && match[1].toLowerCase() === 'http') return HTTPS_ONLY;
+  return null;
 }
 
 /** The stored address, loaded into the client; empty when none is stored or the build has its own. */

@@ -1,6 +1,6 @@
 /**
  * Renders a component or a screen the way the app does: inside the store, a
- * navigation container and the dialog host.
+ * navigation container, the connection line and the dialog host.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -9,6 +9,7 @@ import React, { type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import ConnectionBanner from '../components/ConnectionBanner';
 import DialogHost from '../components/DialogHost';
 import { resetDialogs } from '../services/dialog';
 import { startHttpClient } from '../services/HttpClient';
@@ -25,7 +26,9 @@ function Providers({ store, children }: { store: AppStore; children: React.React
   return (
     <Provider store={store}>
       <View style={{ flex: 1 }}>
-        <NavigationContainer>{children}</NavigationContainer>
+        <ConnectionBanner>
+          <NavigationContainer>{children}</NavigationContainer>
+        </ConnectionBanner>
         <DialogHost />
       </View>
     </Provider>

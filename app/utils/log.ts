@@ -14,6 +14,16 @@ function redactText(text: string): string {
   return text.replace(BEARER, `Bearer ${MASK}`);
 }
 
+// Secrets inside free text (an error's message or stack): "token=...", a JSON password field,
+// a JWT, and runs of 32 hex digits or more (the server's tokens are 32).
+const SECRET_IN_TEXT = /((?:access_?token|token|password|passwd|authorization)["']?\s*[:=]\s*["']?)[^\s"',;&}]+/gi;
+const TOKEN_SHAPED = /\beyJ[\w-]{5,}\.[\w-]{5,}\.[\w-]*|\b[0-9a-f]{32,}\b/gi;
+
+/** Free text with every secret-shaped part masked, for text that leaves the phone. */
+export function maskSecretText(text: string): string {
+  return redactText(text).replace(SECRET_IN_TEXT, `$1${MASK}`).replace(TOKEN_SHAPED, MASK);
+}
+
 /** A copy of a value with secrets masked, safe to print. */
 export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
   if (typeof value === 'string') return redactText(value);

@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { useResumeRefresh } from '../services/network';
+import { sendAppState, setOnline, withConnectivityKit } from '../test/connectivity';
 import { useDelay, useInterval } from './useInterval';
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,6 +36,59 @@ describe('useInterval', () => {
     unmount();
     advance(5000);
     expect(seen).toEqual(['a', 'b', 'c', 'c', 'e']);
+  });
+});
+
+describe('pausing in the background and offline', () => {
+  withConnectivityKit();
+
+  it.each([
+    ['the app in the background', () => sendAppState('background'), () => sendAppState('active')],
+    ['the network gone', () => setOnline(false), () => setOnline(true)],
+  ])('stops with %s and on return runs at once, then on a fresh cadence', (_label, pause, resume) => {
+    let runs = 0;
+    renderHook(() => useInterval(() => (runs += 1), 1000));
+    advance(2000);
+    expect(runs).toBe(2);
+    pause();
+    advance(10_000);
+    expect(runs).toBe(2);
+    advance(300);
+    resume();
+    expect(runs).toBe(3);
+    advance(999);
+    expect(runs).toBe(3);
+    advance(1);
+    expect(runs).toBe(4);
+  });
+
+  it('keeps running while merely inactive, leaves a countdown alone on return, and a stopped timer stays stopped', () => {
+    const seen: string[] = [];
+    const { rerender } = renderHook(({ ms }: { ms: number | null }) => {
+      useInterval(() => seen.push('poll'), ms);
+      useInterval(() => seen.push('count'), 1000, { refreshOnResume: false });
+    }, { initialProps: { ms: 1000 as number | null } });
+    sendAppState('inactive');
+    advance(1000);
+    expect(seen).toEqual(['poll', 'count']);
+    rerender({ ms: null });
+    sendAppState('background');
+    sendAppState('active');
+    expect(seen).toEqual(['poll', 'count']);
+    advance(1000);
+    expect(seen).toEqual(['poll', 'count', 'count']);
+  });
+
+  it('refreshes a load that is not on a timer when the app returns, not on the first mount', () => {
+    const load = jest.fn();
+    renderHook(() => useResumeRefresh(load));
+    expect(load).not.toHaveBeenCalled();
+    setOnline(false);
+    sendAppState('background');
+    setOnline(true);
+    expect(load).not.toHaveBeenCalled();
+    sendAppState('active');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,6 +4,7 @@
  * button (the server refuses their writes anyway).
  */
 import AssignmentIcon from '@mui/icons-material/Assignment';
+import BugReportIcon from '@mui/icons-material/BugReport';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import DiamondIcon from '@mui/icons-material/Diamond';
 import EmojiFoodBeverageIcon from '@mui/icons-material/EmojiFoodBeverage';
@@ -15,6 +16,7 @@ import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import { Admin, Resource } from 'react-admin';
 import { BrowserRouter } from 'react-router-dom';
 
+import { ClientErrorList } from './pages/ClientErrors.tsx';
 import { AuditList, DiamondLogList, PeriodList, RakeList, WalletEntryList } from './pages/Ledgers.tsx';
 import { NoticeCreate, NoticeList } from './pages/Notices.tsx';
 import { OperatorCreate, OperatorList } from './pages/Operators.tsx';
@@ -50,6 +52,7 @@ export function App() {
             <Resource name="notices" list={NoticeList} create={permissions === 'admin' ? NoticeCreate : undefined} icon={CampaignIcon} />
             {permissions === 'admin' ? <Resource name="operators" list={OperatorList} create={OperatorCreate} icon={SupervisorAccountIcon} /> : null}
             <Resource name="audit" list={AuditList} icon={AssignmentIcon} />
+            <Resource name="client-errors" list={ClientErrorList} icon={BugReportIcon} />
           </>
         )}
       </Admin>

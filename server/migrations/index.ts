@@ -9,6 +9,7 @@ import * as consoleReports from './006_console_reports.ts';
 import * as idempotency from './008_a_idempotency.ts';
 import * as nameSkeletons from './009_a_name_skeletons.ts';
 import * as auditOutcomes from './009_b_audit_outcomes.ts';
+import * as clientErrors from './012_a_client_errors.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_a_idempotency': idempotency,
   '009_a_name_skeletons': nameSkeletons,
   '009_b_audit_outcomes': auditOutcomes,
+  '012_a_client_errors': clientErrors,
 };

@@ -45,6 +45,7 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
+import clientErrorRoutes from './modules/client-errors/routes.ts';
 import consoleAuthPlugin from './modules/console/auth.ts';
 import consoleRoutes from './modules/console/routes.ts';
 import consoleReportRoutes from './modules/console/reports/routes.ts';
@@ -67,6 +68,7 @@ const MODULES: FastifyPluginAsync[] = [
   walletRoutes,
   diamondRoutes,
   noticeRoutes,
+  clientErrorRoutes,
   gameRuntime,
   roomRoutes,
   gameRoutes,

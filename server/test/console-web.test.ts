@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { build, type Harness } from './helpers.ts';
 
 const CONSOLE_INDEX = '<!doctype html><html><body><div id="root">console-page</div></body></html>';
@@ -44,6 +45,21 @@ describe('operator console pages', () => {
     assert.deepEqual([missing.statusCode, missing.json().code], [404, 404]);
     const traversal = await h.app.inject({ method: 'GET', url: '/console/..%2f..%2fetc%2fpasswd', headers: { accept: '*/*' } });
     assert.notEqual(traversal.statusCode, 200);
+  });
+
+  test('a bundle with a brotli copy beside it is sent compressed to a browser that takes brotli', async () => {
+    const packed = brotliCompressSync(Buffer.from('console.log("console")'));
+    writeFileSync(path.join(dir, 'console', 'assets', 'index-abc123.js.br'), packed);
+    try {
+      const br = await h.app.inject({ method: 'GET', url: '/console/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } });
+      assert.deepEqual([br.statusCode, br.headers['content-encoding']], [200, 'br']);
+      assert.equal(brotliDecompressSync(br.rawPayload).toString(), 'console.log("console")');
+      assert.match(String(br.headers['cache-control']), /immutable/);
+      const plain = await h.app.inject({ method: 'GET', url: '/console/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+      assert.deepEqual([plain.headers['content-encoding'], plain.body], [undefined, 'console.log("console")']);
+    } finally {
+      rmSync(path.join(dir, 'console', 'assets', 'index-abc123.js.br'));
+    }
   });
 
   test('the console API never falls through to a page', async () => {

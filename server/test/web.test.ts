@@ -6,6 +6,7 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../src/app.ts';
 import { loggerOptions } from '../src/logger.ts';
 import { build, call, login, register, type Harness } from './helpers.ts';
@@ -53,6 +54,45 @@ describe('web build, TLS and logs', () => {
 
     const traversal = await h.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd', headers: { accept: '*/*' } });
     assert.notEqual(traversal.statusCode, 200);
+  });
+
+  test('a build precompressed at build time is sent brotli or gzip as the browser asks, with the same cache rules', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-web-packed-'));
+    const bundle = `console.log(${JSON.stringify('订单'.repeat(3000))});`;
+    const page = `<!doctype html><html><head><script src="/_expo/static/js/web/entry-1f2e.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+    mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), page);
+    writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-1f2e.js'), bundle);
+    writeFileSync(path.join(dir, 'favicon.txt'), 'tiny');
+    execFileSync(process.execPath, [path.join(import.meta.dirname, '..', '..', 'scripts', 'precompress.mjs'), dir]);
+    const packed = await build({ WEB_DIR: dir });
+    try {
+      const get = (url: string, encoding: string) =>
+        packed.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding, accept: 'text/html,*/*' } });
+      const decoded: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+      for (const [url, body, cache] of [
+        ['/_expo/static/js/web/entry-1f2e.js', bundle, /immutable/],
+        ['/', page, /^no-cache$/],
+        ['/index.html', page, /^no-cache$/],
+      ] as const) {
+        for (const [asked, sent] of [['br, gzip, deflate', 'br'], ['gzip', 'gzip'], ['identity', 'identity'], ['', 'identity']]) {
+          const reply = await get(url, asked);
+          assert.equal(reply.statusCode, 200, `${url} with ${asked}`);
+          assert.equal(reply.headers['content-encoding'] ?? 'identity', sent, `${url} asked ${asked}`);
+          assert.equal(decoded[sent](reply.rawPayload).toString(), body, `${url} decodes to the file`);
+          assert.match(String(reply.headers['cache-control']), cache, `${url} cache`);
+          if (sent !== 'identity') {
+            assert.ok(reply.rawPayload.length < Buffer.byteLength(body) / 3, `${url} ${sent} is small`);
+            assert.match(String(reply.headers.vary), /accept-encoding/i);
+          }
+        }
+      }
+      // A file too small to gain is sent as it is.
+      assert.equal((await get('/favicon.txt', 'br')).headers['content-encoding'], undefined);
+    } finally {
+      await packed.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('no password or token reaches the log, even at debug level', async () => {

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../services/dialog';
-import { BAD_SERVER_ADDRESS, checkServerAddress, loadServerAddress, needsServerAddress, saveServerAddress } from '../../services/serverAddress';
+import { BAD_SERVER_ADDRESS, checkServerAddress, loadServerAddress, needsServerAddress, saveServerAddress, serverAddressError } from '../../services/serverAddress';
 import { colors, fontSizes, spacing } from '../../theme';
 import { log } from '../../utils/log';
 import { AuthField } from './AuthPieces';
@@ -39,9 +39,10 @@ export function useServerAddressInput() {
   /** Checks the typed address and keeps it; false (after telling the user) when it is unusable. */
   const ensure = useCallback(async (): Promise<boolean> => {
     if (!needed) return true;
+    const problem = serverAddressError(input);
     const address = checkServerAddress(input);
-    if (!address) {
-      showDialog('提示', input.trim() === '' ? '请输入服务器地址' : BAD_SERVER_ADDRESS);
+    if (problem || !address) {
+      showDialog('提示', problem ?? BAD_SERVER_ADDRESS);
       return false;
     }
     if (address !== saved.current) {

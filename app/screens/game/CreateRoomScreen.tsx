@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../components/keyboardDone';
+import { KEYBOARD_DONE } from '../../components/keyboardDone';
 import KeyboardForm from '../../components/KeyboardForm';
 import type { ScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
@@ -129,7 +129,7 @@ export default function CreateRoomScreen({ navigation }: ScreenProps<'CreateRoom
                 style={[styles.input, styles.rowInput]}
                 value={form[field.key]}
                 onChangeText={(text) => setField(field.key, text)}
-                inputAccessoryViewID={KEYBOARD_DONE_ID}
+                {...KEYBOARD_DONE}
                 keyboardType={field.keyboard}
                 placeholder={field.placeholder}
                 placeholderTextColor={colors.textHint}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, RefreshControl } from 'react-native';
 
 import type { Teahouse } from '../../services/records';
+import { sendAppState, setOnline, withConnectivityKit } from '../../test/connectivity';
 import { expectDialog } from '../../test/dialogs';
 import { httpError, installFakeApi } from '../../test/fakeApi';
 import { renderScreen } from '../../test/renderWithProviders';
@@ -110,6 +111,26 @@ describe('coming back into view', () => {
     expect(api.callsTo('GET', '/velmora/teahouse/myList')).toHaveLength(2);
     expect(api.callsTo('GET', '/app/notice/latest')).toHaveLength(2);
     expect(store.getState().teahouse.currentTeahouse).toEqual(A);
+  });
+});
+
+describe('back from the background or offline', () => {
+  withConnectivityKit();
+
+  it('loads both lists again at once, and shows the offline line meanwhile', async () => {
+    api.on('GET', '/velmora/teahouse/myList', [A]);
+    renderScreen(HomeScreen, { preloadedState: signedIn() });
+    await screen.findByText('甲馆');
+    setOnline(false);
+    expect(screen.getByText('网络连接已断开')).toBeTruthy();
+    sendAppState('background');
+    setOnline(true);
+    expect(api.callsTo('GET', '/velmora/teahouse/myList')).toHaveLength(1);
+    api.on('GET', '/velmora/teahouse/myList', [A, B]);
+    sendAppState('active');
+    await waitFor(() => expect(screen.getAllByTestId('teahouse-card')).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(api.callsTo('GET', '/app/notice/latest')).toHaveLength(2));
+    expect(screen.queryByText('网络连接已断开')).toBeNull();
   });
 });
 

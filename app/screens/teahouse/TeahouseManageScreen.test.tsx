@@ -132,6 +132,8 @@ describe('TeahouseManageScreen operations', () => {
     api.on('POST', '/velmora/teahouse/:tid/wallet/deduct', envelope(400, '余额不足'));
     fireEvent.press(within(screen.getByTestId('manage-8')).getByText('下分'));
     await screen.findByText('当前余额: ¥120.50');
+    // The amount field inside the sheet carries its own "完成" toolbar on iOS.
+    expect(screen.getByPlaceholderText('请输入金额').props).toMatchObject({ returnKeyType: 'done', inputAccessoryViewButtonLabel: '完成' });
     fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '500');
     fireEvent.press(screen.getByTestId('operation-confirm'));
     await expectDialog('操作失败', '余额不足');

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import type { Room, Teahouse } from '../../services/records';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
+import { sendAppState, withConnectivityKit } from '../../test/connectivity';
 import { expectDialog } from '../../test/dialogs';
 import { installFakeApi, type FakeRequest } from '../../test/fakeApi';
 import { renderScreen, renderWithProviders } from '../../test/renderWithProviders';
@@ -38,6 +39,34 @@ function serve(id = '3') {
 }
 
 const loadPaths = () => api.calls.map((c) => `${c.method} ${c.path}`).sort();
+
+describe('in the background', () => {
+  withConnectivityKit();
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stops the 5 s reload and reloads everything at once on return', async () => {
+    serve();
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(OWNER) });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    const before = loadPaths();
+    expect(before.filter((p) => p === 'GET /velmora/room/teahouse/3')).toHaveLength(2);
+    sendAppState('background');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(loadPaths()).toEqual(before);
+    sendAppState('active');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(loadPaths()).toEqual(
+      [...before, 'GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance', 'GET /app/diamond/balance', 'GET /velmora/teahouse/3/applications/pending'].sort(),
+    );
+  });
+});
 
 describe('what each role sees', () => {
   it('shows the owner every room, the badges, the editor and the owner toolbar', async () => {

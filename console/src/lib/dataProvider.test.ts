@@ -19,6 +19,11 @@ describe('list queries', () => {
       // Page sizes beyond the server's bounds are clamped, empty filters dropped.
       ['audit', { pagination: { page: 0, perPage: 500 }, filter: { action: '', operatorId: 3, from: '2026-01-01' } }, { page: 1, pageSize: 100, operatorId: '3', from: '2026-01-01' }],
       ['periods', { pagination: { page: 1, perPage: 0 }, sort: { field: 'settledAt', order: 'DESC' } }, { page: 1, pageSize: 1, sort: 'settledAt', order: 'desc' }],
+      [
+        'client-errors',
+        { pagination: { page: 1, perPage: 20 }, sort: { field: 'lastSeenAt', order: 'DESC' }, filter: { platform: 'web', appVersion: '' } },
+        { page: 1, pageSize: 20, sort: 'lastSeenAt', order: 'desc', platform: 'web' },
+      ],
     ];
     for (const [resource, params, expected] of cases) assert.deepEqual(listQuery(resource, params), expected, resource);
   });

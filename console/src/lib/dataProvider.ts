@@ -28,12 +28,13 @@ export const SORTABLE: Record<string, readonly string[]> = {
   periods: ['id', 'settledAt', 'totalBetCents'],
   rake: ['id', 'createdAt', 'amountCents'],
   audit: ['id', 'createdAt'],
+  'client-errors': ['lastSeenAt', 'id', 'count'],
   notices: [],
   operators: [],
 };
 
 /** The lists the server can export as CSV. */
-export const EXPORTABLE = ['users', 'teahouses', 'wallet-entries', 'diamond-logs', 'periods', 'rake', 'audit', 'operators'] as const;
+export const EXPORTABLE = ['users', 'teahouses', 'wallet-entries', 'diamond-logs', 'periods', 'rake', 'audit', 'operators', 'client-errors'] as const;
 export type ExportableList = (typeof EXPORTABLE)[number];
 
 /** True when `field` is a sort the list `resource` allows. */

@@ -65,6 +65,9 @@ export function choices(table: Record<string, string>): { id: string; name: stri
   return Object.entries(table).map(([id, name]) => ({ id, name }));
 }
 
+/** The platforms a client error report names. */
+export const CLIENT_PLATFORMS: Record<string, string> = { ios: 'iOS', android: 'Android', web: '网页' };
+
 /** The play positions by winning number. */
 export const POSITIONS: Record<string, string> = { '1': '入', '2': '龙', '3': '出', '4': '虎' };
 

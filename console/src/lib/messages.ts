@@ -357,6 +357,22 @@ export const RESOURCE_MESSAGES = {
         to: '结束日期',
       },
     },
+    'client-errors': {
+      name: '客户端错误',
+      fields: {
+        id: 'ID',
+        appVersion: '应用版本',
+        platform: '平台',
+        screen: '页面',
+        message: '错误信息',
+        stack: '调用栈',
+        count: '次数',
+        firstSeenAt: '首次出现',
+        lastSeenAt: '最近出现',
+        from: '开始日期',
+        to: '结束日期',
+      },
+    },
   },
 };
 

@@ -315,6 +315,20 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** One distinct error reported by a client, with its repeat count (`fingerprint` = its identity). */
+export interface ClientErrorsTable {
+  id: Generated<number>;
+  fingerprint: string;
+  app_version: string;
+  platform: string;
+  screen: string;
+  message: string;
+  stack: string;
+  count: number;
+  first_seen_at: number;
+  last_seen_at: number;
+}
+
 /** Every table of the database. */
 export interface DB {
   users: UsersTable;
@@ -339,4 +353,5 @@ export interface DB {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   idempotency_keys: IdempotencyKeysTable;
+  client_errors: ClientErrorsTable;
 }

@@ -47,7 +47,11 @@ async function consoleBuild(app: FastifyInstance, opts: { root: string }) {
     index: false,
     decorateReply: false,
     cacheControl: false,
+    // The build holds .br and .gz copies of its text files (scripts/precompress.mjs).
+    preCompressed: true,
     setHeaders(res, filePath) {
+      // A cache between us and the browser must not hand a brotli copy to one that asked for none.
+      res.setHeader('Vary', 'Accept-Encoding');
       const immutable = filePath.startsWith(path.join(root, 'assets') + path.sep);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

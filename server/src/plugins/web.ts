@@ -29,7 +29,11 @@ export default fp(async function webPlugin(app: FastifyInstance, opts: { config:
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build holds .br and .gz copies of its text files (scripts/precompress.mjs).
+      preCompressed: true,
       setHeaders(res, filePath) {
+        // A cache between us and the phone must not hand a brotli copy to a browser that asked for none.
+        res.setHeader('Vary', 'Accept-Encoding');
         // Hashed bundles never change; the page itself must always be revalidated.
         if (filePath.includes(`${path.sep}_expo${path.sep}`) || filePath.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');

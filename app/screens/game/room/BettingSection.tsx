@@ -2,7 +2,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
+import { KEYBOARD_DONE } from '../../../components/keyboardDone';
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { withoutFloatResidue } from './betChecks';
@@ -61,7 +61,7 @@ export const AmountEntry = memo(function AmountEntry(props: {
           style={styles.input}
           value={props.betAmountText}
           onChangeText={props.onChangeAmount}
-          inputAccessoryViewID={KEYBOARD_DONE_ID}
+          {...KEYBOARD_DONE}
           keyboardType="numeric"
           placeholder="请输入下注金额"
           placeholderTextColor={colors.textHint}

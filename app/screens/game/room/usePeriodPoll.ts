@@ -9,8 +9,13 @@
  *   give one result and one draw dialog.
  * - The poll's first request marks a period that was settled before the
  *   screen opened, so entering a finished period shows no old result.
- * - Ticks never wait for each other; a failed tick changes nothing and logs
- *   only on every tenth tick.
+ * - Ticks never wait for each other; a failed tick changes nothing on the
+ *   table and logs only on every tenth tick, but every tick reports to the
+ *   connection state, which says so on screen after three failures in a row.
+ * - The draw countdown follows the server's period whenever the reply
+ *   carries its times (`drawSecondsLeft`): the poll is then its clock, as it
+ *   is the betting countdown's, so a phone back from the background shows
+ *   the time really left. Only a period without times counts down locally.
  * - The poll and the draw countdown are this hook's own timers: others stop
  *   them through `stopPolling`, and a room left after its close stops them
  *   through `session.leaving`. Each (re)start is a new run number, so the
@@ -20,10 +25,12 @@ import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
+import { reportPoll } from '../../../services/network';
 import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
+import { drawSecondsLeft } from './drawCountdown';
 import { positionNames } from './positions';
 import { type Life, useLiveState } from '../../../utils/useLive';
 import { useInterval } from '../../../utils/useInterval';
@@ -52,7 +59,7 @@ export function usePeriodPoll({
   const [currentPeriod, setCurrentPeriod, currentPeriodRef] = useLiveState<Period | null>(life, null, sameContent);
   const [gameCountdown, setGameCountdown, gameCountdownRef] = useLiveState(life, 0);
   const [isGameStarted, setIsGameStarted, isGameStartedRef] = useLiveState(life, false);
-  const [drawModalVisible, setDrawModalVisible] = useLiveState(life, false);
+  const [drawModalVisible, setDrawModalVisible, drawModalVisibleRef] = useLiveState(life, false);
   const [drawCountdown, setDrawCountdown, drawCountdownRef] = useLiveState(life, 20);
   // The run number of the poll and of the draw countdown; null while stopped.
   const [pollRun, setPollRun] = useLiveState<number | null>(life, null);
@@ -63,11 +70,15 @@ export function usePeriodPoll({
   const starting = useRef(false);
   const { read } = session;
 
-  const triggerDrawSelection = useCallback(() => {
-    setDrawModalVisible(true);
-    setDrawCountdown(20);
-    setDrawRun((run) => (run ?? 0) + 1);
-  }, [setDrawModalVisible, setDrawCountdown, setDrawRun]);
+  const triggerDrawSelection = useCallback(
+    (period: Period) => {
+      setDrawModalVisible(true);
+      const fromServer = drawSecondsLeft(period);
+      setDrawCountdown(fromServer ?? 20);
+      if (fromServer === null) setDrawRun((run) => (run ?? 0) + 1);
+    },
+    [setDrawModalVisible, setDrawCountdown, setDrawRun],
+  );
 
   const countDownDraw = () => {
     if (drawCountdownRef.current <= 1) {
@@ -102,14 +113,20 @@ export function usePeriodPoll({
         }
         if (isBanker && periodId !== drawPromptedPeriodId.current && !reply.drawMode) {
           drawPromptedPeriodId.current = periodId;
-          triggerDrawSelection();
+          triggerDrawSelection(reply);
+        } else if (isBanker && periodId === drawPromptedPeriodId.current && drawModalVisibleRef.current) {
+          const fromServer = drawSecondsLeft(reply);
+          if (fromServer !== null) {
+            setDrawRun(null);
+            setDrawCountdown(fromServer);
+          }
         }
       } else if (reply.status === '2' && periodId !== lastSettledPeriodId.current) {
         lastSettledPeriodId.current = periodId;
         links.current.onSettled(reply);
       }
     },
-    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection],
+    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection, drawModalVisibleRef, setDrawRun, setDrawCountdown],
   );
 
   const startGamePolling = useCallback(() => {
@@ -132,14 +149,21 @@ export function usePeriodPoll({
   const pollOnce = () => {
     pollTick.current += 1;
     const tick = pollTick.current;
-    life.live(gameApi.getCurrentPeriod(roomId)).then((reply) => applyPoll(reply, tick), (error: unknown) => {
-      if (tick % 10 === 0) log.warn('游戏状态轮询失败:', error);
-    });
+    life.live(gameApi.getCurrentPeriod(roomId)).then(
+      (reply) => {
+        reportPoll(true);
+        applyPoll(reply, tick);
+      },
+      (error: unknown) => {
+        reportPoll(false);
+        if (tick % 10 === 0) log.warn('游戏状态轮询失败:', error);
+      },
+    );
   };
 
   const running = !session.leaving;
   useInterval(pollOnce, running && pollRun !== null ? 1000 : null, { key: pollRun });
-  useInterval(countDownDraw, running && drawRun !== null ? 1000 : null, { key: drawRun });
+  useInterval(countDownDraw, running && drawRun !== null ? 1000 : null, { key: drawRun, refreshOnResume: false });
 
   // The poll starts once the user has joined the room.
   const { joined } = session;

@@ -9,6 +9,9 @@
  *   restarted when the teahouse id or the owner test changes and stops only
  *   when the hall unmounts.
  * - The owner test uses the store's current teahouse, not the route.
+ * - The room list is the hall's poll: its failures count towards the
+ *   "unstable connection" line; the timer pauses in the background and
+ *   offline, and reloads at once on return.
  * - The header's teahouse record is not on the timer: it is fetched again on
  *   pull-to-refresh and when the hall comes back into view (`reloadAll`), and
  *   replaces the store's current teahouse only when it is that same teahouse.
@@ -16,6 +19,7 @@
 import { useCallback, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
+import { reportPoll } from '../../../services/network';
 import { isOwnerOf, type Teahouse } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { useStore } from 'react-redux';
@@ -53,7 +57,9 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     if (!teahouseId) return;
     try {
       dispatch(setRooms(await life.live(teahouseApi.getRooms(teahouseId))));
+      reportPoll(true);
     } catch (error) {
+      reportPoll(false);
       log.error('加载房间列表失败', error);
     }
   }, [dispatch, life, teahouseId]);

@@ -9,6 +9,7 @@
 import { useCallback, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { useResumeRefresh } from '../../../services/network';
 import { noticeApi } from '../../../services/noticeApi';
 import type { Notice, Teahouse } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
@@ -62,6 +63,8 @@ export function useHomeData(onNotice: () => void) {
   const loadAll = useCallback(() => Promise.all([loadTeahouses(), loadLatestNotice()]), [loadTeahouses, loadLatestNotice]);
 
   const { isRefreshing, onRefresh } = useRefresh(loadAll);
+  // The home tab has no timer: back from the background or offline, it loads again at once.
+  useResumeRefresh(loadAll);
 
   return { teahouses, latestNotice, isRefreshing, loadAll, onRefresh };
 }

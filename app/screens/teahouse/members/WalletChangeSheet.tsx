@@ -7,7 +7,7 @@
 import React, { type ReactNode } from 'react';
 import { Text, TextInput, type KeyboardTypeOptions } from 'react-native';
 
-import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
+import { KEYBOARD_DONE } from '../../../components/keyboardDone';
 import type { Member } from '../../../services/records';
 import { colors } from '../../../theme';
 import { formatYuan } from '../../../utils/format';
@@ -43,7 +43,7 @@ export default function WalletChangeSheet({ form, nameOf, labelled, keyboardType
         style={sheetStyles.input}
         placeholder="请输入金额"
         placeholderTextColor={colors.textHint}
-        inputAccessoryViewID={KEYBOARD_DONE_ID}
+        {...KEYBOARD_DONE}
         keyboardType={keyboardType}
         value={amountText}
         onChangeText={setAmountText}

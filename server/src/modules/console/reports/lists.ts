@@ -11,7 +11,7 @@ import { col } from './csv.ts';
 import { contains, dayFilters, idFilter, listQuery, searchId, searchText, whereDays, type AnySelect, type ListParams, type ListSpec } from './list.ts';
 import { toOperator } from '../operators.ts';
 import type { Operator } from '../schemas.ts';
-import type { AuditItem, DiamondLogItem, PeriodItem, RakeItem, TeahouseItem, UserItem, WalletEntryItem } from './schemas.ts';
+import type { AuditItem, ClientErrorItem, DiamondLogItem, PeriodItem, RakeItem, TeahouseItem, UserItem, WalletEntryItem } from './schemas.ts';
 
 const n = (v: unknown) => Number(v);
 const nOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
@@ -453,6 +453,51 @@ export const auditList: ListSpec<AuditParams, Static<typeof AuditItem>> = {
     col.text('结果', (i) => i.outcome),
     col.text('地址', (i) => i.address),
     col.time('时间', (i) => i.createdAt),
+  ],
+};
+
+// ---------------------------------------------------------------- client errors
+
+export const clientErrorQuery = listQuery(['lastSeenAt', 'id', 'count'], {
+  platform: Type.Optional(Type.Union([Type.Literal('ios'), Type.Literal('android'), Type.Literal('web')], { description: '平台' })),
+  appVersion: Type.Optional(Type.String({ maxLength: 32, description: '应用版本' })),
+  ...dayFilters,
+});
+type ClientErrorParams = Static<typeof clientErrorQuery.export>;
+
+export const clientErrorList: ListSpec<ClientErrorParams, Static<typeof ClientErrorItem>> = {
+  sort: { lastSeenAt: 'c.last_seen_at', id: 'c.id', count: 'c.count' },
+  id: 'c.id',
+  base(ctx, p) {
+    let base = ctx.db.selectFrom('client_errors as c');
+    if (p.platform) base = base.where('c.platform', '=', p.platform);
+    if (p.appVersion) base = base.where('c.app_version', '=', p.appVersion);
+    const q = searchText(p);
+    if (q) base = base.where((eb) => eb.or([contains('c.message', q), contains('c.screen', q), contains('c.stack', q)]));
+    return whereDays(base, 'c.last_seen_at', p, ctx.tz);
+  },
+  select: (q) => q.select(['c.id', 'c.app_version', 'c.platform', 'c.screen', 'c.message', 'c.stack', 'c.count', 'c.first_seen_at', 'c.last_seen_at']),
+  item: (r) => ({
+    id: n(r.id),
+    appVersion: r.app_version,
+    platform: r.platform,
+    screen: r.screen,
+    message: r.message,
+    stack: r.stack,
+    count: n(r.count),
+    firstSeenAt: n(r.first_seen_at),
+    lastSeenAt: n(r.last_seen_at),
+  }),
+  columns: [
+    col.int('错误ID', (i) => i.id),
+    col.text('应用版本', (i) => i.appVersion),
+    col.text('平台', (i) => i.platform),
+    col.text('页面', (i) => i.screen),
+    col.text('错误信息', (i) => i.message),
+    col.text('调用栈', (i) => i.stack),
+    col.int('次数', (i) => i.count),
+    col.time('首次出现', (i) => i.firstSeenAt),
+    col.time('最近出现', (i) => i.lastSeenAt),
   ],
 };
 

@@ -17,6 +17,8 @@ import { csvStream, runList, type ListContext, type ListParams, type ListSpec } 
 import {
   auditList,
   auditQuery,
+  clientErrorList,
+  clientErrorQuery,
   diamondLogList,
   diamondLogQuery,
   operatorList,
@@ -35,6 +37,7 @@ import {
 import { overview } from './overview.ts';
 import {
   AuditItem,
+  ClientErrorItem,
   DiamondLogItem,
   Overview,
   OverviewQuery,
@@ -70,6 +73,7 @@ const LISTS: ListRoute[] = [
   { name: 'periods', spec: periodList, query: periodQuery, item: PeriodItem, right: 'read', listRoute: true },
   { name: 'rake', spec: rakeList, query: rakeQuery, item: RakeItem, right: 'read', listRoute: true },
   { name: 'audit', spec: auditList, query: auditQuery, item: AuditItem, right: 'read', listRoute: true },
+  { name: 'client-errors', spec: clientErrorList, query: clientErrorQuery, item: ClientErrorItem, right: 'read', listRoute: true },
   { name: 'operators', spec: operatorList, query: operatorQuery, item: Operator, right: 'admin', listRoute: false },
 ];
 

@@ -167,6 +167,19 @@ export const AuditItem = Type.Object({
   address: Type.String({ description: '操作来源的客户端地址；命令行为空' }),
 });
 
+/** One distinct error reported by the app, with how often it came. */
+export const ClientErrorItem = Type.Object({
+  id: RecordId,
+  appVersion: Type.String(),
+  platform: Type.String({ description: 'ios、android 或 web' }),
+  screen: Type.String({ description: '出错时的页面，未知时为空' }),
+  message: Type.String(),
+  stack: Type.String({ description: '调用栈的前几行（已隐去令牌等）' }),
+  count: Type.Integer({ description: '出现次数' }),
+  firstSeenAt: Millis,
+  lastSeenAt: Millis,
+});
+
 /** The figures of one day or range. */
 export const Figures = Type.Object({
   periods: Type.Integer({ description: '已结算的期数' }),
