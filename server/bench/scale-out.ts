@@ -15,7 +15,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
-import { checkLedger } from '../test/ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { parseFlags } from './http.ts';
 import { freePort, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';

@@ -123,3 +123,23 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databas
     },
   };
 }
+
+/**
+ * A connection that can only read, for checking a live database (or a copy) without touching
+ * it: SQLite opened read-only (the file must exist), PostgreSQL with read-only transactions and
+ * one connection. No checkpointer, no migrations.
+ */
+export async function openReadOnly(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Promise<Database> {
+  if (config.databaseUrl) {
+    setPgParsers();
+    const searchPath = config.databaseSchema ? ` -c search_path=${config.databaseSchema}` : '';
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 1, options: `-c default_transaction_read_only=on${searchPath}` });
+    pool.on('error', () => {});
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', schema: config.databaseSchema, pool, close: () => db.destroy() };
+  }
+  const sqlite = new BetterSqlite3(config.sqliteFile, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+}

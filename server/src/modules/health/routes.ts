@@ -20,6 +20,10 @@ const Health = Type.Object({
     cause: Type.Optional(Type.String()),
     lastFailure: Type.Optional(Type.Object({ cause: Type.String(), at: Type.String({ format: 'date-time' }) })),
   }),
+  /** The server's last own backup, when it takes them: a failure shows here, traffic goes on. */
+  backup: Type.Optional(
+    Type.Object({ ok: Type.Boolean(), at: Type.String({ format: 'date-time' }), file: Type.Optional(Type.String()), cause: Type.Optional(Type.String()) }),
+  ),
   uptimeSeconds: Type.Integer(),
 });
 
@@ -40,7 +44,8 @@ export default async function routes(app: FastifyInstance) {
       request.log.error({ cause: writes.cause }, `health check: database does not take writes (${writes.cause})`);
       return reply.code(503).type(JSON_TYPE).send({ code: 503, msg: `数据库无法写入（${writes.cause}）`, data: { status: 'unavailable', database } });
     }
-    return ok({ status: 'ok', database, uptimeSeconds: Math.round(process.uptime()) });
+    const backup = app.backups.state();
+    return ok({ status: 'ok', database, ...(backup ? { backup } : {}), uptimeSeconds: Math.round(process.uptime()) });
   });
 
   app.get('/health/live', { schema: { response: replies(Live) }, config: { public: true } }, async () => ok({ status: 'ok', uptimeSeconds: Math.round(process.uptime()) }));
