@@ -37,7 +37,8 @@ for (let i = 0; i < argv.length; i++) {
 if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
 if (!flags.has('seconds')) passOn.push('--seconds', '30');
 
-function nginxConfig(dir: string, port: number, upstreams: number[]): string {
+/** The proxy in front of the server processes, also used by the failover drill. */
+export function nginxConfig(dir: string, port: number, upstreams: number[]): string {
   return `daemon off;
 worker_processes 2;
 pid ${dir}/nginx.pid;
@@ -134,7 +135,10 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error('[scale-out] failed:', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+// Only when run as the benchmark, so the failover drill can import the proxy's config.
+if (process.argv[1] && /scale-out\.ts$/.test(process.argv[1])) {
+  main().catch((err) => {
+    console.error('[scale-out] failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
