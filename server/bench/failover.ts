@@ -21,7 +21,7 @@ import pg from 'pg';
 import { openReadOnly } from '../src/db/database.ts';
 import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { PLAYS } from '../src/modules/game/plays.ts';
-import { Api, parseFlags, pool } from './http.ts';
+import { Api, parseFlags } from './http.ts';
 import { freePort } from './pg-cluster.ts';
 import { pgNode, pgWorkspace, type PgNode } from './pg-replication.ts';
 import { nginxConfig } from './scale-out.ts';
@@ -111,7 +111,7 @@ function play(api: Api, rooms: Room[], acked: Acked, writes: number[], refused: 
   let running = true;
   const ok = (r: { status: number; body: any } | null) => {
     if (r && r.status === 200 && r.body?.code === 200) return true;
-    const why = r ? `${r.status} ${typeof r.body === 'object' ? r.body?.msg : String(r.body).slice(0, 60)}` : 'no answer';
+    const why = r ? `${r.status} ${typeof r.body === 'object' ? r.body?.msg : String(r.body).replace(/\s+/g, ' ').slice(0, 60)}` : 'no answer';
     refused.set(why, (refused.get(why) ?? 0) + 1);
     return false;
   };
@@ -249,9 +249,16 @@ async function main() {
     refused.clear();
     primary.kill();
     log(`primary killed (SIGKILL) after ${beforeKill} acknowledged writes; promoting the standby`);
+    // Apart from the servers: when does a new connection through HAProxy find a primary again?
+    const proxyBack = until('HAProxy to reach the new primary', async () => (await query(url, 'select pg_is_in_recovery() as r'))[0]?.r === false, AFTER_S * 1000).then(
+      () => (Date.now() - killedAt) / 1000,
+      () => undefined,
+    );
     standby.script('promote', standby.data);
     log(`standby promoted ${((Date.now() - killedAt) / 1000).toFixed(1)} s after the kill`);
-    await sleep(AFTER_S * 1000);
+    const proxySeconds = await proxyBack;
+    log(proxySeconds === undefined ? 'HAProxy found no primary' : `a new connection through HAProxy reached the new primary ${proxySeconds.toFixed(1)} s after the kill`);
+    await sleep(Math.max(0, AFTER_S * 1000 - (Date.now() - killedAt)));
     await stop();
     for (const [i, s] of servers.entries()) {
       if (s.child.exitCode !== null || s.child.signalCode !== null) {
