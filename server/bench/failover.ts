@@ -155,6 +155,14 @@ function play(api: Api, rooms: Room[], acked: Acked, writes: number[], refused: 
   };
 }
 
+/** SIGTERM, and SIGKILL when the process has not ended within `ms`: a server stuck on a dead database must not hang the drill. */
+async function stopWithin(s: ServerProcess, ms: number): Promise<boolean> {
+  const ended = s.stop().then(() => true);
+  const late = await Promise.race([ended, sleep(ms).then(() => false)]);
+  if (!late) await s.kill();
+  return late;
+}
+
 /** Which acknowledged writes the database does not have (or has with another amount). */
 async function lostWrites(url: string, acked: Acked): Promise<string[]> {
   const lost: string[] = [];
@@ -267,7 +275,7 @@ async function main() {
     }
     // Periods due in the last seconds settle before the check reads.
     await sleep(3000);
-    for (const s of servers) await s.stop();
+    for (const [i, s] of servers.entries()) if (!(await stopWithin(s, 10_000))) log(`server process ${i} did not stop within 10 s of SIGTERM: killed`);
 
     const firstAfter = writes.find((t) => t > killedAt);
     const unavailable = firstAfter === undefined ? undefined : (firstAfter - killedAt) / 1000;
@@ -291,7 +299,7 @@ async function main() {
     failed = lost.length > 0 || report.problems.length > 0 || unavailable === undefined || unavailable > TARGET_S;
   } finally {
     nginx?.kill('SIGQUIT');
-    for (const s of servers) await s.stop();
+    for (const s of servers) await stopWithin(s, 10_000);
     haproxy?.kill('SIGTERM');
     standby.stop('immediate');
     primary.stop('immediate');
