@@ -199,7 +199,11 @@ export async function runAdmin(argv: string[], database: Database, config = load
     }
     case 'verify': {
       expectArgs(positional, 0, [], options);
-      const report = await checkLedger(db);
+      const report = await checkLedger(db).catch((err: Error) => {
+        // verify never migrates: a database without the tables is the wrong one, or a new one.
+        if (/no such table|does not exist/.test(err.message)) throw new AppError(400, `数据库中没有 Orvanta 的表（连错了数据库，或尚未启动过服务）: ${err.message}`);
+        throw err;
+      });
       if (report.problems.length) throw new CheckFailed([...report.problems, `${report.problems.length} 处不一致`]);
       return ['ledger consistent'];
     }
