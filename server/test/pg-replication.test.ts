@@ -1,7 +1,8 @@
 /**
- * A point-in-time restore with the operator's script: a primary archiving its WAL, a base backup,
- * writes before and after a chosen moment, and a new cluster from the backup that replays the
- * archive up to that moment and no further. Needs PostgreSQL's server binaries; skips without.
+ * The operator's PostgreSQL script for real: a point-in-time restore (a primary archiving its
+ * WAL, a base backup, writes before and after a chosen moment, a new cluster replaying the
+ * archive up to that moment and no further), and a synchronous standby without which no commit
+ * is answered. Needs PostgreSQL's server binaries; skips with a message without them.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -63,6 +64,37 @@ test('a base backup and the WAL archive restore to a chosen moment', { skip, tim
     await query(restored.url(), "insert into moves values ('after the restore')");
   } finally {
     restored?.stop('immediate');
+    primary.stop('immediate');
+    ws.remove();
+  }
+});
+
+test('with a synchronous standby a commit is answered only once the standby has it', { skip, timeout: 180_000 }, async () => {
+  const ws = pgWorkspace('orvanta-sync-');
+  const primary = await pgNode(ws.dir, 'primary', { init: true });
+  const standby = await pgNode(ws.dir, 'standby', { init: false });
+  try {
+    primary.start();
+    primary.script('primary', ws.archive, 'standby1');
+    primary.stop();
+    primary.start();
+    primary.script('standby', '127.0.0.1', String(primary.port), standby.data, 'standby1');
+    standby.start();
+    await until('the standby to replicate synchronously', async () => ((await query(primary.url(), 'select sync_state from pg_stat_replication'))[0]?.sync_state === 'sync' ? true : undefined));
+    await query(primary.url(), 'create table moves (label text not null)');
+    await query(primary.url(), "insert into moves values ('both machines')");
+    assert.deepEqual((await query(standby.url(), 'select label from moves')).map((r) => r.label), ['both machines'], 'the standby had it when the commit was answered');
+
+    // The standby gone: the commit waits instead of being answered from one machine.
+    standby.stop('immediate');
+    const pending = query(primary.url(), "insert into moves values ('waits')").then(() => 'answered');
+    const early = await Promise.race([pending, new Promise((r) => setTimeout(() => r('still waiting'), 2000))]);
+    assert.equal(early, 'still waiting');
+    standby.start();
+    assert.equal(await pending, 'answered', 'answered once the standby is back');
+    await until('the standby to show the row', async () => ((await query(standby.url(), 'select count(*)::int as n from moves'))[0].n === 2 ? true : undefined));
+  } finally {
+    standby.stop('immediate');
     primary.stop('immediate');
     ws.remove();
   }
