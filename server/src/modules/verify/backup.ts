@@ -52,7 +52,8 @@ export async function backupSqlite(sourceFile: string, target: string): Promise<
   } finally {
     source.close();
   }
-  const { integrity, problems } = await checkCopy(partial);
+  // A copy that cannot even be read is a failed copy, not a reason to leave a temporary file.
+  const { integrity, problems } = await checkCopy(partial).catch((err: Error) => ({ integrity: err.message, problems: [] as string[] }));
   const ok = integrity === 'ok' && problems.length === 0;
   const final = ok ? file : `${file}.failed`;
   renameSync(partial, final);
