@@ -186,6 +186,18 @@ async function main() {
   let haproxy: ChildProcess | undefined;
   let nginx: ChildProcess | undefined;
   let failed = false;
+  // Interrupted (Ctrl-C, a CI timeout): nothing of the drill may stay behind, above all no cluster.
+  const abandon = () => {
+    nginx?.kill('SIGKILL');
+    haproxy?.kill('SIGKILL');
+    for (const s of servers) s.child.kill('SIGKILL');
+    standby.stop('immediate');
+    primary.stop('immediate');
+    ws.remove();
+    process.exit(130);
+  };
+  process.once('SIGINT', abandon);
+  process.once('SIGTERM', abandon);
   try {
     primary.start();
     primary.script('primary', ws.archive, STANDBY);
