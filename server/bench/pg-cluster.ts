@@ -46,7 +46,8 @@ export function treeCpuSeconds(postmasterPid: number): number {
   return ticks / 100;
 }
 
-function pgBin(): string {
+/** The folder of the PostgreSQL server binaries (initdb, pg_ctl, pg_basebackup). */
+export function pgBin(): string {
   try {
     const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
     if (existsSync(path.join(dir, 'initdb'))) return dir;

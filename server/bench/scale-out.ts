@@ -17,7 +17,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
-import { checkLedger } from '../test/ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { parseFlags } from './http.ts';
 import { proxySizing } from './proxy-sizing.ts';
 import { durabilityOf, FAST_PG_FLAG, freePort, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
@@ -42,7 +42,8 @@ if (!flags.has('clients')) passOn.push('--clients', '1000', '--rooms', '100');
 const EXPECTED_CLIENTS = typeof flags.get('clients') === 'string' ? Number(flags.get('clients')) : 1000;
 if (!flags.has('seconds')) passOn.push('--seconds', '30');
 
-function nginxConfig(dir: string, port: number, upstreams: number[]): string {
+/** The proxy in front of the server processes, also used by the failover drill. */
+export function nginxConfig(dir: string, port: number, upstreams: number[]): string {
   // Workers and the upstream pool grow with the processes and the clients (see proxy-sizing.ts).
   const size = proxySizing({ processes: upstreams.length, clients: EXPECTED_CLIENTS });
   return `daemon off;
@@ -147,7 +148,10 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error('[scale-out] failed:', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+// Only when run as the benchmark, so the failover drill can import the proxy's config.
+if (process.argv[1] && /scale-out\.ts$/.test(process.argv[1])) {
+  main().catch((err) => {
+    console.error('[scale-out] failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -8,13 +8,15 @@
  *   npm run admin -- list-teahouses
  *   npm run admin -- member-ledger <teahouse number or id> <username>   (ledger of a removed member)
  *   npm run admin -- create-operator <name> --role admin|support   (password: first line of stdin)
+ *   npm run admin -- verify             (read-only, one snapshot: exits 1 when the ledger disagrees)
+ *   npm run admin -- backup <file>      (SQLite: a consistent copy while the server runs, then checked)
  * A revocation reaches every running server within a second, through the change feed. Grants,
  * notices, revocations and new operators are written to the console's audit log as "命令行".
  */
 import { readFileSync } from 'node:fs';
 import { loadConfig } from './config.ts';
 import { changeFeedFor } from './db/change-feed.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { openDatabase, openReadOnly, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { sql } from 'kysely';
 import { AppError } from './lib/errors.ts';
@@ -24,6 +26,8 @@ import { applyDiamondChange } from './modules/diamonds/service.ts';
 import { publishNotice } from './modules/notices/service.ts';
 import { writeAudit } from './modules/console/audit.ts';
 import { createOperator } from './modules/console/operators.ts';
+import { checkLedger } from './modules/verify/ledger-check.ts';
+import { backupSqlite } from './modules/verify/backup.ts';
 
 export const USAGE = `用法: npm run admin -- <命令>
   create-user <用户名> <密码|-> [--nickname <昵称>] 创建用户（密码写 - 则从标准输入读取）
@@ -32,10 +36,22 @@ export const USAGE = `用法: npm run admin -- <命令>
   revoke-tokens <用户名>                           注销该用户的全部登录
   list-teahouses                                   列出所有茶馆
   member-ledger <茶馆号|茶馆ID> <用户名>             查看已移除成员的归档流水
-  create-operator <账号> --role admin|support     创建运营后台账号（密码从标准输入的第一行读取）`;
+  create-operator <账号> --role admin|support     创建运营后台账号（密码从标准输入的第一行读取）
+  verify                                           只读核对全部账目（余额、流水、结算、钻石），不一致时退出码为 1
+  backup <文件>                                    SQLite：在服务运行时写出一致的备份并核对（完整性与账目）`;
 
 /** Wrong arguments: printed with the usage, exit code 2. */
 class UsageError extends Error {}
+
+/** A check that found differences: its lines are the command's output, exit code 1. */
+export class CheckFailed extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines[0] ?? 'check failed');
+  }
+}
+
+/** Commands that only read: run on a read-only connection, without migrating first. */
+export const READ_ONLY_COMMANDS: readonly string[] = ['verify', 'backup'];
 
 /** Splits `--name value` options from positional arguments. */
 export function parseArgs(args: string[]): { positional: string[]; options: Record<string, string> } {
@@ -181,6 +197,29 @@ export async function runAdmin(argv: string[], database: Database, config = load
       const op = await createOperator(db, config, { username: positional[0], password, role: options.role }, null);
       return [`已创建后台账号 ${op.username} (id ${op.id})，角色 ${op.role === 'admin' ? '管理员' : '客服'}`];
     }
+    case 'verify': {
+      expectArgs(positional, 0, [], options);
+      const report = await checkLedger(db).catch((err: Error) => {
+        // verify never migrates: a database without the tables is the wrong one, or a new one.
+        if (/no such table|does not exist/.test(err.message)) throw new AppError(400, `数据库中没有 Orvanta 的表（连错了数据库，或尚未启动过服务）: ${err.message}`);
+        throw err;
+      });
+      if (report.problems.length) throw new CheckFailed([...report.problems, `${report.problems.length} 处不一致`]);
+      return ['ledger consistent'];
+    }
+    case 'backup': {
+      expectArgs(positional, 1, [], options);
+      if (database.dialect !== 'sqlite') throw new AppError(400, 'backup 只用于 SQLite；PostgreSQL 请用 pg_basebackup 与 WAL 归档（见 docs/deployment.md）');
+      const result = await backupSqlite(config.sqliteFile, positional[0]);
+      const summary = `${result.file}（${result.bytes} 字节，${result.ms} ms）`;
+      if (!result.ok) {
+        throw new CheckFailed([
+          `备份未通过检查，已保存为 ${summary}`,
+          ...(result.integrity === 'ok' ? result.problems : [`完整性检查: ${result.integrity}`]),
+        ]);
+      }
+      return [`已备份到 ${summary}`, 'integrity ok', 'ledger consistent'];
+    }
     default:
       throw new UsageError(`未知命令: ${command}`);
   }
@@ -193,12 +232,22 @@ async function main() {
     console.error(USAGE);
     process.exit(argv.length === 0 ? 2 : 0);
   }
-  const database = await openDatabase(config);
+  const readOnly = READ_ONLY_COMMANDS.includes(argv[0]!);
+  let database: Database;
   try {
-    await migrateToLatest(database);
+    database = readOnly ? await openReadOnly(config) : await openDatabase(config);
+  } catch (err) {
+    console.error('错误: 无法打开数据库:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+  try {
+    if (!readOnly) await migrateToLatest(database);
     for (const line of await runAdmin(argv, database, config)) console.log(line);
   } catch (err) {
-    if (err instanceof UsageError) {
+    if (err instanceof CheckFailed) {
+      for (const line of err.lines) console.log(line);
+      process.exitCode = 1;
+    } else if (err instanceof UsageError) {
       console.error(`错误: ${err.message}\n\n${USAGE}`);
       process.exitCode = 2;
     } else if (err instanceof AppError) {

@@ -49,6 +49,7 @@ import clientErrorRoutes from './modules/client-errors/routes.ts';
 import consoleAuthPlugin from './modules/console/auth.ts';
 import consoleRoutes from './modules/console/routes.ts';
 import consoleReportRoutes from './modules/console/reports/routes.ts';
+import { BackupScheduler } from './modules/verify/backup.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,8 @@ declare module 'fastify' {
     db: Kysely<DB>;
     /** Whether the database takes writes (readiness), fed by every failed request. */
     writeHealth: WriteHealth;
+    /** The server's own SQLite backups (off unless BACKUP_INTERVAL_MINUTES is set). */
+    backups: BackupScheduler;
   }
 }
 
@@ -184,6 +187,10 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   app.decorate('writeHealth', writeHealth);
   app.addHook('onReady', async () => writeHealth.watch());
   app.addHook('preClose', async () => writeHealth.unwatch());
+  const backups = new BackupScheduler(config, app.log);
+  app.decorate('backups', backups);
+  if (db.dialect === 'sqlite') app.addHook('onReady', async () => backups.start());
+  app.addHook('onClose', async () => backups.stop());
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   // Before the routes: the document is built from the routes added after it.

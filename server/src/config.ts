@@ -85,6 +85,12 @@ export interface Config {
   metricsPort?: number;
   /** Address the metrics listener binds to. */
   metricsHost: string;
+  /** Where the server writes its own SQLite backups; default `<dataDir>/backups`. */
+  backupDir: string;
+  /** Minutes between the server's own SQLite backups; 0 turns them off. */
+  backupIntervalMinutes: number;
+  /** Scheduled backups kept; older ones are deleted after a new one passed its checks. */
+  backupKeep: number;
 }
 
 function readClientIdFromAppJson(): string | undefined {
@@ -194,6 +200,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('Setting DATABASE_SCHEMA must be a plain lower-case identifier');
   }
+  const backupIntervalMinutes = int(env, 'BACKUP_INTERVAL_MINUTES', 0, 0, 10_080);
+  if (backupIntervalMinutes > 0 && text(env, 'DATABASE_URL')) {
+    // PostgreSQL is copied by its own tools, continuously: see docs/deployment.md.
+    throw new Error('Setting BACKUP_INTERVAL_MINUTES applies to SQLite only; back PostgreSQL up with pg_basebackup and WAL archiving');
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -238,5 +249,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    backupDir: path.resolve(dataDir, text(env, 'BACKUP_DIR') ?? 'backups'),
+    backupIntervalMinutes,
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10_000),
   };
 }

@@ -43,3 +43,11 @@ test('the connection cap stays under a low open-file limit', () => {
   const r = spawnSync('bash', ['-c', `ulimit -n 400 && exec "${process.execPath}" --import tsx -e '${script}'`], { cwd: path.resolve(import.meta.dirname, '..'), encoding: 'utf8' });
   assert.equal(r.stdout.trim(), '336 50', r.stderr);
 });
+
+test('scheduled backups are for SQLite: refused beside DATABASE_URL, folder relative to DATA_DIR', () => {
+  assert.throws(() => loadConfig({ DATABASE_URL: 'postgres://u@127.0.0.1/db', BACKUP_INTERVAL_MINUTES: '60' }), /BACKUP_INTERVAL_MINUTES applies to SQLite only/);
+  assert.equal(loadConfig({ DATABASE_URL: 'postgres://u@127.0.0.1/db' }).backupIntervalMinutes, 0);
+  const c = loadConfig({ DATA_DIR: '/srv/o', BACKUP_DIR: 'copies', BACKUP_INTERVAL_MINUTES: '15' });
+  assert.deepEqual([c.backupDir, c.backupIntervalMinutes, c.backupKeep], ['/srv/o/copies', 15, 7]);
+  assert.throws(() => loadConfig({ BACKUP_KEEP: '0' }), /BACKUP_KEEP/);
+});

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helpers.ts';
 import { advance, gameFixture, okData, readyRoom } from './game-fixture.ts';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { PLAYS } from '../src/modules/game/plays.ts';
 
 /** mulberry32: tiny, fast and good enough to pick operations. */

@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { startServer, type ServerProcess } from '../bench/server-process.ts';
 import { PLAYS } from '../src/modules/game/plays.ts';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { Api, club, playingRoom, until, TEST_CLIENT_ID, type Club } from './faults-fixture.ts';
 import { clusterUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
 

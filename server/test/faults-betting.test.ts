@@ -5,7 +5,7 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { Api, TEST_CLIENT_ID, club, playingRoom, site, until } from './faults-fixture.ts';
 
 test('killed during betting: confirmed bets survive, nothing is taken or paid twice', { timeout: 60_000 }, async (t) => {

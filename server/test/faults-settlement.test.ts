@@ -6,7 +6,7 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { Api, TEST_CLIENT_ID, club, playingRoom, site, until } from './faults-fixture.ts';
 import { pool } from '../bench/http.ts';
 import { PLAYS } from '../src/modules/game/plays.ts';

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { build, call, injectParsed, type Harness } from './helpers.ts';
 import { fails, gameFixture, okData, readyRoom, roomSettings, type GameFixture } from './game-fixture.ts';
 import { makeOperator, type TestOperator } from './console-fixture.ts';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 
 let h: Harness;
 let f: GameFixture;

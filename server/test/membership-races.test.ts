@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, client, createUser, secondApp, type Harness, type TestUser } from './helpers.ts';
 import { fails, gameFixture, okData, readyRoom, T0, type GameFixture } from './game-fixture.ts';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { Api, club, site, TEST_CLIENT_ID } from './faults-fixture.ts';
 import { pool } from '../bench/http.ts';
 

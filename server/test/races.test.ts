@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, createUser, type Harness, type TestUser } from './helpers.ts';
 import { gameFixture, okData, readyRoom, roomSettings, type GameFixture } from './game-fixture.ts';
-import { checkLedger } from './ledger-checks.ts';
+import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 
 let h: Harness;
 let f: GameFixture;

@@ -223,3 +223,26 @@ function openSqlite(file: string, readOnly: boolean): BetterSqlite3.Database {
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
 }
+
+/**
+ * A connection that can only read, for checking a live database (or a copy) without touching
+ * it: SQLite opened read-only (the file must exist), PostgreSQL with read-only transactions and
+ * one connection. No checkpointer, no migrations.
+ */
+export async function openReadOnly(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Promise<Database> {
+  if (config.databaseUrl) {
+    setPgParsers();
+    const searchPath = config.databaseSchema ? ` -c search_path=${config.databaseSchema}` : '';
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 1, options: `-c default_transaction_read_only=on${searchPath}` });
+    pool.on('error', () => {});
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', schema: config.databaseSchema, pool, ...READ_ONLY, close: () => db.destroy() };
+  }
+  const sqlite = new BetterSqlite3(config.sqliteFile, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect: 'sqlite', sqlite, ...READ_ONLY, close: () => db.destroy() };
+}
+
+/** A checking connection never writes, so there is nothing to recover and nothing to report. */
+const READ_ONLY = { recover: () => false, readOnly: () => true, hasRoom: () => true, reportTo: () => {} };

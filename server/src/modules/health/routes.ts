@@ -29,6 +29,10 @@ const Health = Type.Object({
   }),
   /** Every problem found, in words an operator can act on; empty when all is well. */
   causes: Type.Array(Type.String()),
+  /** The server's last own backup, when it takes them: a failure shows here, traffic goes on. */
+  backup: Type.Optional(
+    Type.Object({ ok: Type.Boolean(), at: Type.String({ format: 'date-time' }), file: Type.Optional(Type.String()), cause: Type.Optional(Type.String()) }),
+  ),
   uptimeSeconds: Type.Integer(),
 });
 
@@ -64,7 +68,8 @@ export default async function routes(app: FastifyInstance) {
       request.log.error({ causes }, `health check: ${blocking.cause}`);
       return reply.code(503).type(JSON_TYPE).send({ code: 503, msg: blocking.msg ?? '服务不可用', data: { status: 'unavailable', ...data } });
     }
-    return ok({ status: problems.length ? 'degraded' : 'ok', ...data });
+    const backup = app.backups.state();
+    return ok({ status: problems.length ? 'degraded' : 'ok', ...data, ...(backup ? { backup } : {}) });
   });
 
   app.get('/health/live', { schema: { response: replies(Live) }, config: { public: true } }, async () => ok({ status: 'ok', uptimeSeconds: Math.round(process.uptime()) }));
