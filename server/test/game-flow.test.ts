@@ -161,7 +161,12 @@ test('a room of three rounds, from creation to the end and its records', async (
   for (let i = 1; i < chrono.length; i++) assert.equal(cents(chrono[i].balanceBefore), cents(chrono[i - 1].balanceAfter));
   assert.equal(cents(chrono.at(-1).balanceAfter), cents(expected.p1));
   const bankerLedger = okData(await api.get(`/velmora/teahouse/${f.teahouseId}/wallet/transactions/${banker.userId}`, owner));
-  assert.ok(bankerLedger.some((e: any) => e.type === 'bankerwin' && cents(e.amount) === 30_000));
+  // Round 1 cost the banker ¥300: a debit of its own type, never the winnings' type.
+  const round1 = bankerLedger.find((e: any) => e.refId === pid1);
+  assert.deepEqual([round1.type, cents(round1.balanceAfter) - cents(round1.balanceBefore)], ['bankerloss', -30_000]);
+  for (const e of bankerLedger.filter((x: any) => x.type === 'bankerwin' || x.type === 'bankerloss')) {
+    assert.equal(e.type, cents(e.balanceAfter) > cents(e.balanceBefore) ? 'bankerwin' : 'bankerloss', `entry ${e.id}`);
+  }
 
   // ---- the owner ends the room; the banker may go; the last period is still current
   okData(await api.post(`/velmora/room/leave/${roomId}`, banker));

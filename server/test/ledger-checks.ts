@@ -66,7 +66,11 @@ export async function checkLedger(db: Kysely<DB>): Promise<LedgerReport> {
     const ref = Number(e.ref_id);
     if (e.type === 'bet') stakes.set(ref, (stakes.get(ref) ?? 0) + 1);
     if (e.type === 'win' || e.type === 'refund') payouts.set(ref, (payouts.get(ref) ?? 0) + 1);
-    if (e.type === 'bankerwin') bankerEntries.set(ref, (bankerEntries.get(ref) ?? 0) + 1);
+    if (e.type === 'bankerwin' || e.type === 'bankerloss') {
+      bankerEntries.set(ref, (bankerEntries.get(ref) ?? 0) + 1);
+      const gained = Number(e.balance_after_cents) > Number(e.balance_before_cents);
+      if (gained !== (e.type === 'bankerwin')) problems.push(`entry ${e.id}: ${e.type} moved ${e.balance_before_cents} -> ${e.balance_after_cents}`);
+    }
   }
   const betIds = new Set(bets.map((b) => Number(b.id)));
   for (const ref of stakes.keys()) if (!betIds.has(ref)) problems.push(`stake debit for bet ${ref} that does not exist`);

@@ -51,7 +51,7 @@ async function settlementEffects(periodId: number) {
   const entries = await db
     .selectFrom('wallet_entries')
     .select(['type', 'amount_cents'])
-    .where((eb) => eb.or([eb('type', 'in', ['win', 'refund']).and('ref_id', 'in', db.selectFrom('bets').select('id').where('period_id', '=', periodId)), eb('type', '=', 'bankerwin').and('ref_id', '=', periodId)]))
+    .where((eb) => eb.or([eb('type', 'in', ['win', 'refund']).and('ref_id', 'in', db.selectFrom('bets').select('id').where('period_id', '=', periodId)), eb('type', 'in', ['bankerwin', 'bankerloss']).and('ref_id', '=', periodId)]))
     .execute();
   const rake = await db.selectFrom('rake_records').select('amount_cents').where('period_id', '=', periodId).execute();
   return { entries: entries.map((e) => `${e.type}:${e.amount_cents}`).sort(), rake: rake.map((r) => Number(r.amount_cents)) };

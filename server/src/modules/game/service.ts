@@ -509,7 +509,8 @@ async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: nu
       net.set(r.userId, (net.get(r.userId) ?? 0) + r.payoutCents - (stakeOf.get(r.betId) ?? 0));
     }
     if (s.bankerProfitCents !== 0) {
-      changes.push({ userId: bankerId, deltaCents: s.bankerProfitCents, type: 'bankerwin', remark: label, refId: periodId });
+      // A net loss is a debit of its own type: the ledger shows direction by type, and a loss under the winnings' type read as a win.
+      changes.push({ userId: bankerId, deltaCents: s.bankerProfitCents, type: s.bankerProfitCents > 0 ? 'bankerwin' : 'bankerloss', remark: label, refId: periodId });
     }
     if (s.bankerRakeCents > 0) {
       rakeRows.push({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: null, user_id: bankerId, amount_cents: s.bankerRakeCents, created_at: now });
