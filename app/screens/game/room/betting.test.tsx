@@ -95,6 +95,23 @@ describe('placing bets from the board', () => {
     expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
   });
 
+  it('drops the selection and an unconfirmed sheet when the next period opens', async () => {
+    const world = fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    await placeBets(['in_tong', 'in_chuan'], '20');
+    expect(screen.getByText('确认下注')).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByText('已选 2 个玩法')).toBeTruthy();
+    world.period = { ...betting.period, periodId: 'p2', periodNo: 2 };
+    await tick(1000);
+    expect(screen.queryByText('确认下注')).toBeNull();
+    expect(screen.queryByText(/已选/)).toBeNull();
+    expect(screen.getByText('请选择玩法')).toBeTruthy();
+    expect(screen.getByTestId('play-in_tong')).toHaveProp('accessibilityState', { selected: false });
+    expect(api.callsTo('POST', '/velmora/game/bet')).toHaveLength(0);
+  });
+
   it('writes the period total of its own bets as a person would, without float residue', async () => {
     fakeRoomServer(api, betting);
     await openRoom('4');

@@ -9,12 +9,15 @@
  *   the totals and, per refused play, the server's reason.
  * - `myRoundBets` counts only bets placed from this screen since the last
  *   result; the round limit reads it.
+ * - A selection belongs to its period: when the poll moves to another period
+ *   the selected plays and an unconfirmed sheet are dropped, or a play chosen
+ *   for a refused bet would be staked in the next period unseen.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
-import { type Bet, type BetSummary, type Id } from '../../../services/records';
+import { idText, type Bet, type BetSummary, type Id } from '../../../services/records';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
@@ -62,6 +65,16 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
   );
 
   const clearSelection = useCallback(() => setSelectedPlays([]), [setSelectedPlays]);
+
+  const periodKey = idText(poll.currentPeriod?.periodId);
+  const selectionPeriod = useRef(periodKey);
+  useEffect(() => {
+    const previous = selectionPeriod.current;
+    selectionPeriod.current = periodKey;
+    if (previous === '' || periodKey === '' || previous === periodKey) return;
+    setSelectedPlays([]);
+    if (!isSubmittingRef.current) setPendingBets([]);
+  }, [periodKey, setSelectedPlays, setPendingBets, isSubmittingRef]);
   const cancelPending = useCallback(() => setPendingBets([]), [setPendingBets]);
 
   const handlePlaceBets = useCallback(() => {
