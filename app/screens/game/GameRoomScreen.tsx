@@ -3,6 +3,7 @@ import React, { useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import KeyboardForm from '../../components/KeyboardForm';
+import LoadingView from '../../components/LoadingView';
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
@@ -51,6 +52,14 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
   const centerText = centerButtonText({ isDrawingPhase: poll.isDrawingPhase, periodHistory: settlement.periodHistory, gameCountdown });
   const myBetsTotal = useMemo(() => betting.myRoundBets.reduce((sum, bet) => sum + bet.amount, 0), [betting.myRoundBets]);
   const showPeriodBets = isGameStarted && (isOwner || isPeriodBanker(user, currentPeriod));
+
+  if (!session.roomLoaded) {
+    return (
+      <View style={styles.page}>
+        <LoadingView text="正在进入房间..." />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>

@@ -6,6 +6,7 @@ import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { withoutFloatResidue } from './betChecks';
+import { balanceText } from './tableRules';
 import type { RoundBet } from './useBetting';
 
 /** The period status bar, shown while a period runs. */
@@ -13,7 +14,7 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   roundText: string;
   gameCountdown: number;
   isOwner: boolean;
-  balance: number;
+  balance: number | null;
   onRefreshBalance: () => void;
   /** The running period's commitment line, '' when it has none. */
   commitment: string;
@@ -29,7 +30,7 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
         )}
         {!props.isOwner && (
           <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
-            <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
+            <Text style={styles.statusBalance}>{`余额: ${balanceText(props.balance)} 🔄`}</Text>
           </TouchableOpacity>
         )}
       </View>
@@ -46,7 +47,7 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
 export const AmountEntry = memo(function AmountEntry(props: {
   betAmountText: string;
   onChangeAmount: (text: string) => void;
-  balance: number;
+  balance: number | null;
   selectedCount: number;
   onClear: () => void;
   onPlaceBets: () => void;
@@ -67,7 +68,7 @@ export const AmountEntry = memo(function AmountEntry(props: {
           placeholderTextColor={colors.textHint}
         />
       </View>
-      <Text style={styles.hint}>{`最小10元，当前余额: ¥${twoDecimals(props.balance)}`}</Text>
+      <Text style={styles.hint}>{`最小10元，当前余额: ${balanceText(props.balance, '¥')}`}</Text>
       {count > 0 && (
         <View style={styles.selectedRow}>
           <Text style={styles.selectedText}>{`已选 ${count} 个玩法`}</Text>

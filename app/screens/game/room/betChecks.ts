@@ -24,7 +24,8 @@ export interface BetCheckInput {
   selectedCount: number;
   betAmountText: string;
   personalBetLimit: number;
-  userBalance: number;
+  /** Null while unknown: the server then decides whether the balance covers the bet. */
+  userBalance: number | null;
   roundBetLimit: number;
   /** Sum of the amounts of the bets placed from this screen in this period. */
   alreadyBet: number;
@@ -66,7 +67,7 @@ export function checkBet(input: BetCheckInput): BetCheckResult {
     return refuse('下注限额', `单次下注金额不能超过￥${twoDecimals(input.personalBetLimit)}`);
   }
   const need = withoutFloatResidue(amount * input.selectedCount);
-  if (input.userBalance < need) {
+  if (input.userBalance !== null && input.userBalance < need) {
     return refuse('余额不足', `您的余额不足，需要￥${twoDecimals(need)}，当前余额￥${twoDecimals(input.userBalance)}`);
   }
   const already = withoutFloatResidue(input.alreadyBet);

@@ -66,7 +66,8 @@ export function useBankerSelection({
       showDialog('提示', '游客不能参与抢庄，请以玩家身份加入房间');
       return;
     }
-    if (session.userBalanceRef.current < GRAB_BANKER_MIN_BALANCE) {
+    const balance = session.userBalanceRef.current;
+    if (balance !== null && balance < GRAB_BANKER_MIN_BALANCE) {
       showDialog('余额不足', '抢庄需要至少1000元余额');
       return;
     }

@@ -4,8 +4,12 @@
  * the closed-room dialogs and taking a seat.
  *
  * Footguns:
- * - The room lives in the store (`currentRoom`), so until the first reply the
- *   previous room's record shows; the bet limits are copied only once.
+ * - The room lives in the store (`currentRoom`), where the previous room's
+ *   record may still sit: opening clears it, and `room` stays null (the
+ *   screen shows its loading state) until this room's own first reply. The
+ *   bet limits are copied only once.
+ * - `userBalance` is null while unknown (not loaded yet, or the load failed):
+ *   it is shown as "—", never as ¥0.00.
  * - The closed-room and gone-room dialogs show at most once per open screen
  *   (`roomClosedHandled`), however often the refresh goes on.
  * - Later steps (the period poll, the history) belong to other concerns: the
@@ -24,6 +28,7 @@ import {
   idText,
   isOwnerOf,
   readAmount,
+  roomIdOf,
   sameId,
   teahouseIdOf,
   type Room,
@@ -56,14 +61,16 @@ export function useRoomSession({
   navigation: RoomNavigation;
 }) {
   const store = useStore() as AppStore;
-  const room = useAppSelector((s) => s.game.currentRoom);
+  const storedRoom = useAppSelector((s) => s.game.currentRoom);
   const user = useAppSelector((s) => s.auth.user);
   const teahouse = useAppSelector((s) => s.teahouse.currentTeahouse);
   const isOwner = isOwnerOf(user, teahouse);
 
   const [myPlayerType, setMyPlayerType, myPlayerTypeRef] = useLiveState(life, 'player');
   const [bankerInfo, setBankerInfo, bankerInfoRef] = useLiveState<RoomBanker | null>(life, null, sameContent);
-  const [userBalance, setUserBalance, userBalanceRef] = useLiveState(life, 0);
+  const [roomLoaded, setRoomLoaded] = useLiveState(life, false);
+  const room = roomLoaded ? storedRoom : null;
+  const [userBalance, setUserBalance, userBalanceRef] = useLiveState<number | null>(life, null);
   const [personalBetLimit, setPersonalBetLimit, personalBetLimitRef] = useLiveState(life, 0);
   const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
   const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
@@ -100,7 +107,7 @@ export function useRoomSession({
     }
     const currentTeahouse = read.teahouse();
     if (!currentTeahouse || !read.user()) {
-      setUserBalance(0);
+      setUserBalance(null);
       return;
     }
     try {
@@ -108,7 +115,7 @@ export function useRoomSession({
       setUserBalance(readAmount(reply));
     } catch (error) {
       log.error('Failed to load teahouse wallet balance:', error);
-      setUserBalance(0);
+      setUserBalance(null);
     }
   }, [life, read, setUserBalance]);
 
@@ -163,6 +170,7 @@ export function useRoomSession({
       return;
     }
     storeRoom(reply);
+    setRoomLoaded(true);
     const me = read.user();
     if (reply && Array.isArray(reply.players) && me) {
       const entry = reply.players.find((p) => sameId(p.userId, me.id));
@@ -179,12 +187,13 @@ export function useRoomSession({
     } catch {
       // loadBankerInfo, which runs beside this refresh, clears a gone banker.
     }
-  }, [life, roomId, read, storeRoom, leaveForClosedRoom, setMyPlayerType, setGrabbingOpen, setBankerInfo]);
+  }, [life, roomId, read, storeRoom, leaveForClosedRoom, setMyPlayerType, setGrabbingOpen, setBankerInfo, setRoomLoaded]);
 
   const loadRoom = useCallback(async () => {
     try {
       const reply = await life.live(roomApi.getDetail(roomId));
       store.dispatch(setCurrentRoom(reply));
+      setRoomLoaded(true);
       if (firstSet(reply?.personalBetLimit) !== undefined) setPersonalBetLimit(readAmount(reply?.personalBetLimit));
       if (firstSet(reply?.roundBetLimit) !== undefined) setRoundBetLimit(readAmount(reply?.roundBetLimit));
       await loadUserBalance();
@@ -205,7 +214,7 @@ export function useRoomSession({
         },
       ]);
     }
-  }, [life, roomId, store, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit, setJoined]);
+  }, [life, roomId, store, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit, setJoined, setRoomLoaded]);
 
   const loadGamePlays = useCallback(async () => {
     try {
@@ -218,10 +227,12 @@ export function useRoomSession({
 
   /** Opening: the loads side by side. */
   const open = useCallback(() => {
+    // The previous room's record must not stand in for this one, on screen or in any check.
+    if (!sameId(roomIdOf(store.getState().game.currentRoom), roomId)) store.dispatch(setCurrentRoom(null));
     void loadGamePlays();
     void loadRoom();
     void loadBankerInfo();
-  }, [loadGamePlays, loadRoom, loadBankerInfo]);
+  }, [store, roomId, loadGamePlays, loadRoom, loadBankerInfo]);
 
   // Mounted together with the opening, so the first refreshes come 5000 and 10000 ms after it.
   useInterval(() => {
@@ -253,6 +264,7 @@ export function useRoomSession({
 
   return {
     room,
+    roomLoaded,
     roomOver,
     markRoomOver,
     user,
