@@ -55,6 +55,8 @@ export interface Teahouse {
   memberCount?: number;
   announcement?: string;
   createTime?: DateTime;
+  /** The user's standing where the server says it: "1" member, "0" application pending. */
+  memberStatus?: string;
 }
 
 /** One entry of a room's players. */
@@ -343,4 +345,9 @@ export function roomIdOf(r: Room | null | undefined): Id | undefined {
 /** The room's name: `roomName`, else `name`. */
 export function roomNameOf(r: Room | null | undefined): string | undefined {
   return firstSet(r?.roomName, r?.name);
+}
+
+/** The user has applied to this teahouse and waits for the owner ("审核中"). */
+export function isPendingTeahouse(t: Teahouse | null | undefined): boolean {
+  return t?.memberStatus === '0';
 }

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { Room, Teahouse } from '../../services/records';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
@@ -30,7 +30,9 @@ function state(user: object, teahouse: Teahouse | null = HOUSE) {
 }
 
 function serve(id = '3') {
+  // No record: the header keeps the store's teahouse unless a test serves a fresh one.
   api
+    .on('GET', `/velmora/teahouse/${id}`, null)
     .on('GET', `/velmora/room/teahouse/${id}`, ROOMS)
     .on('GET', `/velmora/teahouse/${id}/wallet/balance`, '12.5')
     .on('GET', '/app/diamond/balance', '88')
@@ -63,6 +65,7 @@ describe('what each role sees', () => {
     expect(loadPaths()).toEqual([
       'GET /app/diamond/balance',
       'GET /velmora/room/teahouse/3',
+      'GET /velmora/teahouse/3',
       'GET /velmora/teahouse/3/applications/pending',
       'GET /velmora/teahouse/3/wallet/balance',
     ]);
@@ -81,7 +84,31 @@ describe('what each role sees', () => {
     }
     expect(screen.queryByTestId('diamond-badge')).toBeNull();
     expect(screen.getAllByText('入座')).toHaveLength(3);
-    expect(loadPaths()).toEqual(['GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance']);
+    expect(loadPaths()).toEqual(['GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance']);
+  });
+
+  it.each<[string, string, string]>([
+    ['an applicant', '您的申请正在审核中', '馆主审核通过后即可进入房间'],
+    ['a removed member', '您已不是该茶馆成员', '如有疑问请联系馆主'],
+  ])('tells %s why the hall is closed instead of showing an empty one', async (_who, refusal, hint) => {
+    const refused = { code: 403, msg: refusal, data: null };
+    for (const path of ['/velmora/room/teahouse/3', '/velmora/teahouse/3', '/velmora/teahouse/3/wallet/balance']) api.on('GET', path, refused);
+    const { store } = renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER) });
+    await screen.findByTestId('hall-standing');
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByText('暂无房间')).toBeNull();
+    expect(screen.queryByText('¥0.00')).toBeNull();
+    expect(screen.getByTestId('wallet-badge')).toHaveTextContent('余额—');
+    expect(store.getState().teahouse.rooms).toEqual([]);
+
+    // Approved meanwhile: the next load opens the hall.
+    serve();
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await screen.findByText('进行房');
+    expect(screen.queryByTestId('hall-standing')).toBeNull();
   });
 
   it.each<[object, string]>([
@@ -130,6 +157,19 @@ describe('refresh timer', () => {
       jest.advanceTimersByTime(20000);
     });
     expect(roomCalls('3')).toBe(4);
+  });
+
+  it('follows the member count the server reports on every tick', async () => {
+    serve();
+    api.on('GET', '/velmora/teahouse/3', HOUSE);
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER, { ...HOUSE, memberCount: 1 }) });
+    await act(async () => {});
+    expect(screen.getByText('成员: 5人')).toBeTruthy();
+    api.on('GET', '/velmora/teahouse/3', { ...HOUSE, memberCount: 4 });
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('成员: 4人')).toBeTruthy();
   });
 
   it('restarts on a new teahouse id and on a change of the owner test', async () => {
@@ -204,7 +244,7 @@ describe('coming back into view', () => {
       { preloadedState: state(OWNER) },
     );
     await screen.findByText('💎 88');
-    expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(0);
+    expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('➕ 创建房间'));
     await screen.findByText('created');
@@ -225,7 +265,7 @@ describe('coming back into view', () => {
       view.navigation.emit('blur');
       view.navigation.emit('focus');
     });
-    await waitFor(() => expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(1));
+    await waitFor(() => expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(2));
     await act(async () => {});
     expect(view.store.getState().teahouse.currentTeahouse).toEqual(HOUSE);
   });

@@ -85,7 +85,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
               style={styles.pill}
             >
               <Text style={styles.pillLabel}>余额</Text>
-              <Text style={styles.pillValue}>{walletText(hall.walletBalance)}</Text>
+              <Text style={styles.pillValue}>{walletText(hall.standing ? null : hall.walletBalance)}</Text>
             </Pressable>
             {isOwner ? (
               <Pressable
@@ -157,7 +157,13 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
           />
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={<EmptyView title="暂无房间" hint={emptyRoomsHint(isOwner)} />}
+        ListEmptyComponent={
+          hall.standing ? (
+            <EmptyView icon="🔒" title={hall.standing.title} hint={hall.standing.hint} testID="hall-standing" />
+          ) : (
+            <EmptyView title="暂无房间" hint={emptyRoomsHint(isOwner)} />
+          )
+        }
         refreshControl={<RefreshControl refreshing={hall.isRefreshing} onRefresh={hall.onRefresh} />}
         contentContainerStyle={listContent}
       />

@@ -65,6 +65,18 @@ export function reviewButtonText(pending: number): string {
   return pending > 0 ? `✅ 审核(${pending})` : '✅ 审核';
 }
 
+/** The server's refusals that mean the user may not use this hall, with the hint shown under each. */
+const STANDING_HINTS: Record<string, string> = {
+  您的申请正在审核中: '馆主审核通过后即可进入房间',
+  您已不是该茶馆成员: '如有疑问请联系馆主',
+  您不是该茶馆成员: '请先申请加入该茶馆',
+};
+
+/** Why the hall is closed to the user, from a failed load's message; null for any other failure. */
+export function hallStanding(message: string): { title: string; hint: string } | null {
+  return Object.prototype.hasOwnProperty.call(STANDING_HINTS, message) ? { title: message, hint: STANDING_HINTS[message] } : null;
+}
+
 /** The hint under "暂无房间". */
 export function emptyRoomsHint(isOwner: boolean): string {
   return isOwner ? '点击右上角创建房间' : '等待馆主创建房间';
@@ -83,9 +95,9 @@ export function readDiamondBalance(value: unknown): number {
   return match ? Number.parseInt(match[1], 10) : 0;
 }
 
-/** "¥" and two decimals. */
-export function walletText(balance: number): string {
-  return `¥${twoDecimals(balance)}`;
+/** "¥" and two decimals; "—" when there is no balance to show. */
+export function walletText(balance: number | null): string {
+  return balance === null ? '—' : `¥${twoDecimals(balance)}`;
 }
 
 /** Header title: the teahouse's name, else "茶馆大厅". */
