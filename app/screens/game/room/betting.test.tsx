@@ -140,7 +140,7 @@ describe('grabbing the banker seat', () => {
     expect(api.callsTo('POST', '/velmora/room/banker/grab/:id')).toHaveLength(0);
   });
 
-  it('grabs with exactly 1000 and keeps "✅ 已抢庄" after grabbing closes', async () => {
+  it('grabs with exactly 1000, keeps "✅ 已抢庄" while undecided and drops it once another is chosen', async () => {
     const world = fakeRoomServer(api, { grabbing: true, balance: 1000 });
     await openRoom('4');
     await tick(5000);
@@ -151,6 +151,10 @@ describe('grabbing the banker seat', () => {
     await tick(5000);
     expect(screen.getByText('✅ 已抢庄')).toBeTruthy();
     expect(screen.queryByText('🎰 抢庄')).toBeNull();
+    world.banker = { userId: '6', userName: 'p6' };
+    await tick(5000);
+    expect(screen.getByText('🎰 庄家: p6')).toBeTruthy();
+    expect(screen.queryByText('✅ 已抢庄')).toBeNull();
   });
 });
 
