@@ -125,6 +125,8 @@ export interface Period {
   bankerName?: string;
   remainingSeconds?: number;
   drawMode?: string;
+  /** Seconds the banker has left to choose the draw, while no draw mode is fixed. */
+  drawChoiceSeconds?: number | string;
   /** SHA-256 of the period's seed, published when the period opens. */
   commitment?: string;
   /** The period's secret seed, published once it is settled. */

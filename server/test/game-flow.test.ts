@@ -100,7 +100,9 @@ test('a room of three rounds, from creation to the end and its records', async (
   const r2 = await current();
   assert.deepEqual([r2.periodNo, r2.status, r2.remainingSeconds], [2, '1', 30]);
   assert.ok(!('drawMode' in r2), 'no draw mode until chosen');
+  assert.equal(r2.drawChoiceSeconds, 20, 'the banker is told how long he may still choose');
   okData(await api.post(`/velmora/game/period/draw-choice/${r2.periodId}`, banker, undefined, { drawMode: 'random' }));
+  assert.ok(!('drawChoiceSeconds' in (await current())), 'no window once the draw is fixed');
   await bet(f, p1, r2.periodId, 'in_chuan', 100);
   await bet(f, p2, r2.periodId, 'tiger_gu', 50);
   const [seedRow] = await h.database.db.selectFrom('periods').select(['seed', 'commitment']).where('id', '=', r2.periodId).execute();

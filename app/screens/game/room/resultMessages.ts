@@ -98,3 +98,6 @@ export function historyBetTexts(bet: Bet): { statusText: string; resultText: str
       return { statusText: '未知', resultText: '未知', won: false };
   }
 }
+
+/** The tag of a period's result dialog: it gives way when the banker's draw dialog opens. */
+export const RESULT_DIALOG_TAG = 'period-result';

@@ -11,6 +11,10 @@
  *   screen opened, so entering a finished period shows no old result.
  * - Ticks never wait for each other; a failed tick changes nothing and logs
  *   only on every tenth tick.
+ * - The draw dialog is more urgent than a result still on screen: opening it
+ *   makes the result dialog give way, and its countdown is the server's
+ *   remaining choice window (`drawChoiceSeconds`), not a fresh 20 s, so a
+ *   banker who read his result for a while is not shown time he no longer has.
  * - The poll and the draw countdown are this hook's own timers: others stop
  *   them through `stopPolling`, and a room left after its close stops them
  *   through `session.leaving`. Each (re)start is a new run number, so the
@@ -18,17 +22,28 @@
  */
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 
-import { showDialog } from '../../../services/dialog';
+import { showDialog, withdrawDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { positionNames } from './positions';
+import { RESULT_DIALOG_TAG } from './resultMessages';
 import { type Life, useLiveState } from '../../../utils/useLive';
 import { useInterval } from '../../../utils/useInterval';
 import { sameContent } from './stableContent';
 import type { RoomSession } from './useRoomSession';
+
+/** The banker's choice window when the server does not say it. */
+const DRAW_CHOICE_SECONDS = 20;
+
+/** The server's seconds left for the draw choice, or null when the reply does not say. */
+function drawWindowOf(period: Period): number | null {
+  const value = period.drawChoiceSeconds;
+  if (value === undefined || value === null || (value as unknown) === '') return null;
+  return Math.max(0, Math.floor(readAmount(value)));
+}
 
 /** Calls from the poll into concerns built after it. */
 export interface PollLinks {
@@ -63,11 +78,15 @@ export function usePeriodPoll({
   const starting = useRef(false);
   const { read } = session;
 
-  const triggerDrawSelection = useCallback(() => {
-    setDrawModalVisible(true);
-    setDrawCountdown(20);
-    setDrawRun((run) => (run ?? 0) + 1);
-  }, [setDrawModalVisible, setDrawCountdown, setDrawRun]);
+  const triggerDrawSelection = useCallback(
+    (seconds: number) => {
+      withdrawDialog(RESULT_DIALOG_TAG);
+      setDrawModalVisible(true);
+      setDrawCountdown(seconds);
+      setDrawRun((run) => (run ?? 0) + 1);
+    },
+    [setDrawModalVisible, setDrawCountdown, setDrawRun],
+  );
 
   const countDownDraw = () => {
     if (drawCountdownRef.current <= 1) {
@@ -100,16 +119,20 @@ export function usePeriodPoll({
           links.current.loadBetSummary(reply.periodId as Id);
           if (read.isOwner() || isBanker) links.current.loadCurrentPeriodBets(reply.periodId as Id);
         }
+        const serverWindow = drawWindowOf(reply);
         if (isBanker && periodId !== drawPromptedPeriodId.current && !reply.drawMode) {
           drawPromptedPeriodId.current = periodId;
-          triggerDrawSelection();
+          triggerDrawSelection(serverWindow ?? DRAW_CHOICE_SECONDS);
+        } else if (serverWindow !== null && periodId === drawPromptedPeriodId.current && serverWindow < drawCountdownRef.current) {
+          // Never show more time than the server still gives.
+          setDrawCountdown(serverWindow);
         }
       } else if (reply.status === '2' && periodId !== lastSettledPeriodId.current) {
         lastSettledPeriodId.current = periodId;
         links.current.onSettled(reply);
       }
     },
-    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection],
+    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection, drawCountdownRef, setDrawCountdown],
   );
 
   const startGamePolling = useCallback(() => {

@@ -24,6 +24,7 @@ import {
   betsUnavailableMessage,
   closingLine,
   playerResultMessage,
+  RESULT_DIALOG_TAG,
   resultPeriodNo,
   resultTitle,
   roundCountOf,
@@ -150,18 +151,23 @@ export function useSettlement({
         if (autoExit) log.tagged('AUTO_EXIT', '游戏结束，非馆主用户将3秒后自动退出');
 
         const show = (message: string) => {
-          showDialog(resultTitle(periodNo), message, [
-            {
-              text: '确定',
-              onPress: async () => {
-                await safeRefreshData();
-                if (!hasNextRound) {
-                  clearTable();
-                  if (!read.isOwner()) safeGoBack();
-                }
+          showDialog(
+            resultTitle(periodNo),
+            message,
+            [
+              {
+                text: '确定',
+                onPress: async () => {
+                  await safeRefreshData();
+                  if (!hasNextRound) {
+                    clearTable();
+                    if (!read.isOwner()) safeGoBack();
+                  }
+                },
               },
-            },
-          ]);
+            ],
+            { tag: RESULT_DIALOG_TAG },
+          );
           if (autoExit) {
             autoExitDelay.start(() => {
               clearTable();

@@ -75,6 +75,8 @@ export const Period = Type.Object({
   betEndTime: DateTime,
   drawTime: DateTime,
   drawMode: Type.Optional(Code),
+  /** Seconds left for the banker to choose the draw, while no draw mode is fixed. */
+  drawChoiceSeconds: Type.Optional(Type.Integer({ minimum: 0, description: '庄家选择开奖方式的剩余秒数（尚未确定开奖方式时）' })),
   winningNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
   winningName: Type.Optional(Type.String()),
   seed: Type.Optional(Type.String()),
