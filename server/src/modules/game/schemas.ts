@@ -113,6 +113,12 @@ export const PlacedBet = Type.Object({
 /** `BetSummary`: the stake per play code; a play without stakes has no key. */
 export const BetSummary = Type.Record(Type.String(), Amount);
 
+/** The banker's side of a running period: what he can still accept, and the most the period may cost him. */
+export const PeriodCover = Type.Object({
+  bankerCover: Amount,
+  maxPayout: Amount,
+});
+
 /** getCurrentRound: the room's rounds and its latest period. */
 export const RoundInfo = Type.Object({
   roomId: RecordId,

@@ -21,7 +21,7 @@ import { prepared } from '../../db/prepared.ts';
 import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
-import { bankerExposures, resultsOf, type BankerTotals } from './exposure.ts';
+import { bankerCover, bankerExposures, resultsOf, worstLoss, type BankerTotals } from './exposure.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -52,6 +52,20 @@ async function periodForReader(rt: GameRuntime, periodId: number, userId: number
     if (entry.room && role) return { period: cached, room: entry.room, isOwner: role === 'owner' };
   }
   return periodForMember(rt, periodId, userId);
+}
+
+/**
+ * The banker's side of a running period, for a member of its teahouse: what he can still accept
+ * (the cover his bets are checked against) and the most this period may cost him.
+ */
+export async function periodCover(rt: GameRuntime, periodId: number, userId: number) {
+  const { period, room } = await periodForReader(rt, periodId, userId);
+  const totals = await rt.db.selectFrom('periods').select([...BANKER_TOTAL_COLUMNS]).where('id', '=', period.id).executeTakeFirst();
+  const running = period.status === '1';
+  return {
+    bankerCover: running ? centsToAmount(await bankerCover(rt.db, room.teahouse_id, period.banker_id)) : 0,
+    maxPayout: running && totals ? centsToAmount(worstLoss(totals)) : 0,
+  };
 }
 
 /** The stake per play of a period, for a member of its teahouse. */
