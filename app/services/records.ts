@@ -144,6 +144,14 @@ export interface Period {
 export interface Play {
   playCode?: string;
   playName?: string;
+  /** Winnings per unit staked on a win. */
+  odds?: number | string;
+}
+
+/** The banker's side of a running period: what he can still accept and the most it may cost him. */
+export interface PeriodCover {
+  bankerCover?: Amount;
+  maxPayout?: Amount;
 }
 
 /** Amounts staked per play code in a period. */

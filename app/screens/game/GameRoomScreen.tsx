@@ -10,9 +10,10 @@ import { idText } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
-import { AmountEntry, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
+import { AmountEntry, CoverLines, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
 import { AssignSheet, ConfirmBetSheet, DrawDialog, ManageSheet } from './room/overlays';
+import { coverLines } from './room/odds';
 import { PlayerSection } from './room/PlayerSection';
 import { RoomHeader, StatsRow } from './room/RoomHeader';
 import { useStableContent } from './room/stableContent';
@@ -96,6 +97,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
+          {isGameStarted && <CoverLines lines={coverLines(betting.periodCover, { isOwner, isBanker: isPeriodBanker(user, currentPeriod) }, session.playOdds)} />}
           <AmountEntry
             betAmountText={betting.betAmountText}
             onChangeAmount={betting.setBetAmountText}
@@ -105,7 +107,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
             onPlaceBets={betting.handlePlaceBets}
           />
           <Text style={styles.title}>下注面板</Text>
-          <BetBoard betSummary={betting.betSummary} selectedCodes={selectedCodes} centerText={centerText} onPress={betting.handlePlayBet} />
+          <BetBoard betSummary={betting.betSummary} odds={session.playOdds} selectedCodes={selectedCodes} centerText={centerText} onPress={betting.handlePlayBet} />
           <MyRoundBets bets={betting.myRoundBets} />
           {showPeriodBets && <PeriodBets periodNo={countOf(currentPeriod?.periodNo) || 1} bets={betting.currentPeriodBets} />}
         </View>
@@ -128,7 +130,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
         onCancel={management.closeManageSheet}
       />
       <AssignSheet visible={banker.assignSheetVisible} grabbers={banker.grabberList} onAssign={banker.handleAssignBanker} onCancel={banker.closeAssignSheet} />
-      <ConfirmBetSheet bets={betting.pendingBets} isSubmitting={betting.isSubmitting} onConfirm={betting.confirmBet} onCancel={betting.cancelPending} />
+      <ConfirmBetSheet bets={betting.pendingBets} odds={session.playOdds} isSubmitting={betting.isSubmitting} onConfirm={betting.confirmBet} onCancel={betting.cancelPending} />
       <DrawDialog
         visible={poll.drawModalVisible}
         countdown={poll.drawCountdown}

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BetSummary } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay } from './board';
+import { oddsText } from './odds';
 import { PlayCell, type PlayPress } from './PlayCell';
 
 const CenterCell = memo(function CenterCell({ text }: { text: string }) {
@@ -21,6 +22,8 @@ const CenterCell = memo(function CenterCell({ text }: { text: string }) {
 /** The whole board. */
 export const BetBoard = memo(function BetBoard(props: {
   betSummary: BetSummary;
+  /** What each play pays, by code. */
+  odds: Record<string, number>;
   selectedCodes: ReadonlySet<string>;
   centerText: string;
   onPress: PlayPress;
@@ -32,6 +35,7 @@ export const BetBoard = memo(function BetBoard(props: {
       playName={play.playName}
       family={play.family}
       amountText={getBetAmountDisplay(props.betSummary, play.playCode)}
+      oddsText={oddsText(props.odds[play.playCode])}
       selected={props.selectedCodes.has(play.playCode)}
       vertical={vertical}
       onPress={props.onPress}

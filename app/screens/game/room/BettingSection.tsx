@@ -43,6 +43,20 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   );
 });
 
+/** What the banker can still accept, and for him or the owner what it means. */
+export const CoverLines = memo(function CoverLines({ lines }: { lines: { text: string; warn: boolean }[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.cover} testID="cover-lines">
+      {lines.map((line) => (
+        <Text key={line.text} style={line.warn ? styles.coverWarn : styles.coverText}>
+          {line.text}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
 /** The amount field, its hint, the selection line and the bet button. */
 export const AmountEntry = memo(function AmountEntry(props: {
   betAmountText: string;
@@ -135,6 +149,9 @@ export const PeriodBets = memo(function PeriodBets({ periodNo, bets }: { periodN
 });
 
 const styles = StyleSheet.create({
+  cover: { backgroundColor: colors.white, paddingHorizontal: spacing.compact, paddingVertical: spacing.xsmall, borderRadius: 8, marginBottom: spacing.small },
+  coverText: { fontSize: fontSizes.caption, color: colors.text },
+  coverWarn: { fontSize: fontSizes.caption, color: colors.red, fontWeight: '700' },
   statusBox: { backgroundColor: colors.creamYellow, padding: spacing.compact, borderRadius: 8, marginBottom: spacing.small },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   commitment: { fontSize: fontSizes.tiny, color: colors.brownMuted, marginTop: spacing.tiny, fontFamily: 'monospace' },

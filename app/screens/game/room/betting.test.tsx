@@ -112,6 +112,39 @@ describe('placing bets from the board', () => {
     expect(api.callsTo('POST', '/velmora/game/bet')).toHaveLength(0);
   });
 
+  it('shows each play\'s odds, what the sheet can win at most, and what the banker can still accept', async () => {
+    const world = fakeRoomServer(api, {
+      ...betting,
+      plays: [{ playCode: 'in_gu', odds: 3 }, { playCode: 'in_chuan', odds: 2 }],
+      cover: { bankerCover: '2700', maxPayout: 300 },
+    });
+    await openRoom('4');
+    await tick(3000);
+    expect(screen.getByTestId('play-in_gu')).toHaveTextContent(/1:3/);
+    expect(screen.getByTestId('play-in_chuan')).toHaveTextContent(/1:2/);
+    expect(screen.getByText('庄家可承接: ¥2700.00')).toBeTruthy();
+    expect(screen.queryByText(/本局最多需赔付/)).toBeNull();
+    await placeBets(['in_gu', 'in_chuan'], '100');
+    expect(screen.getByText('金额：￥100.00　赔率 1:3')).toBeTruthy();
+    expect(screen.getByText('最多可赢 ¥500.00')).toBeTruthy();
+    world.cover = { bankerCover: 1800, maxPayout: 300 };
+    await tick(3000);
+    expect(screen.getByText('庄家可承接: ¥1800.00')).toBeTruthy();
+  });
+
+  it('tells the banker his worst case and the owner when the banker cannot take the smallest bet', async () => {
+    const world = fakeRoomServer(api, { ...betting, plays: [{ playCode: 'in_tong', odds: 1 }], cover: { bankerCover: 5, maxPayout: 4995 } });
+    await openRoom('2');
+    await tick(3000);
+    expect(screen.getByText('本局最多需赔付: ¥4995.00')).toBeTruthy();
+    expect(screen.queryByText('庄家余额不足，请为庄家上分或更换庄家')).toBeNull();
+    screen.unmount();
+    world.period = { ...betting.period, drawMode: 'random' };
+    await openRoom('1');
+    await tick(3000);
+    expect(screen.getByText('庄家余额不足，请为庄家上分或更换庄家')).toBeTruthy();
+  });
+
   it('writes the period total of its own bets as a person would, without float residue', async () => {
     fakeRoomServer(api, betting);
     await openRoom('4');

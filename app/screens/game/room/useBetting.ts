@@ -17,7 +17,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
-import { idText, type Bet, type BetSummary, type Id } from '../../../services/records';
+import { idText, type Bet, type BetSummary, type Id, type PeriodCover } from '../../../services/records';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
@@ -54,6 +54,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
   const [myRoundBets, setMyRoundBets, myRoundBetsRef] = useLiveState<RoundBet[]>(life, []);
   const [betSummary, setBetSummary] = useLiveState<BetSummary>(life, {}, sameContent);
   const [currentPeriodBets, setCurrentPeriodBets] = useLiveState<Bet[]>(life, [], sameContent);
+  const [periodCover, setPeriodCover] = useLiveState<PeriodCover | null>(life, null, sameContent);
 
   const handlePlayBet = useCallback(
     (playCode: string, playName: string) => {
@@ -73,8 +74,9 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     selectionPeriod.current = periodKey;
     if (previous === '' || periodKey === '' || previous === periodKey) return;
     setSelectedPlays([]);
+    setPeriodCover(null);
     if (!isSubmittingRef.current) setPendingBets([]);
-  }, [periodKey, setSelectedPlays, setPendingBets, isSubmittingRef]);
+  }, [periodKey, setSelectedPlays, setPendingBets, setPeriodCover, isSubmittingRef]);
   const cancelPending = useCallback(() => setPendingBets([]), [setPendingBets]);
 
   const handlePlaceBets = useCallback(() => {
@@ -110,7 +112,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
       for (const bet of pending) {
         try {
           await life.live(gameApi.placeBet(periodId, bet.playCode, bet.amount));
-          setMyRoundBets((old) => [...old, { ...bet, odds: 0, time: new Date().toISOString() }]);
+          setMyRoundBets((old) => [...old, { ...bet, odds: session.playOddsRef.current[bet.playCode] ?? 0, time: new Date().toISOString() }]);
           succeeded += 1;
         } catch (error) {
           log.error(`下注失败 ${bet.playName}:`, error);
@@ -131,8 +133,22 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     }
   }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays]);
 
+  const loadPeriodCover = useCallback(
+    async (periodId: Id) => {
+      try {
+        const reply = await life.live(gameApi.getPeriodCover(periodId));
+        setPeriodCover(reply && typeof reply === 'object' ? reply : null);
+      } catch (error) {
+        log.error('Failed to load banker cover:', error);
+      }
+    },
+    [life, setPeriodCover],
+  );
+
   const loadBetSummary = useCallback(
     async (periodId: Id) => {
+      // The cover moves with the stakes, so it is read at the same cadence.
+      void loadPeriodCover(periodId);
       try {
         const reply = await life.live(gameApi.getBetSummary(periodId));
         setBetSummary(reply && typeof reply === 'object' ? reply : {});
@@ -141,7 +157,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
         setBetSummary({});
       }
     },
-    [life, setBetSummary],
+    [life, setBetSummary, loadPeriodCover],
   );
 
   const loadCurrentPeriodBets = useCallback(
@@ -165,6 +181,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     myRoundBets,
     betSummary,
     currentPeriodBets,
+    periodCover,
     handlePlayBet,
     clearSelection,
     cancelPending,

@@ -45,6 +45,7 @@ import { log } from '../../../utils/log';
 import { type Life, useLiveState } from '../../../utils/useLive';
 import { useInterval } from '../../../utils/useInterval';
 import { sameContent } from './stableContent';
+import { oddsTable } from './odds';
 import { isGoneRoomMessage, isRoomFull } from './tableRules';
 
 /** The few navigation calls the room makes, typed by the app's route list. */
@@ -75,6 +76,8 @@ export function useRoomSession({
   const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
   const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
   const [joined, setJoined] = useLiveState(life, false);
+  // What each play pays, from the server's catalogue.
+  const [playOdds, setPlayOdds, playOddsRef] = useLiveState<Record<string, number>>(life, {}, sameContent);
   const [leaving, setLeaving] = useLiveState(life, false);
   const roomClosedHandled = useRef(false);
   // The server said the room is over (ended, gone, or its last round settled): the banker rule must not keep anyone in it,
@@ -218,12 +221,12 @@ export function useRoomSession({
 
   const loadGamePlays = useCallback(async () => {
     try {
-      await life.live(gameApi.getAllPlays());
+      setPlayOdds(oddsTable(await life.live(gameApi.getAllPlays())));
     } catch (error) {
       log.error('Failed to load game plays:', error);
       showDialog('错误', '加载游戏玩法失败');
     }
-  }, [life]);
+  }, [life, setPlayOdds]);
 
   /** Opening: the loads side by side. */
   const open = useCallback(() => {
@@ -284,6 +287,8 @@ export function useRoomSession({
     grabbingOpen,
     grabbingOpenRef,
     setGrabbingOpen,
+    playOdds,
+    playOddsRef,
     open,
     joined,
     leaving,
