@@ -105,6 +105,8 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
             selectedCount={betting.selectedPlays.length}
             onClear={betting.clearSelection}
             onPlaceBets={betting.handlePlaceBets}
+            onChip={betting.pickChip}
+            onRepeat={betting.canRepeat ? betting.repeatLastBet : null}
           />
           <Text style={styles.title}>下注面板</Text>
           <BetBoard betSummary={betting.betSummary} odds={session.playOdds} selectedCodes={selectedCodes} centerText={centerText} onPress={betting.handlePlayBet} />

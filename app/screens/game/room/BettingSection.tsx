@@ -57,7 +57,10 @@ export const CoverLines = memo(function CoverLines({ lines }: { lines: { text: s
   );
 });
 
-/** The amount field, its hint, the selection line and the bet button. */
+/** The amounts one tap puts in the field. */
+export const AMOUNT_CHIPS = [10, 50, 100, 500, 1000];
+
+/** The amount field, its chips and hint, the selection line and the bet button. */
 export const AmountEntry = memo(function AmountEntry(props: {
   betAmountText: string;
   onChangeAmount: (text: string) => void;
@@ -65,6 +68,9 @@ export const AmountEntry = memo(function AmountEntry(props: {
   selectedCount: number;
   onClear: () => void;
   onPlaceBets: () => void;
+  onChip: (amount: number) => void;
+  /** Null when there is no accepted bet to repeat. */
+  onRepeat: (() => void) | null;
 }) {
   const count = props.selectedCount;
   return (
@@ -82,7 +88,19 @@ export const AmountEntry = memo(function AmountEntry(props: {
           placeholderTextColor={colors.textHint}
         />
       </View>
+      <View style={styles.chips}>
+        {AMOUNT_CHIPS.map((amount) => (
+          <TouchableOpacity key={amount} style={styles.chip} onPress={() => props.onChip(amount)} accessibilityRole="button" testID={`chip-${amount}`}>
+            <Text style={styles.chipText}>{amount}</Text>
+          </TouchableOpacity>
+        ))}
+      </View>
       <Text style={styles.hint}>{`最小10元，当前余额: ${balanceText(props.balance, '¥')}`}</Text>
+      {props.onRepeat && (
+        <TouchableOpacity style={styles.repeat} onPress={props.onRepeat} accessibilityRole="button">
+          <Text style={styles.link}>重复上局</Text>
+        </TouchableOpacity>
+      )}
       {count > 0 && (
         <View style={styles.selectedRow}>
           <Text style={styles.selectedText}>{`已选 ${count} 个玩法`}</Text>
@@ -165,6 +183,10 @@ const styles = StyleSheet.create({
   yen: { fontSize: fontSizes.title, color: colors.red, marginRight: spacing.xsmall },
   input: { flex: 1, fontSize: fontSizes.large, paddingVertical: spacing.small, color: colors.text },
   hint: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.xsmall },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.small, marginHorizontal: -spacing.hairline },
+  chip: { flexGrow: 1, minWidth: 44, minHeight: 36, margin: spacing.hairline, borderRadius: 6, borderWidth: 1, borderColor: colors.borderControl, alignItems: 'center', justifyContent: 'center' },
+  chipText: { fontSize: fontSizes.body, color: colors.text, fontWeight: '600' },
+  repeat: { alignSelf: 'flex-start', marginTop: spacing.small, minHeight: 32, justifyContent: 'center' },
   selectedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.small },
   selectedText: { color: colors.text },
   link: { color: colors.blueEdge },

@@ -145,6 +145,38 @@ describe('placing bets from the board', () => {
     expect(screen.getByText('庄家余额不足，请为庄家上分或更换庄家')).toBeTruthy();
   });
 
+  it('fills the amount with one tap on a chip, and repeats the last accepted plays and amount in the next period', async () => {
+    const world = fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    expect(screen.queryByText('重复上局')).toBeNull();
+    for (const amount of [10, 50, 100, 500, 1000]) {
+      fireEvent.press(screen.getByTestId(`chip-${amount}`));
+      expect(screen.getByPlaceholderText('请输入下注金额').props.value).toBe(String(amount));
+    }
+    fireEvent.press(screen.getByTestId('chip-50'));
+    // Of two plays one is refused: only the accepted one is repeated.
+    api.on('POST', '/velmora/game/bet', (req: { params: { playCode?: string } }) => (req.params.playCode === 'in_chuan' ? envelope(500, '庄家余额不足') : null));
+    fireEvent.press(screen.getByTestId('play-in_tong'));
+    fireEvent.press(screen.getByTestId('play-in_chuan'));
+    fireEvent.press(screen.getByText('下注 (2个)'));
+    fireEvent.press(screen.getByText('确认'));
+    await settle();
+    await expectDialog('部分成功');
+    pressDialogButton('确定');
+    expectLogged('error', /入串/);
+    expectLogged('warn');
+
+    world.period = { ...betting.period, periodId: 'p2', periodNo: 2 };
+    await tick(1000);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入下注金额'), '');
+    fireEvent.press(screen.getByText('重复上局'));
+    expect(screen.getByPlaceholderText('请输入下注金额').props.value).toBe('50');
+    expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
+    expect(screen.getByTestId('play-in_tong')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('play-in_chuan')).toHaveProp('accessibilityState', { selected: false });
+  });
+
   it('writes the period total of its own bets as a person would, without float residue', async () => {
     fakeRoomServer(api, betting);
     await openRoom('4');

@@ -15,7 +15,7 @@ describe('odds', () => {
 });
 
 describe('cover lines', () => {
-  it.each<[string, { isOwner: boolean; isBanker: boolean }, unknown, string[]]>([
+  it.each<[string, { isOwner: boolean; isBanker: boolean }, number | string, string[]]>([
     ['a player', { isOwner: false, isBanker: false }, 2700, ['庄家可承接: ¥2700.00']],
     ['the banker', { isOwner: false, isBanker: true }, 2700, ['庄家可承接: ¥2700.00', '本局最多需赔付: ¥300.00']],
     ['the owner, cover enough for the smallest bet', { isOwner: true, isBanker: false }, 10, ['庄家可承接: ¥10.00']],

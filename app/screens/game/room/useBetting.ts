@@ -55,6 +55,8 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
   const [betSummary, setBetSummary] = useLiveState<BetSummary>(life, {}, sameContent);
   const [currentPeriodBets, setCurrentPeriodBets] = useLiveState<Bet[]>(life, [], sameContent);
   const [periodCover, setPeriodCover] = useLiveState<PeriodCover | null>(life, null, sameContent);
+  // The plays and amount of the last bet the server accepted here, for "重复上局".
+  const [lastBet, setLastBet] = useLiveState<{ plays: SelectedPlay[]; amount: number } | null>(life, null, sameContent);
 
   const handlePlayBet = useCallback(
     (playCode: string, playName: string) => {
@@ -66,6 +68,16 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
   );
 
   const clearSelection = useCallback(() => setSelectedPlays([]), [setSelectedPlays]);
+
+  /** A chip under the amount field: one tap puts its amount in the field. */
+  const pickChip = useCallback((amount: number) => setBetAmountText(String(amount)), [setBetAmountText]);
+
+  /** "重复上局": the plays and the amount of the last accepted bet, ready to confirm. */
+  const repeatLastBet = useCallback(() => {
+    if (!lastBet) return;
+    setSelectedPlays(lastBet.plays);
+    setBetAmountText(String(lastBet.amount));
+  }, [lastBet, setSelectedPlays, setBetAmountText]);
 
   const periodKey = idText(poll.currentPeriod?.periodId);
   const selectionPeriod = useRef(periodKey);
@@ -107,6 +119,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     setIsSubmitting(true);
     let succeeded = 0;
     const failures: FailedBet[] = [];
+    const accepted: SelectedPlay[] = [];
     const periodId = poll.currentPeriodRef.current?.periodId as Id;
     try {
       for (const bet of pending) {
@@ -114,11 +127,13 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
           await life.live(gameApi.placeBet(periodId, bet.playCode, bet.amount));
           setMyRoundBets((old) => [...old, { ...bet, odds: session.playOddsRef.current[bet.playCode] ?? 0, time: new Date().toISOString() }]);
           succeeded += 1;
+          accepted.push({ playCode: bet.playCode, playName: bet.playName });
         } catch (error) {
           log.error(`下注失败 ${bet.playName}:`, error);
           failures.push({ playName: bet.playName, message: messageOf(error) });
         }
       }
+      if (accepted.length > 0) setLastBet({ plays: accepted, amount: pending[0].amount });
       await session.loadUserBalance();
       setPendingBets([]);
       setSelectedPlays([]);
@@ -131,7 +146,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     } finally {
       setIsSubmitting(false);
     }
-  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays]);
+  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays, setLastBet]);
 
   const loadPeriodCover = useCallback(
     async (periodId: Id) => {
@@ -182,6 +197,9 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     betSummary,
     currentPeriodBets,
     periodCover,
+    canRepeat: lastBet !== null,
+    pickChip,
+    repeatLastBet,
     handlePlayBet,
     clearSelection,
     cancelPending,
