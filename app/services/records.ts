@@ -71,6 +71,8 @@ export interface RoomPlayer {
 
 /** A game room. */
 export interface Room {
+  /** Every round has been played (or the room was ended): nothing more to sit down for. */
+  allRoundsPlayed?: boolean;
   roomId?: Id;
   id?: Id;
   roomName?: string;

@@ -124,6 +124,8 @@ test('a room of three rounds, from creation to the end and its records', async (
   await advance(app, 5000);
   const r3 = await current();
   assert.equal(r3.periodNo, 3);
+  const hallRoom = async () => okData(await api.get(`/velmora/room/teahouse/${f.teahouseId}`, p2)).find((r: any) => r.roomId === roomId);
+  assert.equal((await hallRoom()).allRoundsPlayed, false, 'the last round is still being played');
   fails(await api.post('/velmora/game/bet', viewer, undefined, { periodId: String(r3.periodId), playCode: 'in_gu', amount: '10' }), 403, '游客');
   fails(await api.post('/velmora/game/bet', banker, undefined, { periodId: String(r3.periodId), playCode: 'in_gu', amount: '10' }), 403, '庄家不能参与下注');
   await bet(f, p1, r3.periodId, 'tiger_in_corner', 50);
@@ -148,6 +150,7 @@ test('a room of three rounds, from creation to the end and its records', async (
   assert.deepEqual([last.periodId, last.periodNo, last.status, last.winningNumber], [r3.periodId, 3, '2', n3]);
   fails(await api.post('/velmora/game/period/create', owner, undefined, { roomId: String(roomId) }), 409, '所有局数已完成');
   assert.equal(okData(await api.get(`/velmora/game/period/latest/${roomId}`, p2)), 3);
+  assert.deepEqual([(await hallRoom()).status, (await hallRoom()).allRoundsPlayed], ['1', true], 'over, though not yet ended by the owner');
   assert.deepEqual([await balanceOf(f, banker), await balanceOf(f, p1), await balanceOf(f, p2)].map(cents), [expected.banker, expected.p1, expected.p2].map(cents));
 
   // money is conserved: wallets + rake = everything credited

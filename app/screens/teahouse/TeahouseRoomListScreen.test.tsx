@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, Text } from 'react-native';
 
@@ -109,6 +109,23 @@ describe('what each role sees', () => {
     });
     await screen.findByText('进行房');
     expect(screen.queryByTestId('hall-standing')).toBeNull();
+  });
+
+  it('lists rooms still to play before those that are over, and offers no seat in a room played out', async () => {
+    serve();
+    api.on('GET', '/velmora/room/teahouse/3', [
+      { roomId: 21, roomName: '打完房', status: '1', allRoundsPlayed: true },
+      { roomId: 22, roomName: '进行房', status: '1', allRoundsPlayed: false },
+    ]);
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: 3 }, preloadedState: state(MEMBER) });
+    await screen.findByText('打完房');
+    const cards = screen.getAllByTestId('room-card');
+    expect(cards.map((c) => within(c).getAllByText(/房$/)[0].props.children)).toEqual(['进行房', '打完房']);
+    expect(within(cards[1]).getByText('已结束')).toBeTruthy();
+    expect(within(cards[1]).queryByText('游戏中')).toBeNull();
+    expect(within(cards[1]).queryByText('入座')).toBeNull();
+    expect(within(cards[1]).getByText('观看')).toBeTruthy();
+    expect(within(cards[0]).getByText('入座')).toBeTruthy();
   });
 
   it.each<[object, string]>([
@@ -351,7 +368,7 @@ describe('entering a room', () => {
   it.each<[string, object, number, string]>([
     ['入座', MEMBER, 2, '房间ID不存在'],
     ['观看', MEMBER, 2, '房间ID不存在'],
-    ['进入', OWNER, 3, '房间ID不存在'],
+    ['进入', OWNER, 2, '房间ID不存在'],
   ])('"%s" on a card without an id reports it', async (label, user, index, message) => {
     serve();
     const { navigation } = renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(user) });

@@ -27,21 +27,31 @@ export function storedTeahouseId(current: Teahouse | null | undefined): Id | und
   return teahouseIdOf(current);
 }
 
-/** Rooms a role sees, in the store's order: the owner all, others all but status "2". */
-export function visibleRooms(rooms: Room[], isOwner: boolean): Room[] {
-  return isOwner ? rooms : rooms.filter((room) => room.status !== '2');
+/** The room is over: ended by its owner, or every round played though not yet ended. */
+export function isRoomOver(room: Room): boolean {
+  return room.status === '2' || room.allRoundsPlayed === true;
 }
 
-/** Badge label of a room status; anything unknown reads as ended. */
-export function statusLabel(status: unknown): string {
-  if (status === '0') return '等待中';
-  if (status === '1') return '游戏中';
+/**
+ * Rooms a role sees: the owner all, others all but status "2"; rooms still to play first, those
+ * that are over after them, each group in the store's order.
+ */
+export function visibleRooms(rooms: Room[], isOwner: boolean): Room[] {
+  const seen = isOwner ? rooms : rooms.filter((room) => room.status !== '2');
+  return [...seen.filter((room) => !isRoomOver(room)), ...seen.filter(isRoomOver)];
+}
+
+/** Badge label of a room; an unknown status and a room that is over read as ended. */
+export function statusLabel(room: Room): string {
+  if (isRoomOver(room)) return '已结束';
+  if (room.status === '0') return '等待中';
+  if (room.status === '1') return '游戏中';
   return '已结束';
 }
 
-/** Only a playing room gets the green badge. */
-export function statusTone(status: unknown): 'green' | 'amber' {
-  return status === '1' ? 'green' : 'amber';
+/** Only a room in play gets the green badge. */
+export function statusTone(room: Room): 'green' | 'amber' {
+  return room.status === '1' && !isRoomOver(room) ? 'green' : 'amber';
 }
 
 function countOf(value: unknown): number {
