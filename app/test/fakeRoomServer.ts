@@ -2,7 +2,7 @@
  * A small stateful game server for game room tests, on top of the shared
  * request-level fake: tests change `world` and the next request sees it.
  */
-import type { Bet, BetSummary, Grabber, Period, PeriodCover, Play, Room, RoomBanker } from '../services/records';
+import type { Bet, BetSummary, Grabber, Period, PeriodCover, Play, Room, RoomBanker, RoomGameRecord } from '../services/records';
 import type { FakeApi, FakeRequest } from './fakeApi';
 
 /** What the fake server holds. */
@@ -17,6 +17,8 @@ export interface RoomWorld {
   allBets: Bet[];
   summary: BetSummary;
   cover: PeriodCover | null;
+  /** The room's record as the history reads it (its settled periods with the user's bets). */
+  record: RoomGameRecord;
   plays: Play[];
   balance: number | string;
   /** A failure message for the next room detail requests, or null. */
@@ -40,6 +42,7 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
     allBets: [],
     summary: {},
     cover: { bankerCover: 5000, maxPayout: 0 },
+    record: { periods: [] },
     plays: [],
     balance: 5000,
     detailError: null,
@@ -99,6 +102,7 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
     .on('POST', '/velmora/game/bet', null)
     .on('GET', '/velmora/game/bet/summary/:periodId', () => fresh(world.summary))
     .on('GET', '/velmora/game/period/cover/:periodId', () => fresh(world.cover))
+    .on('GET', '/velmora/game/history/room-detail/:roomId', () => fresh(world.record))
     .on('GET', '/velmora/game/bet/list/:periodId', () => fresh(world.allBets))
     .on('GET', '/velmora/game/bet/my/:periodId', () => fresh(world.myBets))
     .on('GET', '/velmora/game/period/history/:roomId', () => fresh(world.history));

@@ -192,6 +192,22 @@ describe('placing bets from the board', () => {
   });
 });
 
+describe('the end of the room', () => {
+  it('sums up the whole room for a player with the last result', async () => {
+    const world = fakeRoomServer(api, { ...betting, room: { ...betting.room, totalRounds: 1 } });
+    await openRoom('4');
+    await tick(1000);
+    const mine = [{ betAmount: 100, winAmount: 95, status: '1', playName: '入同' }];
+    world.myBets = mine;
+    world.record = { periods: [{ periodNo: 1, bets: mine }] };
+    world.period = { ...betting.period, status: '2', remainingSeconds: 0, winningNumber: 1, bankerProfit: -95 };
+    await tick(1000);
+    await expectDialog('第1局 开奖结果');
+    expect(String(screen.getByTestId('dialog-message').props.children)).toMatch(/所有局数已完成\n\n本房战绩\n第1局  投注 ￥100\.00  盈亏 \+￥95\.00\n合计: \+￥95\.00$/);
+    expect(api.callsTo('GET', '/velmora/game/history/room-detail/:id')).toHaveLength(1);
+  });
+});
+
 describe('grabbing the banker seat', () => {
   it('offers no grab button to a viewer and refuses a balance of 999.99', async () => {
     const world = fakeRoomServer(api, { grabbing: true, balance: '999.99', room: { roomId: 5, status: '0', teahouseId: 3, players: [{ userId: '4', playerType: 'viewer' }] } });

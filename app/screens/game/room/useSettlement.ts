@@ -27,6 +27,7 @@ import {
   RESULT_DIALOG_TAG,
   resultPeriodNo,
   resultTitle,
+  roomSummaryText,
   roundCountOf,
 } from './resultMessages';
 import { type Life, useLiveState } from '../../../utils/useLive';
@@ -150,7 +151,18 @@ export function useSettlement({
         const autoExit = !hasNextRound && !isOwner;
         if (autoExit) log.tagged('AUTO_EXIT', '游戏结束，非馆主用户将3秒后自动退出');
 
-        const show = (message: string) => {
+        // After the last round the dialog also sums up the whole room for the user.
+        let summary = '';
+        if (!hasNextRound && !isOwner) {
+          try {
+            summary = roomSummaryText(await life.live(gameApi.getRoomGameRecord(roomId)), isBanker);
+          } catch (error) {
+            log.warn('获取本房战绩失败:', error);
+          }
+        }
+
+        const show = (result: string) => {
+          const message = result + summary;
           showDialog(
             resultTitle(periodNo),
             message,
