@@ -64,7 +64,8 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
 
   return (
     <View style={styles.page}>
-      <KeyboardForm contentContainerStyle={styles.content}>
+      {/* The status bar (fourth child) stays in view while the board scrolls under it. */}
+      <KeyboardForm contentContainerStyle={styles.content} stickyHeaderIndices={STICKY_STATUS}>
         <RoomHeader
           title={header.title}
           rounds={header.rounds}
@@ -86,7 +87,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
           onGrab={banker.handleGrabBanker}
           onStartGame={poll.handleStartGame}
         />
-        <View style={styles.betting}>
+        <View style={styles.sticky} testID="status-slot">
           {isGameStarted && (
             <PeriodStatusBar
               roundText={statusRoundText(currentPeriod, room)}
@@ -97,6 +98,8 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
+        </View>
+        <View style={styles.betting}>
           {isGameStarted && <CoverLines lines={coverLines(betting.periodCover, { isOwner, isBanker: isPeriodBanker(user, currentPeriod) }, session.playOdds)} />}
           <AmountEntry
             betAmountText={betting.betAmountText}
@@ -143,8 +146,12 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
   );
 }
 
+/** The status slot's place among the scroll view's children. */
+const STICKY_STATUS = [3];
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.tableBackground },
+  sticky: { paddingHorizontal: spacing.compact, backgroundColor: colors.tableBackground },
   content: { paddingBottom: spacing.huge },
   betting: { paddingHorizontal: spacing.compact },
   title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginVertical: spacing.xsmall },

@@ -14,7 +14,10 @@ import { PlayCell, type PlayPress } from './PlayCell';
 const CenterCell = memo(function CenterCell({ text }: { text: string }) {
   return (
     <View style={[styles.cell, styles.center]} testID="board-center">
-      <Text style={styles.centerText}>{text}</Text>
+      {/* One position name fills the cell; a longer text takes a size that keeps it on one line in a narrow cell. */}
+      <Text style={[styles.centerText, text.length > 1 && styles.centerTextLong]} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 });
@@ -69,4 +72,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, minHeight: 52, margin: spacing.hairline, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.tiny, borderWidth: 2, borderColor: 'transparent' },
   center: { backgroundColor: colors.red },
   centerText: { color: colors.white, fontSize: fontSizes.headline, fontWeight: '700' },
+  centerTextLong: { fontSize: fontSizes.body },
 });

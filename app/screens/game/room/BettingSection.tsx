@@ -1,6 +1,6 @@
 /** The betting section: status bar, amount entry, board, own bets and the period's bets. */
 import React, { memo } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TextInput, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { KEYBOARD_DONE_ID } from '../../../components/keyboardDone';
 import { readAmount, twoDecimals, type Bet } from '../../../services/records';
@@ -8,6 +8,9 @@ import { colors, fontSizes, spacing } from '../../../theme';
 import { withoutFloatResidue } from './betChecks';
 import { balanceText } from './tableRules';
 import type { RoundBet } from './useBetting';
+
+/** Screens narrower than this (CSS pixels / points) lay the status bar out on two lines. */
+const NARROW_WIDTH = 360;
 
 /** The period status bar, shown while a period runs. */
 export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
@@ -19,21 +22,29 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   /** The running period's commitment line, '' when it has none. */
   commitment: string;
 }) {
+  // Below 360 wide the balance takes the second line, so the period and its countdown keep their whole text.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const balance = !props.isOwner && (
+    <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button" style={styles.statusBalanceBox}>
+      <Text style={styles.statusBalance} numberOfLines={1}>{`余额: ${balanceText(props.balance)} 🔄`}</Text>
+    </TouchableOpacity>
+  );
   return (
     <View style={styles.statusBox}>
       <View style={styles.status}>
-        <Text style={styles.statusRound}>{props.roundText}</Text>
+        <Text style={styles.statusRound} numberOfLines={1}>
+          {props.roundText}
+        </Text>
         {props.gameCountdown > 0 ? (
-          <Text style={styles.countdown}>{`倒计时: ${props.gameCountdown}秒`}</Text>
+          <Text style={styles.countdown} numberOfLines={1}>{`倒计时: ${props.gameCountdown}秒`}</Text>
         ) : (
-          <Text style={styles.waiting}>等待庄家押宝中...</Text>
+          <Text style={styles.waiting} numberOfLines={1}>
+            等待庄家押宝中...
+          </Text>
         )}
-        {!props.isOwner && (
-          <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
-            <Text style={styles.statusBalance}>{`余额: ${balanceText(props.balance)} 🔄`}</Text>
-          </TouchableOpacity>
-        )}
+        {!narrow && balance}
       </View>
+      {narrow && balance}
       {props.commitment !== '' && (
         <Text style={styles.commitment} selectable testID="period-commitment">
           {props.commitment}
@@ -171,11 +182,12 @@ const styles = StyleSheet.create({
   coverText: { fontSize: fontSizes.caption, color: colors.text },
   coverWarn: { fontSize: fontSizes.caption, color: colors.red, fontWeight: '700' },
   statusBox: { backgroundColor: colors.creamYellow, padding: spacing.compact, borderRadius: 8, marginBottom: spacing.small },
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.xsmall },
+  statusBalanceBox: { flexShrink: 1, alignSelf: 'flex-start' },
   commitment: { fontSize: fontSizes.tiny, color: colors.brownMuted, marginTop: spacing.tiny, fontFamily: 'monospace' },
-  statusRound: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
-  countdown: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.red },
-  waiting: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.orange },
+  statusRound: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, flexShrink: 0 },
+  countdown: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.red, flexShrink: 0 },
+  waiting: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.orange, flexShrink: 0 },
   statusBalance: { fontSize: fontSizes.caption, color: colors.text },
   entry: { backgroundColor: colors.white, padding: spacing.medium, borderRadius: 8, marginBottom: spacing.small },
   title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },

@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
   button: { borderWidth: 1, borderColor: colors.sand, borderRadius: 14, paddingHorizontal: spacing.medium, paddingVertical: 5, marginLeft: spacing.small },
   buttonText: { color: colors.sand, fontSize: fontSizes.body },
   banker: { color: colors.goldSoft, marginTop: spacing.small, fontSize: fontSizes.body },
-  stats: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: spacing.compact, marginBottom: spacing.small },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', columnGap: spacing.small, backgroundColor: colors.white, paddingVertical: spacing.compact, paddingHorizontal: spacing.xsmall, marginBottom: spacing.small },
   stat: { fontSize: fontSizes.caption, color: colors.text },
 });
