@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import DialogHost from './components/DialogHost';
 import KeyboardDoneBar from './components/KeyboardDoneBar';
+import { flushInvite, LINKING, navigationRef } from './inviteLink';
 import { Navigation } from './Navigation';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
 import { initAuth } from './session';
@@ -31,7 +32,7 @@ export default function App({ store = appStore }: { store?: AppStore }) {
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.root}>
-            <NavigationContainer>
+            <NavigationContainer ref={navigationRef} linking={LINKING} onReady={flushInvite} onStateChange={flushInvite}>
               <Navigation />
             </NavigationContainer>
             <DialogHost />

@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl, Share, Text } from 'react-native';
 
 import type { Room, Teahouse } from '../../services/records';
+import { httpInstance, setBaseUrl } from '../../services/HttpClient';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { expectDialog } from '../../test/dialogs';
 import { installFakeApi, type FakeRequest } from '../../test/fakeApi';
@@ -141,6 +142,41 @@ describe('what each role sees', () => {
     await screen.findByText(hint);
     expect(screen.getByText('暂无房间')).toBeTruthy();
     expect(screen.getByText('¥0.00')).toBeTruthy();
+  });
+});
+
+describe('invite', () => {
+  let undo: (() => void)[] = [];
+  const afterTest = (fn: () => void) => undo.push(fn);
+  afterEach(() => {
+    for (const fn of undo) fn();
+    undo = [];
+  });
+
+  it('shows the owner the number as a QR code with both links, and shares them', async () => {
+    serve();
+    const base = String(httpInstance.defaults.baseURL ?? '');
+    setBaseUrl('https://game.example.com');
+    afterTest(() => setBaseUrl(base));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(OWNER, { ...HOUSE, teahouseNo: '765432' }) });
+    fireEvent.press(await screen.findByText('📨 邀请'));
+    expect(await screen.findByTestId('invite-sheet')).toBeTruthy();
+    expect(within(screen.getByTestId('invite-sheet')).getByText('茶馆号: 765432')).toBeTruthy();
+    expect(screen.getByTestId('invite-qr').children.length).toBeGreaterThan(0);
+    expect(screen.getByTestId('invite-web-link')).toHaveTextContent('https://game.example.com/join/765432');
+    expect(screen.getByTestId('invite-app-link')).toHaveTextContent('orvanta://join/765432');
+    fireEvent.press(screen.getByText('分享'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toEqual({ message: expect.stringContaining('https://game.example.com/join/765432') });
+    expect(share.mock.calls[0][0]).toEqual({ message: expect.stringContaining('orvanta://join/765432') });
+  });
+
+  it('offers a member no invite', async () => {
+    serve();
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER) });
+    await screen.findByText('进行房');
+    expect(screen.queryByText('📨 邀请')).toBeNull();
   });
 });
 

@@ -115,9 +115,14 @@ export function hallTitle(current: Teahouse | null | undefined): string {
   return String(firstSet<unknown>(current?.teahouseName, current?.name) ?? '茶馆大厅');
 }
 
+/** The teahouse number: `teahouseNo`, else `code`; '' for none. */
+export function teahouseNoOf(current: Teahouse | null | undefined): string {
+  return String(firstSet<unknown>(current?.teahouseNo, current?.code) ?? '');
+}
+
 /** "茶馆号: " and the number, else "-". */
 export function hallNoText(current: Teahouse | null | undefined): string {
-  return `茶馆号: ${String(firstSet<unknown>(current?.teahouseNo, current?.code) ?? '-')}`;
+  return `茶馆号: ${teahouseNoOf(current) || '-'}`;
 }
 
 /** "成员: {n}人", 0 when missing. */
