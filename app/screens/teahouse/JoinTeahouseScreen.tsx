@@ -3,7 +3,7 @@
  * later. The tab keeps its field while the app runs; an invite link opens it
  * with the number filled in.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import KeyboardForm from '../../components/KeyboardForm';
@@ -29,11 +29,14 @@ export default function JoinTeahouseScreen({ navigation, route }: TabScreenProps
   const submit = useBusyGuard();
   const [teahouseNoInput, setTeahouseNoInput] = useState('');
 
-  // An invite link fills the number; the user still applies with one tap.
+  // An invite link fills the number once per link (adjusted while rendering, as React advises for
+  // state that follows a prop); the user still applies with one tap.
   const invited = route.params?.teahouseNo;
-  useEffect(() => {
-    if (invited) setTeahouseNoInput(invited);
-  }, [invited]);
+  const [filledFrom, setFilledFrom] = useState<string | undefined>(undefined);
+  if (invited && invited !== filledFrom) {
+    setFilledFrom(invited);
+    setTeahouseNoInput(invited);
+  }
 
   const handleJoin = async () => {
     if (submit.isRunning()) return;
