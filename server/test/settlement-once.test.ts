@@ -58,7 +58,7 @@ async function settlementEffects(periodId: number) {
 }
 
 /** 虎 drawn: 虎古 100 wins 300, less 15.00 rake (5 %); the banker pays 300 and keeps the lost 100. */
-const ONE_SETTLEMENT = { entries: ['bankerwin:20000', 'win:38500'], rake: [1500] };
+const ONE_SETTLEMENT = { entries: ['bankerloss:20000', 'win:38500'], rake: [1500] };
 
 test('concurrent settle attempts in one process: one settles, the others see it settled', async () => {
   const { periodId, drawAt } = await openRoundWithBets();
