@@ -75,6 +75,13 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// expo-linking builds the app's own URLs from the embedded app manifest, which jest has not:
+// the scheme of app.json stands in for it.
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `orvanta://${path.replace(/^\//, '')}`,
+}));
+
 // Screen tests read their dialogs from the rendered tree, so they use the
 // browser's form of the dialog service (the in-app host); the phone form,
 // with the native Alert and date dialog, has its own tests.

@@ -10,6 +10,7 @@ import AppErrorBoundary from './components/AppErrorBoundary';
 import ConnectionBanner from './components/ConnectionBanner';
 import DialogHost from './components/DialogHost';
 import GestureRoot from './components/GestureRoot';
+import { flushInvite, LINKING, navigationRef } from './inviteLink';
 import { Navigation } from './Navigation';
 import { activeRouteName, setCurrentScreen } from './services/clientErrors';
 import { loadServerAddress, needsServerAddress } from './services/serverAddress';
@@ -35,7 +36,15 @@ export default function App({ store = appStore }: { store?: AppStore }) {
           <View style={styles.root}>
             <AppErrorBoundary>
               <ConnectionBanner>
-                <NavigationContainer onStateChange={(state) => setCurrentScreen(activeRouteName(state))}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={LINKING}
+                  onReady={flushInvite}
+                  onStateChange={(state) => {
+                    setCurrentScreen(activeRouteName(state));
+                    flushInvite();
+                  }}
+                >
                   <Navigation />
                 </NavigationContainer>
               </ConnectionBanner>

@@ -8,7 +8,8 @@ import type { Id } from './services/records';
 /** Tabs of `Main`. */
 export type MainTabParamList = {
   Home: undefined;
-  Teahouse: undefined;
+  /** `teahouseNo` fills the join form (an invite link). */
+  Teahouse: { teahouseNo?: string } | undefined;
   Profile: undefined;
 };
 

@@ -22,13 +22,14 @@ test('the table speaks: a refused bet names its reason, a draw is checked on the
     const [bettorPhone, applicantPhone] = await Promise.all([j.phone('bettor'), j.phone('applicant')]);
     await Promise.all([openSignedIn(bettorPhone, bettor), openSignedIn(applicantPhone, applicant)]);
 
-    // The applicant applies by number and is back on an empty home list while he waits.
+    // The applicant applies by number and finds the teahouse on his home list, pending, while he waits.
     await tab(applicantPhone, '茶馆').click();
     await applicantPhone.type('请输入茶馆号', club.teahouseNo);
     await applicantPhone.text('加入茶馆').last().click();
     await applicantPhone.dismissDialog('成功', '申请已提交，请等待馆主审核');
     await seeHome(applicantPhone);
-    await applicantPhone.see('您还没有加入任何茶馆');
+    await applicantPhone.see('审核中');
+    await applicantPhone.seeNo('您还没有加入任何茶馆');
     const [application] = await j.api.pendingApplications(owner, club.teahouseId);
     await j.api.approve(owner, club.teahouseId, application.memberId);
     // No page reload: coming back to the home tab is enough.
@@ -36,6 +37,7 @@ test('the table speaks: a refused bet names its reason, a draw is checked on the
     await tab(applicantPhone, '首页').click();
     await applicantPhone.see(clubName);
     await applicantPhone.see('共 1 个茶馆');
+    await applicantPhone.seeNo('审核中');
     await applicantPhone.shot('home-after-approval');
     // A member's home counts the newcomer after a tap on the web's refresh bar (the pull gesture does nothing in a browser).
     await bettorPhone.see('3人');

@@ -28,12 +28,14 @@ export type KeyboardFormProps = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Pads the end of the content by the bottom inset; off on tab screens, whose tab bar already does. */
   bottomInset?: boolean;
+  /** Children (by index) that stay at the top while the content scrolls under them. */
+  stickyHeaderIndices?: number[];
   children: React.ReactNode;
   testID?: string;
 };
 
 /** A form screen's frame. */
-export default function KeyboardForm({ style, contentContainerStyle, bottomInset = true, children, testID }: KeyboardFormProps) {
+export default function KeyboardForm({ style, contentContainerStyle, bottomInset = true, stickyHeaderIndices, children, testID }: KeyboardFormProps) {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const content = useSafePadding(contentContainerStyle, bottomInset ? ['bottom'] : []);
   return (
@@ -43,6 +45,7 @@ export default function KeyboardForm({ style, contentContainerStyle, bottomInset
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         automaticallyAdjustKeyboardInsets
+        stickyHeaderIndices={stickyHeaderIndices}
       >
         {children}
       </ScrollView>

@@ -31,7 +31,7 @@ describe('sheets clear the home indicator', () => {
   });
 
   it('lifts the room bet confirmation above it', () => {
-    renderOnPhone(<ConfirmBetSheet bets={[{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />);
+    renderOnPhone(<ConfirmBetSheet bets={[{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never} odds={{}} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />);
     expect(screen.getByText('确认')).toBeTruthy();
     expect(flat(screen.getByTestId('room-sheet')).paddingBottom).toBe(18 + INSETS.bottom);
   });
@@ -40,7 +40,7 @@ describe('sheets clear the home indicator', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const bets = [{ playCode: 'in_gu', playName: '入股', amount: 10 }] as never;
     const sheet = (open: boolean) => (
-      <ConfirmBetSheet bets={open ? bets : []} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />
+      <ConfirmBetSheet bets={open ? bets : []} odds={{}} isSubmitting={false} onConfirm={() => {}} onCancel={() => {}} />
     );
     const { rerender } = renderOnPhone(sheet(false));
     expect(dismiss).not.toHaveBeenCalled();

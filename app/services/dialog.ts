@@ -9,11 +9,14 @@
  *   only after a button of the one on screen was pressed, in the order shown.
  * - A button closes its alert first, then runs its `onPress`, so an alert
  *   shown from `onPress` follows the closed one (as in the in-app host).
+ * - A native alert cannot be closed by the app, so a dialog with a tag (one
+ *   that may have to give way, `withdrawDialog`) is drawn by the in-app host
+ *   instead, which also lies under the screen's modals.
  */
 import { Alert } from 'react-native';
 
 import { openDatePicker } from './datePicker';
-import { buttonsOrDefault, resetDialogQueue, type DatePickerOptions, type DialogButton } from './dialogQueue';
+import { buttonsOrDefault, enqueueAlert, resetDialogQueue, type DatePickerOptions, type DialogButton, type DialogOptions } from './dialogQueue';
 
 export * from './dialogQueue';
 
@@ -46,7 +49,11 @@ function presentNext(): void {
 }
 
 /** Shows a dialog; without buttons it gets one "确定" button. */
-export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+export function showDialog(title: string, message?: string, buttons?: DialogButton[], options: DialogOptions = {}): void {
+  if (options.tag) {
+    enqueueAlert(title, message, buttonsOrDefault(buttons), options.tag);
+    return;
+  }
   pending.push({ title, message, buttons: buttonsOrDefault(buttons) });
   if (!presenting) presentNext();
 }

@@ -4,13 +4,13 @@
  * `DialogHost`. Jest's setup picks this form too, so screen tests read their
  * dialogs from the rendered tree.
  */
-import { buttonsOrDefault, enqueueAlert, enqueueDatePicker, resetDialogQueue, type DatePickerOptions, type DialogButton } from './dialogQueue';
+import { buttonsOrDefault, enqueueAlert, enqueueDatePicker, resetDialogQueue, type DatePickerOptions, type DialogButton, type DialogOptions } from './dialogQueue';
 
 export * from './dialogQueue';
 
 /** Shows a dialog; without buttons it gets one "确定" button. */
-export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  enqueueAlert(title, message, buttonsOrDefault(buttons));
+export function showDialog(title: string, message?: string, buttons?: DialogButton[], options: DialogOptions = {}): void {
+  enqueueAlert(title, message, buttonsOrDefault(buttons), options.tag);
 }
 
 /** Asks for a date (date only); null when cancelled. */

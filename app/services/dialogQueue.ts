@@ -26,9 +26,15 @@ export type DatePickerOptions = {
   confirmText?: string;
 };
 
+/** Options of a dialog. */
+export type DialogOptions = {
+  /** A dialog with a tag may be made to give way (`withdrawDialog`) when something more urgent opens. */
+  tag?: string;
+};
+
 /** A dialog waiting in the host's queue. */
 export type DialogEntry =
-  | { id: number; kind: 'alert'; title: string; message?: string; buttons: DialogButton[] }
+  | { id: number; kind: 'alert'; title: string; message?: string; buttons: DialogButton[]; tag?: string }
   | { id: number; kind: 'date'; options: DatePickerOptions; resolve: (date: Date | null) => void };
 
 /** The acknowledge button of a dialog shown without buttons. */
@@ -82,9 +88,21 @@ export function resetDialogQueue(): void {
 }
 
 /** Queues a titled message with its buttons for the in-app host. */
-export function enqueueAlert(title: string, message: string | undefined, buttons: DialogButton[]): void {
-  queue = [...queue, { id: nextId++, kind: 'alert', title, message, buttons }];
+export function enqueueAlert(title: string, message: string | undefined, buttons: DialogButton[], tag?: string): void {
+  queue = [...queue, { id: nextId++, kind: 'alert', title, message, buttons, ...(tag ? { tag } : {}) }];
   emit();
+}
+
+/**
+ * Closes the dialogs with `tag`, shown or waiting, as if their first button had been pressed, so
+ * that what the user would have set off still happens while the dialog gives way.
+ */
+export function withdrawDialog(tag: string): void {
+  const withdrawn = queue.filter((entry) => entry.kind === 'alert' && entry.tag === tag);
+  if (withdrawn.length === 0) return;
+  queue = queue.filter((entry) => !withdrawn.includes(entry));
+  emit();
+  for (const entry of withdrawn) if (entry.kind === 'alert') entry.buttons[0]?.onPress?.();
 }
 
 /** Queues the in-app date card; resolves with the date, or null when cancelled. */

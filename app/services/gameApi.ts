@@ -1,7 +1,7 @@
 /** Plays, periods, bets and the game records. */
 import { HttpClient } from './HttpClient';
 import { seg } from './path';
-import type { BattleRecordEntry, BetSummary, Bet, HistoryRoom, Id, Period, Play, RoomGameRecord } from './records';
+import type { BattleRecordEntry, BetSummary, Bet, HistoryRoom, Id, Period, PeriodCover, Play, RoomGameRecord } from './records';
 
 /** Filter of the battle record: a named span, or a date range ("YYYY-MM-DD"). */
 export interface BattleRecordFilter {
@@ -35,6 +35,8 @@ export const gameApi = {
       params: { periodId, playCode, amount: Number(amount) },
       once: { stillWanted: stillTakesBets },
     }),
+  /** What the period's banker can still accept, and the most the period may cost him. */
+  getPeriodCover: (periodId: Id) => HttpClient.get<PeriodCover | null>(`/velmora/game/period/cover/${seg(periodId)}`),
   /** Amounts staked per play. */
   getBetSummary: (periodId: Id) => HttpClient.get<BetSummary | null>(`/velmora/game/bet/summary/${seg(periodId)}`),
   /** Every player's bets of a period. */

@@ -23,6 +23,19 @@ beforeEach(() => dialog.resetDialogs());
 afterEach(() => jest.restoreAllMocks());
 
 describe('dialogs on phones (native Alert)', () => {
+  it('draws a dialog that may have to give way in the app, where withdrawing it presses its first button', () => {
+    const { shown } = captureAlerts();
+    const answers: string[] = [];
+    dialog.showDialog('第1局 开奖结果', '开奖号码: 2', [{ text: '确定', onPress: () => answers.push('ok') }], { tag: 'result' });
+    expect(shown).toHaveLength(0);
+    expect(dialog.currentDialog()).toMatchObject({ kind: 'alert', title: '第1局 开奖结果', tag: 'result' });
+    dialog.withdrawDialog('other');
+    expect(dialog.currentDialog()).toBeDefined();
+    dialog.withdrawDialog('result');
+    expect(dialog.currentDialog()).toBeUndefined();
+    expect(answers).toEqual(['ok']);
+  });
+
   it('passes title, message, buttons and their styles to the native alert, which cannot be dismissed past them', async () => {
     const { shown, press } = captureAlerts();
     dialog.showDialog('提示', '请输入用户名和密码');

@@ -55,6 +55,8 @@ export interface Teahouse {
   memberCount?: number;
   announcement?: string;
   createTime?: DateTime;
+  /** The user's standing where the server says it: "1" member, "0" application pending. */
+  memberStatus?: string;
 }
 
 /** One entry of a room's players. */
@@ -69,6 +71,8 @@ export interface RoomPlayer {
 
 /** A game room. */
 export interface Room {
+  /** Every round has been played (or the room was ended): nothing more to sit down for. */
+  allRoundsPlayed?: boolean;
   roomId?: Id;
   id?: Id;
   roomName?: string;
@@ -123,6 +127,8 @@ export interface Period {
   bankerName?: string;
   remainingSeconds?: number;
   drawMode?: string;
+  /** Seconds the banker has left to choose the draw, while no draw mode is fixed. */
+  drawChoiceSeconds?: number | string;
   /** SHA-256 of the period's seed, published when the period opens. */
   commitment?: string;
   /** The period's secret seed, published once it is settled. */
@@ -142,6 +148,14 @@ export interface Period {
 export interface Play {
   playCode?: string;
   playName?: string;
+  /** Winnings per unit staked on a win. */
+  odds?: number | string;
+}
+
+/** The banker's side of a running period: what he can still accept and the most it may cost him. */
+export interface PeriodCover {
+  bankerCover?: Amount;
+  maxPayout?: Amount;
 }
 
 /** Amounts staked per play code in a period. */
@@ -345,4 +359,9 @@ export function roomIdOf(r: Room | null | undefined): Id | undefined {
 /** The room's name: `roomName`, else `name`. */
 export function roomNameOf(r: Room | null | undefined): string | undefined {
   return firstSet(r?.roomName, r?.name);
+}
+
+/** The user has applied to this teahouse and waits for the owner ("审核中"). */
+export function isPendingTeahouse(t: Teahouse | null | undefined): boolean {
+  return t?.memberStatus === '0';
 }

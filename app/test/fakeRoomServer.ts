@@ -2,7 +2,7 @@
  * A small stateful game server for game room tests, on top of the shared
  * request-level fake: tests change `world` and the next request sees it.
  */
-import type { Bet, BetSummary, Grabber, Period, Room, RoomBanker } from '../services/records';
+import type { Bet, BetSummary, Grabber, Period, PeriodCover, Play, Room, RoomBanker, RoomGameRecord } from '../services/records';
 import type { FakeApi, FakeRequest } from './fakeApi';
 
 /** What the fake server holds. */
@@ -16,6 +16,10 @@ export interface RoomWorld {
   myBets: Bet[];
   allBets: Bet[];
   summary: BetSummary;
+  cover: PeriodCover | null;
+  /** The room's record as the history reads it (its settled periods with the user's bets). */
+  record: RoomGameRecord;
+  plays: Play[];
   balance: number | string;
   /** A failure message for the next room detail requests, or null. */
   detailError: string | null;
@@ -37,6 +41,9 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
     myBets: [],
     allBets: [],
     summary: {},
+    cover: { bankerCover: 5000, maxPayout: 0 },
+    record: { periods: [] },
+    plays: [],
     balance: 5000,
     detailError: null,
     createdPeriod: null,
@@ -50,7 +57,7 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
   };
   api
     .on('GET', '/velmora/room/:roomId', failing)
-    .on('GET', '/velmora/game/plays', [])
+    .on('GET', '/velmora/game/plays', () => fresh(world.plays))
     .on('POST', '/velmora/room/join/:roomId', null)
     .on('POST', '/velmora/room/join/player/:roomId', null)
     .on('POST', '/velmora/room/leave/:roomId', null)
@@ -94,6 +101,8 @@ export function fakeRoomServer(api: FakeApi, init: Partial<RoomWorld> = {}): Roo
     })
     .on('POST', '/velmora/game/bet', null)
     .on('GET', '/velmora/game/bet/summary/:periodId', () => fresh(world.summary))
+    .on('GET', '/velmora/game/period/cover/:periodId', () => fresh(world.cover))
+    .on('GET', '/velmora/game/history/room-detail/:roomId', () => fresh(world.record))
     .on('GET', '/velmora/game/bet/list/:periodId', () => fresh(world.allBets))
     .on('GET', '/velmora/game/bet/my/:periodId', () => fresh(world.myBets))
     .on('GET', '/velmora/game/period/history/:roomId', () => fresh(world.history));

@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     await playerPhone.seeInPage('本局总投注: ¥200');
     await playerPhone.tap('入古');
     // Wait for the per-play totals (loaded every third poll tick) to reach the board.
-    await playerPhone.seeInPage(/出同\s*100/);
+    await playerPhone.seeInPage(/出同\s*1:1\s*100/);
     await shot(playerPhone, 'game-room', 1480);
     await playerPhone.tap('入古');
 

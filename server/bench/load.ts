@@ -265,8 +265,8 @@ async function setup(api: Api, seedTarget: SeedTarget): Promise<{ clients: Clien
 
 /** The operations the clients call, one printed line each. */
 const OPERATIONS = [
-  'poll', 'summary', 'betlist', 'detail', 'grabbing', 'banker', 'grabbers', 'balance', 'bet', 'draw',
-  'history', 'plays', 'join', 'rooms', 'diamonds', 'pending',
+  'poll', 'summary', 'cover', 'betlist', 'detail', 'grabbing', 'banker', 'grabbers', 'balance', 'bet', 'draw',
+  'history', 'plays', 'join', 'rooms', 'teahouse', 'diamonds', 'pending',
 ] as const;
 type Kind = (typeof OPERATIONS)[number];
 const newStats = () => Object.fromEntries(OPERATIONS.map((k) => [k, new Stats()])) as Record<Kind, Stats>;
@@ -384,6 +384,7 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
     const th = c.teahouseId;
     const loads = () => {
       send('rooms', 'GET', `/velmora/room/teahouse/${th}`, c.token);
+      send('teahouse', 'GET', `/velmora/teahouse/${th}`, c.token);
       send('balance', 'GET', `/velmora/teahouse/${th}/wallet/balance`, c.token);
       if (c.role === 'owner') {
         send('diamonds', 'GET', '/app/diamond/balance', c.token);
@@ -448,6 +449,7 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
         const isPeriodBanker = sameId(p.bankerId, c.userId);
         if (pollTick % 3 === 0) {
           send('summary', 'GET', `/velmora/game/bet/summary/${p.periodId}`, c.token);
+          send('cover', 'GET', `/velmora/game/period/cover/${p.periodId}`, c.token);
           if (owner || isPeriodBanker) send('betlist', 'GET', `/velmora/game/bet/list/${p.periodId}`, c.token);
         }
         if (isPeriodBanker && !p.drawMode && !sameId(drawPrompted, p.periodId)) {

@@ -10,6 +10,7 @@ import * as idempotency from './008_a_idempotency.ts';
 import * as nameSkeletons from './009_a_name_skeletons.ts';
 import * as auditOutcomes from './009_b_audit_outcomes.ts';
 import * as clientErrors from './012_a_client_errors.ts';
+import * as bankerLossType from './013_a_banker_loss_type.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '009_a_name_skeletons': nameSkeletons,
   '009_b_audit_outcomes': auditOutcomes,
   '012_a_client_errors': clientErrors,
+  '013_a_banker_loss_type': bankerLossType,
 };

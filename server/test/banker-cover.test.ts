@@ -87,3 +87,34 @@ test('the cover totals of a period follow every accepted bet and none of the ref
   assert.deepEqual(await stored(), expected);
   await advance(h.app, 60_000);
 });
+
+test('every member reads what the banker can still accept, the figure his bets are refused by', async () => {
+  const g = await gameFixture(h.app, { banker: 1000, p1: 1000, p2: 1000 }, 'cv');
+  const saved = f;
+  f = g;
+  try {
+    const { api, banker, p1, p2, viewer } = g;
+    const a = await playing('丁', banker, [p1]);
+    const b = await playing('戊', banker, [p2]);
+    const cover = async (periodId: number) => okData(await api.get(`/velmora/game/period/cover/${periodId}`, viewer));
+    assert.deepEqual(await cover(a), { bankerCover: 1000, maxPayout: 0 });
+
+    // 200 on 入古 may cost 600 on 入; 100 on 龙古 in the other room may cost 300.
+    await bet(g, p1, a, 'in_gu', 200);
+    await bet(g, p2, b, 'dragon_gu', 100);
+    assert.deepEqual(await cover(a), { bankerCover: 100, maxPayout: 600 });
+    assert.deepEqual(await cover(b), { bankerCover: 100, maxPayout: 300 });
+
+    // A stake on the other side lowers the worst case: 30 on 出古 is his if 入 wins.
+    await bet(g, p1, a, 'out_gu', 30);
+    assert.deepEqual(await cover(a), { bankerCover: 130, maxPayout: 570 });
+    // The cover is what a bet may still cost him: 50 on 入古 (150) is refused, 40 (120) accepted.
+    const inGu = (amount: string) => api.post('/velmora/game/bet', p1, undefined, { periodId: String(a), playCode: 'in_gu', amount });
+    fails(await inGu('50'), 400, '庄家余额不足');
+    okData(await inGu('40'));
+    assert.deepEqual(await cover(a), { bankerCover: 10, maxPayout: 690 });
+    fails(await api.get(`/velmora/game/period/cover/${a}`, g.outsider), 403, '您不是该茶馆成员');
+  } finally {
+    f = saved;
+  }
+});

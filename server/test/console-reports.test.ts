@@ -182,7 +182,7 @@ test('wallet-entries: filters, and the export of the same filters row for row', 
   assert.equal(csv.headers['content-type'], 'text/csv; charset=utf-8');
   assert.match(String(csv.headers['content-disposition']), /^attachment; filename="wallet-entries-\d{8}\.csv"$/);
   const lines = csvLines(csv.body);
-  assert.equal(lines[0], '流水ID,茶馆ID,茶馆编号,用户ID,用户名,类型,金额（元）,变动前余额（元）,变动后余额（元）,备注,时间');
+  assert.equal(lines[0], '流水ID,茶馆ID,茶馆编号,用户ID,用户名,类型,变动金额（元）,变动前余额（元）,变动后余额（元）,备注,时间');
   // The quoted remark holds a line break: split on CRLF keeps it inside its row.
   assert.equal(lines.length - 1, page.total, 'one line per row of the list');
   const byId = new Map(lines.slice(1).map((l) => [Number(l.split(',')[0]), l]));
@@ -195,7 +195,7 @@ test('wallet-entries: filters, and the export of the same filters row for row', 
   // A leading tab or carriage return hides a formula from a naive check, not from a spreadsheet.
   assert.ok(remarkOf('\t=1+1').includes(",'\t=1+1,"));
   assert.ok(remarkOf('\r=1+1').includes(',"\'\r=1+1",'));
-  assert.match(remarkOf('普通'), /,recharge,1\.05,\d+\.\d{2},\d+\.\d{2},普通,\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, 'yuan with two decimals, local time');
+  assert.match(remarkOf('普通'), /,上分,1\.05,\d+\.\d{2},\d+\.\d{2},普通,\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, 'yuan with two decimals, local time');
 
   fails(await get(support, '/console/api/export/wallet-entries', { from: 'soon' }), 400, '开始日期格式不正确');
   fails(await get(anonymous, '/console/api/export/wallet-entries'), 401, '请先登录后台');

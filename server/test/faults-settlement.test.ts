@@ -63,7 +63,7 @@ test('killed during settlement: every period settles exactly once after the rest
     try {
       const report = await checkLedger(after.db);
       assert.deepEqual(report.problems, []);
-      const bankerEntries = await after.db.selectFrom('wallet_entries').select('ref_id').where('type', '=', 'bankerwin').where('ref_id', 'in', ids).execute();
+      const bankerEntries = await after.db.selectFrom('wallet_entries').select('ref_id').where('type', 'in', ['bankerwin', 'bankerloss']).where('ref_id', 'in', ids).execute();
       assert.ok(bankerEntries.length <= ROOMS);
       const unsettled = await after.db.selectFrom('bets').select('id').where('period_id', 'in', ids).where('status', '=', '0').execute();
       assert.equal(unsettled.length, 0);

@@ -100,7 +100,9 @@ test('a room of three rounds, from creation to the end and its records', async (
   const r2 = await current();
   assert.deepEqual([r2.periodNo, r2.status, r2.remainingSeconds], [2, '1', 30]);
   assert.ok(!('drawMode' in r2), 'no draw mode until chosen');
+  assert.equal(r2.drawChoiceSeconds, 20, 'the banker is told how long he may still choose');
   okData(await api.post(`/velmora/game/period/draw-choice/${r2.periodId}`, banker, undefined, { drawMode: 'random' }));
+  assert.ok(!('drawChoiceSeconds' in (await current())), 'no window once the draw is fixed');
   await bet(f, p1, r2.periodId, 'in_chuan', 100);
   await bet(f, p2, r2.periodId, 'tiger_gu', 50);
   const [seedRow] = await h.database.db.selectFrom('periods').select(['seed', 'commitment']).where('id', '=', r2.periodId).execute();
@@ -122,6 +124,8 @@ test('a room of three rounds, from creation to the end and its records', async (
   await advance(app, 5000);
   const r3 = await current();
   assert.equal(r3.periodNo, 3);
+  const hallRoom = async () => okData(await api.get(`/velmora/room/teahouse/${f.teahouseId}`, p2)).find((r: any) => r.roomId === roomId);
+  assert.equal((await hallRoom()).allRoundsPlayed, false, 'the last round is still being played');
   fails(await api.post('/velmora/game/bet', viewer, undefined, { periodId: String(r3.periodId), playCode: 'in_gu', amount: '10' }), 403, '游客');
   fails(await api.post('/velmora/game/bet', banker, undefined, { periodId: String(r3.periodId), playCode: 'in_gu', amount: '10' }), 403, '庄家不能参与下注');
   await bet(f, p1, r3.periodId, 'tiger_in_corner', 50);
@@ -146,6 +150,7 @@ test('a room of three rounds, from creation to the end and its records', async (
   assert.deepEqual([last.periodId, last.periodNo, last.status, last.winningNumber], [r3.periodId, 3, '2', n3]);
   fails(await api.post('/velmora/game/period/create', owner, undefined, { roomId: String(roomId) }), 409, '所有局数已完成');
   assert.equal(okData(await api.get(`/velmora/game/period/latest/${roomId}`, p2)), 3);
+  assert.deepEqual([(await hallRoom()).status, (await hallRoom()).allRoundsPlayed], ['1', true], 'over, though not yet ended by the owner');
   assert.deepEqual([await balanceOf(f, banker), await balanceOf(f, p1), await balanceOf(f, p2)].map(cents), [expected.banker, expected.p1, expected.p2].map(cents));
 
   // money is conserved: wallets + rake = everything credited
@@ -161,7 +166,12 @@ test('a room of three rounds, from creation to the end and its records', async (
   for (let i = 1; i < chrono.length; i++) assert.equal(cents(chrono[i].balanceBefore), cents(chrono[i - 1].balanceAfter));
   assert.equal(cents(chrono.at(-1).balanceAfter), cents(expected.p1));
   const bankerLedger = okData(await api.get(`/velmora/teahouse/${f.teahouseId}/wallet/transactions/${banker.userId}`, owner));
-  assert.ok(bankerLedger.some((e: any) => e.type === 'bankerwin' && cents(e.amount) === 30_000));
+  // Round 1 cost the banker ¥300: a debit of its own type, never the winnings' type.
+  const round1 = bankerLedger.find((e: any) => e.refId === pid1);
+  assert.deepEqual([round1.type, cents(round1.balanceAfter) - cents(round1.balanceBefore)], ['bankerloss', -30_000]);
+  for (const e of bankerLedger.filter((x: any) => x.type === 'bankerwin' || x.type === 'bankerloss')) {
+    assert.equal(e.type, cents(e.balanceAfter) > cents(e.balanceBefore) ? 'bankerwin' : 'bankerloss', `entry ${e.id}`);
+  }
 
   // ---- the owner ends the room; the banker may go; the last period is still current
   okData(await api.post(`/velmora/room/leave/${roomId}`, banker));

@@ -51,7 +51,7 @@ describe('rights matrix', () => {
         const want = op.expect[role];
         if (status !== want || body?.code !== want) failures.push(`${op.name} as ${role}: got ${status}/${body?.code} ${body?.msg}, want ${want}`);
         if (want === 403) {
-          const msg = op.expect.member === 403 ? '只有馆主可以操作' : '您不是该茶馆成员';
+          const msg = op.expect.member === 403 ? '只有馆主可以操作' : role === 'applicant' ? '您的申请正在审核中' : '您不是该茶馆成员';
           if (body?.msg !== msg) failures.push(`${op.name} as ${role}: msg ${body?.msg}, want ${msg}`);
         }
       }

@@ -146,7 +146,7 @@ describe('room state', () => {
     for (const url of reads) okData(await api.get(url, p2), url);
     await emptyWallet(f, p2);
     okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove');
-    for (const url of reads) fails(await api.get(url, p2), 403, '您不是该茶馆成员', url);
+    for (const url of reads) fails(await api.get(url, p2), 403, '您已不是该茶馆成员', url);
 
     const teahouseNo = okData(await api.get(`/velmora/teahouse/${f.teahouseId}`, owner), 'teahouse').teahouseNo;
     okData(await api.post(`/velmora/teahouse/join/${teahouseNo}`, p2), 'apply again');
@@ -203,7 +203,7 @@ describe('room state across processes', () => {
       await write();
       await arrives(name, owner);
     }
-    fails(await client(other.app).get(`/velmora/room/${roomId}`, p2), 403, '您不是该茶馆成员', 'removed member on the other app');
+    fails(await client(other.app).get(`/velmora/room/${roomId}`, p2), 403, '您已不是该茶馆成员', 'removed member on the other app');
   });
 
   test('a bet through one app shows in the other app’s cached stake per play and bet list', async () => {

@@ -96,7 +96,7 @@ test('two processes on one PostgreSQL: periods settle once, grabs and bets stay 
       const periods = await database.db.selectFrom('periods').select(['id', 'room_id', 'period_no', 'total_bet_cents']).execute();
       assert.equal(new Set(periods.map((p) => `${p.room_id}:${p.period_no}`)).size, ROOMS * ROUNDS);
       for (const p of periods) assert.equal(Number(p.total_bet_cents), confirmedCents.get(Number(p.id)), `period ${p.id}`);
-      const bankerEntries = await database.db.selectFrom('wallet_entries').select('ref_id').where('type', '=', 'bankerwin').execute();
+      const bankerEntries = await database.db.selectFrom('wallet_entries').select('ref_id').where('type', 'in', ['bankerwin', 'bankerloss']).execute();
       assert.equal(new Set(bankerEntries.map((e) => e.ref_id)).size, bankerEntries.length, 'one banker entry per period at most');
     } finally {
       await database.close();

@@ -51,14 +51,14 @@ async function settlementEffects(periodId: number) {
   const entries = await db
     .selectFrom('wallet_entries')
     .select(['type', 'amount_cents'])
-    .where((eb) => eb.or([eb('type', 'in', ['win', 'refund']).and('ref_id', 'in', db.selectFrom('bets').select('id').where('period_id', '=', periodId)), eb('type', '=', 'bankerwin').and('ref_id', '=', periodId)]))
+    .where((eb) => eb.or([eb('type', 'in', ['win', 'refund']).and('ref_id', 'in', db.selectFrom('bets').select('id').where('period_id', '=', periodId)), eb('type', 'in', ['bankerwin', 'bankerloss']).and('ref_id', '=', periodId)]))
     .execute();
   const rake = await db.selectFrom('rake_records').select('amount_cents').where('period_id', '=', periodId).execute();
   return { entries: entries.map((e) => `${e.type}:${e.amount_cents}`).sort(), rake: rake.map((r) => Number(r.amount_cents)) };
 }
 
 /** 虎 drawn: 虎古 100 wins 300, less 15.00 rake (5 %); the banker pays 300 and keeps the lost 100. */
-const ONE_SETTLEMENT = { entries: ['bankerwin:20000', 'win:38500'], rake: [1500] };
+const ONE_SETTLEMENT = { entries: ['bankerloss:20000', 'win:38500'], rake: [1500] };
 
 test('concurrent settle attempts in one process: one settles, the others see it settled', async () => {
   const { periodId, drawAt } = await openRoundWithBets();

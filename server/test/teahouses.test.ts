@@ -38,7 +38,7 @@ describe('teahouses, applications and members', () => {
     const my = await api.get('/velmora/teahouse/my', owner);
     assert.deepEqual(my.body.data, teahouse);
     const list = await api.get('/velmora/teahouse/myList', owner);
-    assert.deepEqual(list.body.data, [teahouse]);
+    assert.deepEqual(list.body.data, [{ ...teahouse, memberStatus: '1' }]);
 
     const members = await api.get(`/velmora/teahouse/${teahouse.teahouseId}/members`, owner);
     assert.equal(members.body.data.length, 1);
@@ -98,7 +98,7 @@ describe('teahouses, applications and members', () => {
     const aList = (await api.get('/velmora/teahouse/myList', a)).body.data;
     assert.equal(aList.length, 1);
     assert.equal(aList[0].memberCount, 2);
-    assert.equal((await api.get('/velmora/teahouse/myList', c)).body.data.length, 0);
+    assert.deepEqual((await api.get('/velmora/teahouse/myList', c)).body.data.map((t: any) => t.memberStatus), ['0'], 'an applicant sees his application as pending');
   });
 
   test('getDetail, getByNo, getList and the announcement', async () => {

@@ -57,8 +57,8 @@ async function shiftEntry(entryId: number, cents: number): Promise<void> {
   await mine(db.updateTable('wallets').set({ balance_cents: sql`balance_cents + ${cents}` })).execute();
 }
 
-async function entryOf(userId: number, type: string): Promise<number> {
-  const row = await db.selectFrom('wallet_entries').select('id').where('user_id', '=', userId).where('type', '=', type).orderBy('id').executeTakeFirstOrThrow();
+async function entryOf(userId: number, ...types: string[]): Promise<number> {
+  const row = await db.selectFrom('wallet_entries').select('id').where('user_id', '=', userId).where('type', 'in', types).orderBy('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
@@ -75,7 +75,7 @@ const CASES: { name: string; tamper: () => Promise<() => Promise<void>>; expect:
   {
     name: 'a payout raised by 5.00 and taken from the banker, both ledgers still adding up',
     tamper: async () => {
-      const [win, banker] = [await entryOf(f.p1.userId, 'win'), await entryOf(f.banker.userId, 'bankerwin')];
+      const [win, banker] = [await entryOf(f.p1.userId, 'win'), await entryOf(f.banker.userId, 'bankerwin', 'bankerloss')];
       await shiftEntry(win, 500);
       await shiftEntry(banker, -500);
       return async () => {

@@ -40,6 +40,9 @@ describe('web build, TLS and logs', () => {
     const deep = await h.app.inject({ method: 'GET', url: '/TeahouseHall?x=1', headers: { accept: 'text/html,application/xhtml+xml' } });
     assert.equal(deep.statusCode, 200);
     assert.equal(deep.body, INDEX);
+    // An invite link opens the web app, which reads the number from its path.
+    const invite = await h.app.inject({ method: 'GET', url: '/join/123456', headers: { accept: 'text/html' } });
+    assert.deepEqual([invite.statusCode, invite.body], [200, INDEX]);
 
     const api404 = await call(h.app, 'GET', '/velmora/unknown', { headers: { accept: 'text/html' } });
     assert.deepEqual([api404.status, api404.body], [404, { code: 404, msg: '接口不存在', data: null }]);

@@ -3,15 +3,17 @@ import React, { useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import KeyboardForm from '../../components/KeyboardForm';
+import LoadingView from '../../components/LoadingView';
 
 import type { ScreenProps } from '../../navigationTypes';
 import { idText } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { commitmentLine } from '../records/fairness';
 import { BetBoard } from './room/BetBoard';
-import { AmountEntry, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
+import { AmountEntry, CoverLines, MyRoundBets, PeriodBets, PeriodStatusBar } from './room/BettingSection';
 import { HistorySection } from './room/HistorySection';
 import { AssignSheet, ConfirmBetSheet, DrawDialog, ManageSheet } from './room/overlays';
+import { coverLines } from './room/odds';
 import { PlayerSection } from './room/PlayerSection';
 import { RoomHeader, StatsRow } from './room/RoomHeader';
 import { useStableContent } from './room/stableContent';
@@ -52,9 +54,18 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
   const myBetsTotal = useMemo(() => betting.myRoundBets.reduce((sum, bet) => sum + bet.amount, 0), [betting.myRoundBets]);
   const showPeriodBets = isGameStarted && (isOwner || isPeriodBanker(user, currentPeriod));
 
+  if (!session.roomLoaded) {
+    return (
+      <View style={styles.page}>
+        <LoadingView text="正在进入房间..." />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page}>
-      <KeyboardForm contentContainerStyle={styles.content}>
+      {/* The status bar (fourth child) stays in view while the board scrolls under it. */}
+      <KeyboardForm contentContainerStyle={styles.content} stickyHeaderIndices={STICKY_STATUS}>
         <RoomHeader
           title={header.title}
           rounds={header.rounds}
@@ -76,7 +87,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
           onGrab={banker.handleGrabBanker}
           onStartGame={poll.handleStartGame}
         />
-        <View style={styles.betting}>
+        <View style={styles.sticky} testID="status-slot">
           {isGameStarted && (
             <PeriodStatusBar
               roundText={statusRoundText(currentPeriod, room)}
@@ -87,6 +98,9 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
               commitment={commitmentLine(currentPeriod?.commitment)}
             />
           )}
+        </View>
+        <View style={styles.betting}>
+          {isGameStarted && <CoverLines lines={coverLines(betting.periodCover, { isOwner, isBanker: isPeriodBanker(user, currentPeriod) }, session.playOdds)} />}
           <AmountEntry
             betAmountText={betting.betAmountText}
             onChangeAmount={betting.setBetAmountText}
@@ -94,9 +108,11 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
             selectedCount={betting.selectedPlays.length}
             onClear={betting.clearSelection}
             onPlaceBets={betting.handlePlaceBets}
+            onChip={betting.pickChip}
+            onRepeat={betting.canRepeat ? betting.repeatLastBet : null}
           />
           <Text style={styles.title}>下注面板</Text>
-          <BetBoard betSummary={betting.betSummary} selectedCodes={selectedCodes} centerText={centerText} onPress={betting.handlePlayBet} />
+          <BetBoard betSummary={betting.betSummary} odds={session.playOdds} selectedCodes={selectedCodes} centerText={centerText} onPress={betting.handlePlayBet} />
           <MyRoundBets bets={betting.myRoundBets} />
           {showPeriodBets && <PeriodBets periodNo={countOf(currentPeriod?.periodNo) || 1} bets={betting.currentPeriodBets} />}
         </View>
@@ -119,7 +135,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
         onCancel={management.closeManageSheet}
       />
       <AssignSheet visible={banker.assignSheetVisible} grabbers={banker.grabberList} onAssign={banker.handleAssignBanker} onCancel={banker.closeAssignSheet} />
-      <ConfirmBetSheet bets={betting.pendingBets} isSubmitting={betting.isSubmitting} onConfirm={betting.confirmBet} onCancel={betting.cancelPending} />
+      <ConfirmBetSheet bets={betting.pendingBets} odds={session.playOdds} isSubmitting={betting.isSubmitting} onConfirm={betting.confirmBet} onCancel={betting.cancelPending} />
       <DrawDialog
         visible={poll.drawModalVisible}
         countdown={poll.drawCountdown}
@@ -130,8 +146,12 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
   );
 }
 
+/** The status slot's place among the scroll view's children. */
+const STICKY_STATUS = [3];
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.tableBackground },
+  sticky: { paddingHorizontal: spacing.compact, backgroundColor: colors.tableBackground },
   content: { paddingBottom: spacing.huge },
   betting: { paddingHorizontal: spacing.compact },
   title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginVertical: spacing.xsmall },

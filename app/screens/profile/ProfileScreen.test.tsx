@@ -45,6 +45,12 @@ describe('cards and menu', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('BattleRecord', { teahouseId: 15 });
   });
 
+  it('marks a teahouse applied to as "审核中"', () => {
+    renderScreen(ProfileScreen, { preloadedState: state({ id: '8', username: 'ann' }, { ...HOUSE, memberStatus: '0' }) });
+    expect(screen.getByText('我的茶馆')).toBeTruthy();
+    expect(screen.getByText('审核中')).toBeTruthy();
+  });
+
   it('without a teahouse hides the section and asks to join first', async () => {
     const { navigation } = renderScreen(ProfileScreen, { preloadedState: state({ id: 'unknown', username: 'bob' }) });
     expect(screen.queryByText('我的茶馆')).toBeNull();

@@ -10,7 +10,7 @@ import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import type { TabScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
-import { isOwnerOf, teahouseIdOf } from '../../services/records';
+import { isOwnerOf, isPendingTeahouse, teahouseIdOf } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ROUTES } from '../../utils/constants';
@@ -83,6 +83,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
           <View style={styles.sectionHead}>
             <Text style={styles.sectionTitle}>我的茶馆</Text>
             {isOwner ? <Badge label="馆主" tone="amber" style={styles.sectionBadge} /> : null}
+            {isPendingTeahouse(currentTeahouse) ? <Badge label="审核中" tone="amber" style={styles.sectionBadge} /> : null}
           </View>
           <Card
             onPress={() => navigation.navigate(ROUTES.TEAHOUSE_HALL, { teahouseId: teahouseIdOf(currentTeahouse) as string | number })}

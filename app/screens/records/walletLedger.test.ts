@@ -18,6 +18,7 @@ describe('wallet entry types', () => {
     ['win', '中奖', '#2196F3', -8.5, '+¥8.50', '#4CAF50'],
     ['refund', '退款', '#9C27B0', '12.345', '+¥12.35', '#4CAF50'],
     ['bankerwin', 'bankerwin', '#666', 3, '+¥3.00', '#4CAF50'],
+    ['bankerloss', 'bankerloss', '#666', 900, '-¥900.00', '#F44336'],
     ['xyz', 'xyz', '#666', 3, '-¥3.00', '#F44336'],
     ['RECHARGE', 'RECHARGE', '#666', 1, '-¥1.00', '#F44336'],
     ['toString', 'toString', '#666', 1, '-¥1.00', '#F44336'],

@@ -56,6 +56,15 @@ describe('teahouse list', () => {
     expect(screen.getByText('📢 今晚开局')).toBeTruthy();
   });
 
+  it('marks a teahouse whose application is pending as "审核中", not as one of the user\'s own', async () => {
+    api.on('GET', '/velmora/teahouse/myList', [A, { ...B, ownerId: 3, memberStatus: '0' }]);
+    renderScreen(HomeScreen, { preloadedState: signedIn() });
+    await waitFor(() => expect(screen.getAllByTestId('teahouse-card')).toHaveLength(2));
+    expect(screen.queryByText('您还没有加入任何茶馆')).toBeNull();
+    expect(screen.getAllByText('我的')).toHaveLength(1);
+    expect(screen.getAllByText('审核中')).toHaveLength(1);
+  });
+
   it('keeps the current teahouse and opens the hall with the id as text', async () => {
     api.on('GET', '/velmora/teahouse/myList', [A, B]);
     const current: Teahouse = { teahouseId: 99, teahouseName: '旧馆' };

@@ -1,6 +1,7 @@
 /**
  * The join tab: an application by teahouse number, which the owner approves
- * later. The tab keeps its field while the app runs.
+ * later. The tab keeps its field while the app runs; an invite link opens it
+ * with the number filled in.
  */
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -23,10 +24,19 @@ import { isBlank, TEAHOUSE_NO_MAX } from './forms/teahouseForms';
 const TIPS = ['• 茶馆号由馆主提供', '• 提交申请后需等待馆主审核通过', '• 审核通过后才能进入茶馆'];
 
 /** The join form. */
-export default function JoinTeahouseScreen({ navigation }: TabScreenProps<'Teahouse'>) {
+export default function JoinTeahouseScreen({ navigation, route }: TabScreenProps<'Teahouse'>) {
   const dispatch = useAppDispatch();
   const submit = useBusyGuard();
   const [teahouseNoInput, setTeahouseNoInput] = useState('');
+
+  // An invite link fills the number once per link (adjusted while rendering, as React advises for
+  // state that follows a prop); the user still applies with one tap.
+  const invited = route.params?.teahouseNo;
+  const [filledFrom, setFilledFrom] = useState<string | undefined>(undefined);
+  if (invited && invited !== filledFrom) {
+    setFilledFrom(invited);
+    setTeahouseNoInput(invited);
+  }
 
   const handleJoin = async () => {
     if (submit.isRunning()) return;

@@ -65,7 +65,7 @@ describe('TeahouseMemberListScreen loading', () => {
     errorLog.mockRestore();
   });
 
-  it('shows names, account lines and the owner badge with all three buttons on every card', async () => {
+  it('shows names, account lines, the owner badge and the buttons of each card', async () => {
     serve();
     await open();
     expect(card(7).getByText('馆主大人')).toBeTruthy();
@@ -74,8 +74,9 @@ describe('TeahouseMemberListScreen loading', () => {
     expect(card(9).getByText('账号: ID:9')).toBeTruthy();
     expect(card(9).getByText('加入时间: -')).toBeTruthy();
     for (const id of [7, 412, 9]) {
-      for (const action of ['上分', '下分', '移除']) expect(card(id).getByText(action)).toBeTruthy();
+      for (const action of ['上分', '下分']) expect(card(id).getByText(action)).toBeTruthy();
     }
+    for (const id of [412, 9]) expect(card(id).getByText('移除')).toBeTruthy();
     expect(card(412).queryByText('馆主')).toBeNull();
   });
 
@@ -211,17 +212,29 @@ describe('TeahouseMemberListScreen when the replies of a debit are lost', () => 
 });
 
 describe('TeahouseMemberListScreen removal', () => {
+  it('tells at once that a member with a balance must be debited first, and offers the owner no removal', async () => {
+    serve({ '7': 50, '412': '88.5', '9': 0 });
+    await open();
+    expect(card(7).queryByText('移除')).toBeNull();
+    fireEvent.press(card(412).getByText('移除'));
+    await expectDialog('提示', '该成员钱包仍有余额 ¥88.50，请先下分');
+    expect(screen.queryByTestId('operation-sheet')).toBeNull();
+    expect(api.callsTo('DELETE', '/velmora/teahouse/:tid/members/:uid')).toHaveLength(0);
+  });
+
   it('asks first; 取消 sends nothing and keeps the sheet, 确认移除 removes and reloads', async () => {
-    serve();
+    serve({ '7': 50, '412': '88.5', '9': 0 });
     await open();
     api.on('DELETE', '/velmora/teahouse/:tid/members/:uid', null);
 
     await openSheet(9, '移除');
     expect(screen.getByText('⚠️ 警告')).toBeTruthy();
+    expect(screen.getByText(/流水记录归档保存/)).toBeTruthy();
+    expect(screen.queryByText(/清除其所有钱包数据和流水记录/)).toBeNull();
     fireEvent.press(screen.getByText('确认移除'));
     await expectDialog(
       '确认移除',
-      '确定要将"AbC"移出茶馆吗？\n\n此操作将：\n• 移除该成员的茶馆身份\n• 清除该成员的茶馆钱包数据\n• 删除所有相关流水记录\n\n此操作不可恢复！',
+      '确定要将"AbC"移出茶馆吗？\n\n此操作将：\n• 移除该成员的茶馆身份\n• 关闭该成员的茶馆钱包\n• 流水记录归档保存，不会删除\n\n此操作不可恢复！',
     );
     pressDialogButton('取消');
     expectNoDialog();
@@ -237,11 +250,11 @@ describe('TeahouseMemberListScreen removal', () => {
   });
 
   it('reports a refused removal and keeps the sheet open', async () => {
-    serve();
+    serve({ '7': 50, '412': 0, '9': 1 });
     await open();
     jest.spyOn(console, 'error').mockImplementation(() => {});
     api.on('DELETE', '/velmora/teahouse/:tid/members/:uid', envelope(403, ''));
-    await openSheet(7, '移除');
+    await openSheet(412, '移除');
     fireEvent.press(screen.getByTestId('operation-confirm'));
     await expectDialog('确认移除');
     fireEvent.press(screen.getByTestId('dialog-button-destructive'));

@@ -17,7 +17,7 @@ import { ROUTES } from '../../utils/constants';
 import { formatLocaleDate } from '../../utils/dates';
 import { formatYuan } from '../../utils/format';
 import MemberActionButton from './members/MemberActionButton';
-import { accountText, listCardName, listDialogName, operationTitle } from './members/memberText';
+import { accountText, listCardName, listDialogName, offersRemoval, operationTitle, REMOVE_WARNING } from './members/memberText';
 import { emptyListText, isSearching, memberCountText } from './members/search';
 import { useMemberList } from './members/useMemberList';
 import WalletChangeSheet from './members/WalletChangeSheet';
@@ -37,6 +37,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
     handleSearch,
     onRefresh,
     openModal,
+    openRemoval,
     handleTransaction,
   } = useMemberList(teahouseId);
 
@@ -63,7 +64,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
       <View style={styles.actions}>
         <MemberActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
         <MemberActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
-        <MemberActionButton text="移除" tone="danger" onPress={() => openModal(item, 'remove')} />
+        {offersRemoval(item) ? <MemberActionButton text="移除" tone="danger" onPress={() => openRemoval(item)} /> : null}
       </View>
     </Card>
   );
@@ -119,9 +120,7 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
           isRemove ? (
             <View style={styles.warning}>
               <Text style={styles.warningTitle}>⚠️ 警告</Text>
-              <Text style={styles.warningText}>
-                移除成员后，该成员将被移出茶馆，并清除其所有钱包数据和流水记录。此操作不可恢复！
-              </Text>
+              <Text style={styles.warningText}>{REMOVE_WARNING}</Text>
             </View>
           ) : undefined
         }

@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Share, Text } from 'react-native';
 
 import type { Room, Teahouse } from '../../services/records';
+import { httpInstance, setBaseUrl } from '../../services/HttpClient';
 import { setCurrentTeahouse } from '../../store/teahouseSlice';
 import { sendAppState, withConnectivityKit } from '../../test/connectivity';
 import { expectDialog } from '../../test/dialogs';
@@ -31,7 +32,9 @@ function state(user: object, teahouse: Teahouse | null = HOUSE) {
 }
 
 function serve(id = '3') {
+  // No record: the header keeps the store's teahouse unless a test serves a fresh one.
   api
+    .on('GET', `/velmora/teahouse/${id}`, null)
     .on('GET', `/velmora/room/teahouse/${id}`, ROOMS)
     .on('GET', `/velmora/teahouse/${id}/wallet/balance`, '12.5')
     .on('GET', '/app/diamond/balance', '88')
@@ -63,7 +66,7 @@ describe('in the background', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(loadPaths()).toEqual(
-      [...before, 'GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance', 'GET /app/diamond/balance', 'GET /velmora/teahouse/3/applications/pending'].sort(),
+      [...before, 'GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance', 'GET /app/diamond/balance', 'GET /velmora/teahouse/3/applications/pending'].sort(),
     );
   });
 });
@@ -92,6 +95,7 @@ describe('what each role sees', () => {
     expect(loadPaths()).toEqual([
       'GET /app/diamond/balance',
       'GET /velmora/room/teahouse/3',
+      'GET /velmora/teahouse/3',
       'GET /velmora/teahouse/3/applications/pending',
       'GET /velmora/teahouse/3/wallet/balance',
     ]);
@@ -110,7 +114,48 @@ describe('what each role sees', () => {
     }
     expect(screen.queryByTestId('diamond-badge')).toBeNull();
     expect(screen.getAllByText('入座')).toHaveLength(3);
-    expect(loadPaths()).toEqual(['GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance']);
+    expect(loadPaths()).toEqual(['GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance']);
+  });
+
+  it.each<[string, string, string]>([
+    ['an applicant', '您的申请正在审核中', '馆主审核通过后即可进入房间'],
+    ['a removed member', '您已不是该茶馆成员', '如有疑问请联系馆主'],
+  ])('tells %s why the hall is closed instead of showing an empty one', async (_who, refusal, hint) => {
+    const refused = { code: 403, msg: refusal, data: null };
+    for (const path of ['/velmora/room/teahouse/3', '/velmora/teahouse/3', '/velmora/teahouse/3/wallet/balance']) api.on('GET', path, refused);
+    const { store } = renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER) });
+    await screen.findByTestId('hall-standing');
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByText('暂无房间')).toBeNull();
+    expect(screen.queryByText('¥0.00')).toBeNull();
+    expect(screen.getByTestId('wallet-badge')).toHaveTextContent('余额—');
+    expect(store.getState().teahouse.rooms).toEqual([]);
+
+    // Approved meanwhile: the next load opens the hall.
+    serve();
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await screen.findByText('进行房');
+    expect(screen.queryByTestId('hall-standing')).toBeNull();
+  });
+
+  it('lists rooms still to play before those that are over, and offers no seat in a room played out', async () => {
+    serve();
+    api.on('GET', '/velmora/room/teahouse/3', [
+      { roomId: 21, roomName: '打完房', status: '1', allRoundsPlayed: true },
+      { roomId: 22, roomName: '进行房', status: '1', allRoundsPlayed: false },
+    ]);
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: 3 }, preloadedState: state(MEMBER) });
+    await screen.findByText('打完房');
+    const cards = screen.getAllByTestId('room-card');
+    expect(cards.map((c) => within(c).getAllByText(/房$/)[0].props.children)).toEqual(['进行房', '打完房']);
+    expect(within(cards[1]).getByText('已结束')).toBeTruthy();
+    expect(within(cards[1]).queryByText('游戏中')).toBeNull();
+    expect(within(cards[1]).queryByText('入座')).toBeNull();
+    expect(within(cards[1]).getByText('观看')).toBeTruthy();
+    expect(within(cards[0]).getByText('入座')).toBeTruthy();
   });
 
   it.each<[object, string]>([
@@ -126,6 +171,41 @@ describe('what each role sees', () => {
     await screen.findByText(hint);
     expect(screen.getByText('暂无房间')).toBeTruthy();
     expect(screen.getByText('¥0.00')).toBeTruthy();
+  });
+});
+
+describe('invite', () => {
+  let undo: (() => void)[] = [];
+  const afterTest = (fn: () => void) => undo.push(fn);
+  afterEach(() => {
+    for (const fn of undo) fn();
+    undo = [];
+  });
+
+  it('shows the owner the number as a QR code with both links, and shares them', async () => {
+    serve();
+    const base = String(httpInstance.defaults.baseURL ?? '');
+    setBaseUrl('https://game.example.com');
+    afterTest(() => setBaseUrl(base));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(OWNER, { ...HOUSE, teahouseNo: '765432' }) });
+    fireEvent.press(await screen.findByText('📨 邀请'));
+    expect(await screen.findByTestId('invite-sheet')).toBeTruthy();
+    expect(within(screen.getByTestId('invite-sheet')).getByText('茶馆号: 765432')).toBeTruthy();
+    expect(screen.getByTestId('invite-qr').children.length).toBeGreaterThan(0);
+    expect(screen.getByTestId('invite-web-link')).toHaveTextContent('https://game.example.com/join/765432');
+    expect(screen.getByTestId('invite-app-link')).toHaveTextContent('orvanta://join/765432');
+    fireEvent.press(screen.getByText('分享'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toEqual({ message: expect.stringContaining('https://game.example.com/join/765432') });
+    expect(share.mock.calls[0][0]).toEqual({ message: expect.stringContaining('orvanta://join/765432') });
+  });
+
+  it('offers a member no invite', async () => {
+    serve();
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER) });
+    await screen.findByText('进行房');
+    expect(screen.queryByText('📨 邀请')).toBeNull();
   });
 });
 
@@ -159,6 +239,19 @@ describe('refresh timer', () => {
       jest.advanceTimersByTime(20000);
     });
     expect(roomCalls('3')).toBe(4);
+  });
+
+  it('follows the member count the server reports on every tick', async () => {
+    serve();
+    api.on('GET', '/velmora/teahouse/3', HOUSE);
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER, { ...HOUSE, memberCount: 1 }) });
+    await act(async () => {});
+    expect(screen.getByText('成员: 5人')).toBeTruthy();
+    api.on('GET', '/velmora/teahouse/3', { ...HOUSE, memberCount: 4 });
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('成员: 4人')).toBeTruthy();
   });
 
   it('restarts on a new teahouse id and on a change of the owner test', async () => {
@@ -233,7 +326,7 @@ describe('coming back into view', () => {
       { preloadedState: state(OWNER) },
     );
     await screen.findByText('💎 88');
-    expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(0);
+    expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('➕ 创建房间'));
     await screen.findByText('created');
@@ -254,7 +347,7 @@ describe('coming back into view', () => {
       view.navigation.emit('blur');
       view.navigation.emit('focus');
     });
-    await waitFor(() => expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(1));
+    await waitFor(() => expect(api.callsTo('GET', '/velmora/teahouse/3')).toHaveLength(2));
     await act(async () => {});
     expect(view.store.getState().teahouse.currentTeahouse).toEqual(HOUSE);
   });
@@ -340,7 +433,7 @@ describe('entering a room', () => {
   it.each<[string, object, number, string]>([
     ['入座', MEMBER, 2, '房间ID不存在'],
     ['观看', MEMBER, 2, '房间ID不存在'],
-    ['进入', OWNER, 3, '房间ID不存在'],
+    ['进入', OWNER, 2, '房间ID不存在'],
   ])('"%s" on a card without an id reports it', async (label, user, index, message) => {
     serve();
     const { navigation } = renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(user) });

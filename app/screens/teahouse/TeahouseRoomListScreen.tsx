@@ -4,7 +4,7 @@
  * header reads only the store's current teahouse, which the hall fetches
  * again when it comes back into view and on refresh.
  */
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import Badge from '../../components/Badge';
@@ -28,9 +28,11 @@ import {
   hallTitle,
   reviewButtonText,
   storedTeahouseId,
+  teahouseNoOf,
   visibleRooms,
   walletText,
 } from './hall/hallRules';
+import InviteSheet from './hall/InviteSheet';
 import RoomCard from './hall/RoomCard';
 import { useAnnouncement } from './hall/useAnnouncement';
 import { useTeahouseHall } from './hall/useTeahouseHall';
@@ -51,6 +53,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
   const rooms = useAppSelector((state) => state.teahouse.rooms);
   const notice = useAnnouncement(teahouseId);
   const life = useLive();
+  const [inviteOpen, setInviteOpen] = useState(false);
   // These screens take the id as the store holds it; the route's id only when there is no record.
   const recordTeahouseId = storedTeahouseId(currentTeahouse) ?? teahouseId;
 
@@ -85,7 +88,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
               style={styles.pill}
             >
               <Text style={styles.pillLabel}>余额</Text>
-              <Text style={styles.pillValue}>{walletText(hall.walletBalance)}</Text>
+              <Text style={styles.pillValue}>{walletText(hall.standing ? null : hall.walletBalance)}</Text>
             </Pressable>
             {isOwner ? (
               <Pressable
@@ -130,6 +133,11 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
         </View>
         {isOwner ? (
           <View style={styles.toolRow}>
+            <ToolButton label="📨 邀请" onPress={() => setInviteOpen(true)} />
+          </View>
+        ) : null}
+        {isOwner ? (
+          <View style={styles.toolRow}>
             <ToolButton
               label="👥 我的用户"
               onPress={() => navigation.navigate(ROUTES.TEAHOUSE_MEMBER_LIST, { teahouseId: recordTeahouseId })}
@@ -157,10 +165,24 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
           />
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={<EmptyView title="暂无房间" hint={emptyRoomsHint(isOwner)} />}
+        ListEmptyComponent={
+          hall.standing ? (
+            <EmptyView icon="🔒" title={hall.standing.title} hint={hall.standing.hint} testID="hall-standing" />
+          ) : (
+            <EmptyView title="暂无房间" hint={emptyRoomsHint(isOwner)} />
+          )
+        }
         refreshControl={<RefreshControl refreshing={hall.isRefreshing} onRefresh={hall.onRefresh} />}
         contentContainerStyle={listContent}
       />
+      {isOwner ? (
+        <InviteSheet
+          visible={inviteOpen}
+          teahouseName={hallTitle(currentTeahouse)}
+          teahouseNo={teahouseNoOf(currentTeahouse)}
+          onClose={() => setInviteOpen(false)}
+        />
+      ) : null}
       <AnnouncementViewer visible={notice.announcementViewerVisible} text={notice.announcement} onClose={notice.closeViewer} />
       <AnnouncementEditor
         visible={notice.announcementEditorVisible}

@@ -9,7 +9,8 @@ export const WALLET_ENTRY_TYPES: Record<string, string> = {
   bet: '下注',
   win: '中奖',
   refund: '退还',
-  bankerwin: '庄家结算',
+  bankerwin: '庄家赢',
+  bankerloss: '庄家输',
 };
 
 export const DIAMOND_LOG_TYPES: Record<string, string> = {

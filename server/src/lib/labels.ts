@@ -33,3 +33,19 @@ export function addFieldLabels(more: Record<string, string>): void {
 export function fieldLabel(name: string): string {
   return labels[name] ?? `参数${name}`;
 }
+
+/** Chinese names of the wallet ledger's types, for exports; an unknown code is written as it is. */
+export const WALLET_ENTRY_LABELS: Record<string, string> = {
+  recharge: '上分',
+  deduct: '下分',
+  bet: '下注',
+  win: '中奖',
+  refund: '退还',
+  bankerwin: '庄家赢',
+  bankerloss: '庄家输',
+};
+
+/** The Chinese name of a wallet ledger type. */
+export function walletEntryLabel(type: string): string {
+  return Object.prototype.hasOwnProperty.call(WALLET_ENTRY_LABELS, type) ? WALLET_ENTRY_LABELS[type]! : type;
+}

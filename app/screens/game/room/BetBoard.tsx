@@ -8,12 +8,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BetSummary } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay } from './board';
+import { oddsText } from './odds';
 import { PlayCell, type PlayPress } from './PlayCell';
 
 const CenterCell = memo(function CenterCell({ text }: { text: string }) {
   return (
     <View style={[styles.cell, styles.center]} testID="board-center">
-      <Text style={styles.centerText}>{text}</Text>
+      {/* One position name fills the cell; a longer text takes a size that keeps it on one line in a narrow cell. */}
+      <Text style={[styles.centerText, text.length > 1 && styles.centerTextLong]} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 });
@@ -21,6 +25,8 @@ const CenterCell = memo(function CenterCell({ text }: { text: string }) {
 /** The whole board. */
 export const BetBoard = memo(function BetBoard(props: {
   betSummary: BetSummary;
+  /** What each play pays, by code. */
+  odds: Record<string, number>;
   selectedCodes: ReadonlySet<string>;
   centerText: string;
   onPress: PlayPress;
@@ -32,6 +38,7 @@ export const BetBoard = memo(function BetBoard(props: {
       playName={play.playName}
       family={play.family}
       amountText={getBetAmountDisplay(props.betSummary, play.playCode)}
+      oddsText={oddsText(props.odds[play.playCode])}
       selected={props.selectedCodes.has(play.playCode)}
       vertical={vertical}
       onPress={props.onPress}
@@ -65,4 +72,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, minHeight: 52, margin: spacing.hairline, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.tiny, borderWidth: 2, borderColor: 'transparent' },
   center: { backgroundColor: colors.red },
   centerText: { color: colors.white, fontSize: fontSizes.headline, fontWeight: '700' },
+  centerTextLong: { fontSize: fontSizes.body },
 });

@@ -22,6 +22,8 @@ export function PlayCellView(props: {
   playName: string;
   family: PlayFamily;
   amountText: string;
+  /** "1:3", or '' while the odds are unknown. */
+  oddsText: string;
   selected: boolean;
   vertical?: boolean;
   onPress: PlayPress;
@@ -36,6 +38,7 @@ export function PlayCellView(props: {
       onPress={() => props.onPress(props.playCode, props.playName)}
     >
       <Text style={styles.name}>{name}</Text>
+      {props.oddsText !== '' && <Text style={styles.odds}>{props.oddsText}</Text>}
       <Text style={styles.amount}>{props.amountText}</Text>
       {props.selected && <Text style={styles.check}>✓</Text>}
     </TouchableOpacity>
@@ -52,5 +55,6 @@ const styles = StyleSheet.create({
   selected: { borderColor: colors.gold },
   name: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600', textAlign: 'center' },
   amount: { color: colors.goldLight, fontSize: fontSizes.small, marginTop: spacing.hairline },
+  odds: { color: colors.white, fontSize: fontSizes.tiny, opacity: 0.85 },
   check: { position: 'absolute', top: 1, right: 4, color: colors.gold, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { twoDecimals } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
+import { balanceText } from './tableRules';
 
 /** Header: title, round counter, the role's buttons and the banker line. */
 export const RoomHeader = memo(function RoomHeader(props: {
@@ -45,12 +46,12 @@ function HeaderButton({ text, onPress }: { text: string; onPress: () => void }) 
 }
 
 /** Statistics: the period's total, and for non-owners their own bets and balance. */
-export const StatsRow = memo(function StatsRow(props: { totalBet: unknown; myBets: number; balance: number; isOwner: boolean }) {
+export const StatsRow = memo(function StatsRow(props: { totalBet: unknown; myBets: number; balance: number | null; isOwner: boolean }) {
   return (
     <View style={styles.stats}>
       <Text style={styles.stat}>{`总投注: ￥${twoDecimals(props.totalBet)}`}</Text>
       {!props.isOwner && <Text style={styles.stat}>{`我的投注: ￥${twoDecimals(props.myBets)}`}</Text>}
-      {!props.isOwner && <Text style={styles.stat}>{`余额: ￥${twoDecimals(props.balance)}`}</Text>}
+      {!props.isOwner && <Text style={styles.stat}>{`余额: ${balanceText(props.balance)}`}</Text>}
     </View>
   );
 });
@@ -65,6 +66,6 @@ const styles = StyleSheet.create({
   button: { borderWidth: 1, borderColor: colors.sand, borderRadius: 14, paddingHorizontal: spacing.medium, paddingVertical: 5, marginLeft: spacing.small },
   buttonText: { color: colors.sand, fontSize: fontSizes.body },
   banker: { color: colors.goldSoft, marginTop: spacing.small, fontSize: fontSizes.body },
-  stats: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: spacing.compact, marginBottom: spacing.small },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', columnGap: spacing.small, backgroundColor: colors.white, paddingVertical: spacing.compact, paddingHorizontal: spacing.xsmall, marginBottom: spacing.small },
   stat: { fontSize: fontSizes.caption, color: colors.text },
 });

@@ -8,6 +8,9 @@
  */
 import { leadingNumber, twoDecimals } from '../../../services/records';
 
+/** The least stake the server takes. */
+export const MIN_BET = 10;
+
 /** A refused bet: the dialog to show. */
 export interface BetRefusal {
   title: string;
@@ -24,7 +27,8 @@ export interface BetCheckInput {
   selectedCount: number;
   betAmountText: string;
   personalBetLimit: number;
-  userBalance: number;
+  /** Null while unknown: the server then decides whether the balance covers the bet. */
+  userBalance: number | null;
   roundBetLimit: number;
   /** Sum of the amounts of the bets placed from this screen in this period. */
   alreadyBet: number;
@@ -61,12 +65,12 @@ export function checkBet(input: BetCheckInput): BetCheckResult {
   if (input.selectedCount === 0) return refuse('提示', '请至少选择一个玩法');
   const amount = parseBetAmount(input.betAmountText);
   if (amount === null) return refuse('错误', '请输入有效的下注金额');
-  if (amount < 10) return refuse('错误', '最小下注10元');
+  if (amount < MIN_BET) return refuse('错误', '最小下注10元');
   if (input.personalBetLimit > 0 && amount > input.personalBetLimit) {
     return refuse('下注限额', `单次下注金额不能超过￥${twoDecimals(input.personalBetLimit)}`);
   }
   const need = withoutFloatResidue(amount * input.selectedCount);
-  if (input.userBalance < need) {
+  if (input.userBalance !== null && input.userBalance < need) {
     return refuse('余额不足', `您的余额不足，需要￥${twoDecimals(need)}，当前余额￥${twoDecimals(input.userBalance)}`);
   }
   const already = withoutFloatResidue(input.alreadyBet);

@@ -95,6 +95,88 @@ describe('placing bets from the board', () => {
     expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
   });
 
+  it('drops the selection and an unconfirmed sheet when the next period opens', async () => {
+    const world = fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    await placeBets(['in_tong', 'in_chuan'], '20');
+    expect(screen.getByText('确认下注')).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByText('已选 2 个玩法')).toBeTruthy();
+    world.period = { ...betting.period, periodId: 'p2', periodNo: 2 };
+    await tick(1000);
+    expect(screen.queryByText('确认下注')).toBeNull();
+    expect(screen.queryByText(/已选/)).toBeNull();
+    expect(screen.getByText('请选择玩法')).toBeTruthy();
+    expect(screen.getByTestId('play-in_tong')).toHaveProp('accessibilityState', { selected: false });
+    expect(api.callsTo('POST', '/velmora/game/bet')).toHaveLength(0);
+  });
+
+  it('shows each play\'s odds, what the sheet can win at most, and what the banker can still accept', async () => {
+    const world = fakeRoomServer(api, {
+      ...betting,
+      plays: [{ playCode: 'in_gu', odds: 3 }, { playCode: 'in_chuan', odds: 2 }],
+      cover: { bankerCover: '2700', maxPayout: 300 },
+    });
+    await openRoom('4');
+    await tick(3000);
+    expect(screen.getByTestId('play-in_gu')).toHaveTextContent(/1:3/);
+    expect(screen.getByTestId('play-in_chuan')).toHaveTextContent(/1:2/);
+    expect(screen.getByText('庄家可承接: ¥2700.00')).toBeTruthy();
+    expect(screen.queryByText(/本局最多需赔付/)).toBeNull();
+    await placeBets(['in_gu', 'in_chuan'], '100');
+    expect(screen.getByText('金额：￥100.00　赔率 1:3')).toBeTruthy();
+    expect(screen.getByText('最多可赢 ¥500.00')).toBeTruthy();
+    world.cover = { bankerCover: 1800, maxPayout: 300 };
+    await tick(3000);
+    expect(screen.getByText('庄家可承接: ¥1800.00')).toBeTruthy();
+  });
+
+  it('tells the banker his worst case and the owner when the banker cannot take the smallest bet', async () => {
+    const world = fakeRoomServer(api, { ...betting, plays: [{ playCode: 'in_tong', odds: 1 }], cover: { bankerCover: 5, maxPayout: 4995 } });
+    await openRoom('2');
+    await tick(3000);
+    expect(screen.getByText('本局最多需赔付: ¥4995.00')).toBeTruthy();
+    expect(screen.queryByText('庄家余额不足，请为庄家上分或更换庄家')).toBeNull();
+    screen.unmount();
+    world.period = { ...betting.period, drawMode: 'random' };
+    await openRoom('1');
+    await tick(3000);
+    expect(screen.getByText('庄家余额不足，请为庄家上分或更换庄家')).toBeTruthy();
+  });
+
+  it('fills the amount with one tap on a chip, and repeats the last accepted plays and amount in the next period', async () => {
+    const world = fakeRoomServer(api, betting);
+    await openRoom('4');
+    await tick(1000);
+    expect(screen.queryByText('重复上局')).toBeNull();
+    for (const amount of [10, 50, 100, 500, 1000]) {
+      fireEvent.press(screen.getByTestId(`chip-${amount}`));
+      expect(screen.getByPlaceholderText('请输入下注金额').props.value).toBe(String(amount));
+    }
+    fireEvent.press(screen.getByTestId('chip-50'));
+    // Of two plays one is refused: only the accepted one is repeated.
+    api.on('POST', '/velmora/game/bet', (req: { params: { playCode?: string } }) => (req.params.playCode === 'in_chuan' ? envelope(500, '庄家余额不足') : null));
+    fireEvent.press(screen.getByTestId('play-in_tong'));
+    fireEvent.press(screen.getByTestId('play-in_chuan'));
+    fireEvent.press(screen.getByText('下注 (2个)'));
+    fireEvent.press(screen.getByText('确认'));
+    await settle();
+    await expectDialog('部分成功');
+    pressDialogButton('确定');
+    expectLogged('error', /入串/);
+    expectLogged('warn');
+
+    world.period = { ...betting.period, periodId: 'p2', periodNo: 2 };
+    await tick(1000);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入下注金额'), '');
+    fireEvent.press(screen.getByText('重复上局'));
+    expect(screen.getByPlaceholderText('请输入下注金额').props.value).toBe('50');
+    expect(screen.getByText('已选 1 个玩法')).toBeTruthy();
+    expect(screen.getByTestId('play-in_tong')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('play-in_chuan')).toHaveProp('accessibilityState', { selected: false });
+  });
+
   it('writes the period total of its own bets as a person would, without float residue', async () => {
     fakeRoomServer(api, betting);
     await openRoom('4');
@@ -162,6 +244,22 @@ describe('bets whose replies are lost', () => {
   });
 });
 
+describe('the end of the room', () => {
+  it('sums up the whole room for a player with the last result', async () => {
+    const world = fakeRoomServer(api, { ...betting, room: { ...betting.room, totalRounds: 1 } });
+    await openRoom('4');
+    await tick(1000);
+    const mine = [{ betAmount: 100, winAmount: 95, status: '1', playName: '入同' }];
+    world.myBets = mine;
+    world.record = { periods: [{ periodNo: 1, bets: mine }] };
+    world.period = { ...betting.period, status: '2', remainingSeconds: 0, winningNumber: 1, bankerProfit: -95 };
+    await tick(1000);
+    await expectDialog('第1局 开奖结果');
+    expect(String(screen.getByTestId('dialog-message').props.children)).toMatch(/所有局数已完成\n\n本房战绩\n第1局  投注 ￥100\.00  盈亏 \+￥95\.00\n合计: \+￥95\.00$/);
+    expect(api.callsTo('GET', '/velmora/game/history/room-detail/:id')).toHaveLength(1);
+  });
+});
+
 describe('grabbing the banker seat', () => {
   it('offers no grab button to a viewer and refuses a balance of 999.99', async () => {
     const world = fakeRoomServer(api, { grabbing: true, balance: '999.99', room: { roomId: 5, status: '0', teahouseId: 3, players: [{ userId: '4', playerType: 'viewer' }] } });
@@ -175,7 +273,7 @@ describe('grabbing the banker seat', () => {
     expect(api.callsTo('POST', '/velmora/room/banker/grab/:id')).toHaveLength(0);
   });
 
-  it('grabs with exactly 1000 and keeps "✅ 已抢庄" after grabbing closes', async () => {
+  it('grabs with exactly 1000, keeps "✅ 已抢庄" while undecided and drops it once another is chosen', async () => {
     const world = fakeRoomServer(api, { grabbing: true, balance: 1000 });
     await openRoom('4');
     await tick(5000);
@@ -186,6 +284,10 @@ describe('grabbing the banker seat', () => {
     await tick(5000);
     expect(screen.getByText('✅ 已抢庄')).toBeTruthy();
     expect(screen.queryByText('🎰 抢庄')).toBeNull();
+    world.banker = { userId: '6', userName: 'p6' };
+    await tick(5000);
+    expect(screen.getByText('🎰 庄家: p6')).toBeTruthy();
+    expect(screen.queryByText('✅ 已抢庄')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { expectDialog } from '../../../test/dialogs';
+import { expectDialog, expectNoDialog } from '../../../test/dialogs';
 import { installFakeApi } from '../../../test/fakeApi';
 import { fakeRoomServer } from '../../../test/fakeRoomServer';
 import { expectLogged } from '../../../test/consoleGuard';
@@ -35,6 +35,30 @@ describe("the banker's draw dialog", () => {
     world.period = { ...running, periodId: 'p2', periodNo: 2 };
     await tick(1000);
     expect(screen.getByText('🎲 庄家开奖')).toBeTruthy();
+  });
+
+  it('comes to the front over a result still on screen and counts the server\'s remaining window', async () => {
+    const world = fakeRoomServer(api, {
+      room: { roomId: 5, status: '1', totalRounds: 3, teahouseId: 3 },
+      banker: { userId: '2' },
+      period: { ...running, drawMode: 'random' },
+    });
+    await openRoom('2');
+    await tick(1000);
+    world.period = { ...running, status: '2', remainingSeconds: 0, winningNumber: 2, bankerProfit: -30, drawMode: 'random' };
+    await tick(1000);
+    await expectDialog('第1局 开奖结果');
+
+    // The banker is still reading his result when the next period opens, 7 s into its choice window.
+    world.period = { ...running, periodId: 'p2', periodNo: 2, drawChoiceSeconds: 13 };
+    await tick(1000);
+    expectNoDialog();
+    expect(screen.getByText('🎲 庄家开奖')).toBeTruthy();
+    expect(screen.getByText('倒计时: 13秒（超时自动随机开奖）')).toBeTruthy();
+    // The poll keeps the count to the server's: it never shows more time than is left.
+    world.period = { ...running, periodId: 'p2', periodNo: 2, drawChoiceSeconds: 10 };
+    await tick(1000);
+    expect(screen.getByText('倒计时: 10秒（超时自动随机开奖）')).toBeTruthy();
   });
 
   it('sends a manual choice and confirms it with the position name', async () => {

@@ -279,12 +279,38 @@ describe('closed and gone rooms', () => {
     expectLogged('warn');
   });
 
+  it('shows its loading state, never the previous room, until its own reply; an unknown balance reads "—"', async () => {
+    const world = fakeRoomServer(api, { room: { roomId: 5, roomName: '一号房', teahouseId: 3, status: '0', currentRound: 0, totalRounds: 2, players: [] } });
+    const held = <T,>(value: () => T) => {
+      let release = () => {};
+      const reply = new Promise<T>((resolve) => (release = () => resolve(value())));
+      return { reply, release: () => release() };
+    };
+    const detail = held(() => world.room);
+    const balance = held(() => 1500);
+    api.on('GET', '/velmora/room/:roomId', () => detail.reply).on('GET', '/velmora/teahouse/:teahouseId/wallet/balance', () => balance.reply);
+    await openRoom('4', { roomId: 9, roomName: '上一个房间', currentRound: 3, totalRounds: 8 });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByText('上一个房间')).toBeNull();
+    expect(screen.queryByText(/第 3\/8 局/)).toBeNull();
+    expect(screen.queryByText(/0\.00/)).toBeNull();
+
+    detail.release();
+    await settle();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText('一号房')).toBeTruthy();
+    expect(screen.getByText('余额: —')).toBeTruthy();
+    expect(screen.getByText('最小10元，当前余额: —')).toBeTruthy();
+    balance.release();
+    await settle();
+    expect(screen.getByText('余额: ￥1500.00')).toBeTruthy();
+  });
+
   it('shows the load failure and starts no poll', async () => {
     const world = fakeRoomServer(api);
     world.detailError = '房间不存在';
     const view = await openRoom('4', { roomName: '上一个房间', currentRound: 3, totalRounds: 8 });
-    expect(screen.getByText('上一个房间')).toBeTruthy();
-    expect(screen.getByText('第 3/8 局')).toBeTruthy();
+    expect(screen.queryByText('上一个房间')).toBeNull();
     await expectDialog('错误', '房间不存在');
     pressDialogButton('确定');
     expect(view.navigation.goBack).toHaveBeenCalled();

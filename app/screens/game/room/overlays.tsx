@@ -12,6 +12,7 @@ import { BackHandler, Keyboard, ScrollView, StyleSheet, Text, TouchableOpacity, 
 import BottomSheet from '../../../components/BottomSheet';
 import { twoDecimals, type Grabber, type Id } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
+import { maxWinOf, oddsText } from './odds';
 import { positionNames } from './positions';
 import { roomStatusLine } from './tableRules';
 import type { PendingBet } from './useBetting';
@@ -115,11 +116,13 @@ export const AssignSheet = memo(function AssignSheet(props: {
 /** The bet confirmation sheet, open while bets wait for confirmation. */
 export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
   bets: PendingBet[];
+  odds: Record<string, number>;
   isSubmitting: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 }) {
   const total = props.bets.reduce((sum, bet) => sum + bet.amount, 0);
+  const maxWin = maxWinOf(props.bets, props.odds);
   return (
     <Overlay visible={props.bets.length > 0} onBack={props.onCancel}>
       <BottomSheet style={styles.sheet} testID="room-sheet">
@@ -128,11 +131,15 @@ export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
             {props.bets.map((bet, i) => (
               <View key={bet.playCode} style={styles.pending}>
                 <Text style={styles.line}>{`玩法 ${i + 1}：${bet.playName}`}</Text>
-                <Text style={styles.hint}>{`金额：￥${twoDecimals(bet.amount)}`}</Text>
+                <Text style={styles.hint}>
+                  {`金额：￥${twoDecimals(bet.amount)}`}
+                  {props.odds[bet.playCode] !== undefined ? `　赔率 ${oddsText(props.odds[bet.playCode])}` : ''}
+                </Text>
               </View>
             ))}
           </ScrollView>
           <Text style={styles.total}>{`总计：￥${twoDecimals(total)}`}</Text>
+          {maxWin > 0 && <Text style={styles.maxWin}>{`最多可赢 ¥${twoDecimals(maxWin)}`}</Text>}
           <View style={styles.pair}>
             <View style={styles.half}>
               <SheetButton text="取消" onPress={props.onCancel} disabled={props.isSubmitting} />
@@ -189,6 +196,7 @@ const styles = StyleSheet.create({
   grabber: { paddingVertical: spacing.compact, borderBottomWidth: 1, borderBottomColor: colors.border },
   pending: { paddingVertical: spacing.xsmall, borderBottomWidth: 1, borderBottomColor: colors.surfaceMuted },
   total: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, marginVertical: spacing.compact },
+  maxWin: { fontSize: fontSizes.body, fontWeight: '600', color: colors.red, marginTop: -spacing.small, marginBottom: spacing.compact },
   pair: { flexDirection: 'row' },
   half: { flex: 1, marginHorizontal: spacing.tiny },
   sheetButton: { borderRadius: 10, paddingVertical: spacing.medium, alignItems: 'center', backgroundColor: colors.surfaceMuted, marginTop: spacing.compact },

@@ -6,6 +6,7 @@ import {
   historyBetTexts,
   playerResultMessage,
   resultTitle,
+  roomSummaryText,
   roundCountOf,
   winningNameOf,
 } from './resultMessages';
@@ -108,5 +109,32 @@ describe('history bet rows', () => {
     [{ betAmount: 20 }, '未知', '未知'],
   ])('%p', (bet, statusText, resultText) => {
     expect(historyBetTexts(bet)).toMatchObject({ statusText, resultText });
+  });
+});
+
+describe('the room summary after the last round', () => {
+  const won = { betAmount: 100, winAmount: 190, status: '1' };
+  const lost = { betAmount: 50, status: '2' };
+  const tie = { betAmount: '20', status: '3' };
+  const record = {
+    periods: [
+      { periodNo: 1, bankerProfit: -300, bets: [won, lost] },
+      { periodNo: 2, bankerProfit: 40.5, bets: [] },
+      { periodNo: 3, bankerProfit: 0, bets: [tie, lost] },
+    ],
+  };
+
+  it("sums a player's stake and net per period and in total", () => {
+    expect(roomSummaryText(record, false)).toBe(
+      '\n\n本房战绩\n第1局  投注 ￥150.00  盈亏 +￥140.00\n第2局  未下注\n第3局  投注 ￥70.00  盈亏 -￥50.00\n合计: +￥90.00',
+    );
+  });
+
+  it("reads the banker's periods by his result as banker", () => {
+    expect(roomSummaryText(record, true)).toBe('\n\n本房战绩\n第1局  庄家盈亏 -￥300.00\n第2局  庄家盈亏 +￥40.50\n第3局  庄家盈亏 +￥0.00\n合计: -￥259.50');
+  });
+
+  it('adds nothing without periods', () => {
+    expect([roomSummaryText(null, false), roomSummaryText({ periods: [] }, false)]).toEqual(['', '']);
   });
 });

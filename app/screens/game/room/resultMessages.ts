@@ -6,7 +6,7 @@
  * (a won bet returns stake + winAmount, a tie returns the stake); a round
  * count of 0 is kept as 0, which makes every result the last one.
  */
-import { readAmount, twoDecimals, type Bet, type Period, type Room } from '../../../services/records';
+import { readAmount, twoDecimals, type Bet, type Period, type Room, type RoomGameRecord } from '../../../services/records';
 import { withoutFloatResidue } from './betChecks';
 import { positionNameOf } from './positions';
 
@@ -56,8 +56,8 @@ export function bankerResultMessage(period: Period, closing: string): string {
   return `${head(period)}\n\n${mark} 庄家盈亏: ${signed}\n\n本局总投注: ￥${twoDecimals(period.totalBet)}${closing}`;
 }
 
-/** The result shown to players and viewers, from their own bets of the period. */
-export function playerResultMessage(period: Period, bets: Bet[] | null | undefined, closing: string): string {
+/** What a player's bets of one period came to: his stake, the stakes a tie gave back, his net, the plays that won. */
+function betsOutcome(bets: Bet[] | null | undefined): { stake: number; refund: number; net: number; winners: string[] } {
   let stake = 0;
   let returned = 0;
   let refund = 0;
@@ -72,8 +72,14 @@ export function playerResultMessage(period: Period, bets: Bet[] | null | undefin
       refund += amount;
     }
   }
+  return { stake, refund, net: withoutFloatResidue(returned + refund - stake), winners };
+}
+
+/** The result shown to players and viewers, from their own bets of the period. */
+export function playerResultMessage(period: Period, bets: Bet[] | null | undefined, closing: string): string {
+  const { stake, refund, net, winners } = betsOutcome(bets);
   if (stake === 0) return `${head(period)}\n\n本局未下注${closing}`;
-  const { mark, signed } = signedResult(withoutFloatResidue(returned + refund - stake));
+  const { mark, signed } = signedResult(net);
   let text = `${head(period)}\n\n${mark} 本局盈亏: ${signed}\n\n本局投注: ￥${twoDecimals(stake)}`;
   if (refund > 0) text += `\n打平返还: ￥${twoDecimals(refund)}`;
   if (winners.length > 0) text += `\n中奖玩法: ${winners.join('、')}`;
@@ -97,4 +103,29 @@ export function historyBetTexts(bet: Bet): { statusText: string; resultText: str
     default:
       return { statusText: '未知', resultText: '未知', won: false };
   }
+}
+
+/** The tag of a period's result dialog: it gives way when the banker's draw dialog opens. */
+export const RESULT_DIALOG_TAG = 'period-result';
+
+/**
+ * "本房战绩": each period's stake and net and the total, for the user; shown with the last
+ * result. A banker's periods read his result as banker. Empty when the record has no periods.
+ */
+export function roomSummaryText(record: RoomGameRecord | null | undefined, asBanker: boolean): string {
+  const periods = Array.isArray(record?.periods) ? record.periods : [];
+  if (periods.length === 0) return '';
+  let total = 0;
+  const lines = periods.map((period) => {
+    const no = resultPeriodNo(period);
+    if (asBanker) {
+      const net = readAmount(period.bankerProfit);
+      total += net;
+      return `第${no}局  庄家盈亏 ${signedResult(net).signed}`;
+    }
+    const { stake, net } = betsOutcome(period.bets);
+    total += net;
+    return stake === 0 ? `第${no}局  未下注` : `第${no}局  投注 ￥${twoDecimals(stake)}  盈亏 ${signedResult(net).signed}`;
+  });
+  return `\n\n本房战绩\n${lines.join('\n')}\n合计: ${signedResult(withoutFloatResidue(total)).signed}`;
 }

@@ -11,6 +11,7 @@ import {
   firstSet,
   readAmount,
   roomNameOf,
+  twoDecimals,
   sameId,
   type Period,
   type Room,
@@ -31,6 +32,11 @@ export function headerTexts(room: Room | null | undefined): { title: string; rou
     title: roomNameOf(room) ?? '加载中...',
     rounds: `第 ${countOf(room?.currentRound)}/${countOf(room?.totalRounds)} 局`,
   };
+}
+
+/** A balance behind its currency sign, or "—" while it is unknown. */
+export function balanceText(balance: number | null, sign: '￥' | '¥' = '￥'): string {
+  return balance === null ? '—' : `${sign}${twoDecimals(balance)}`;
 }
 
 /** The banker's name for the header line. */

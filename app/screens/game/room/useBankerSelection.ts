@@ -5,9 +5,12 @@
  *
  * Footguns: a balance of 1000 is needed to grab, fixed here (the room's own
  * threshold is the server's business); `hasGrabbed` is this screen's memory
- * and is cleared only at game over.
+ * of its own grab, and follows the server once the grab is decided: when
+ * grabbing is closed and the room has a banker, nobody's grab is pending any
+ * more (a grabber who was not chosen must not keep "✅ 已抢庄"). It is also
+ * cleared at game over.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { firstSet, type Grabber, type Id, type RoomBanker } from '../../../services/records';
@@ -35,7 +38,12 @@ export function useBankerSelection({
   const [hasGrabbed, setHasGrabbed, hasGrabbedRef] = useLiveState(life, false);
   const [grabberList, setGrabberList] = useLiveState<Grabber[]>(life, [], sameContent);
   const [assignSheetVisible, setAssignSheetVisible] = useLiveState(life, false);
-  const { grabbingOpen, grabbingOpenRef, setGrabbingOpen, setBankerInfo, isOwner, refreshRoomInfo } = session;
+  const { grabbingOpen, grabbingOpenRef, setGrabbingOpen, setBankerInfo, isOwner, refreshRoomInfo, bankerInfo } = session;
+
+  const decided = !grabbingOpen && !!bankerInfo;
+  useEffect(() => {
+    if (decided) setHasGrabbed(false);
+  }, [decided, setHasGrabbed]);
 
   const loadGrabberList = useCallback(async () => {
     if (!grabbingOpenRef.current) return;
@@ -66,7 +74,8 @@ export function useBankerSelection({
       showDialog('提示', '游客不能参与抢庄，请以玩家身份加入房间');
       return;
     }
-    if (session.userBalanceRef.current < GRAB_BANKER_MIN_BALANCE) {
+    const balance = session.userBalanceRef.current;
+    if (balance !== null && balance < GRAB_BANKER_MIN_BALANCE) {
       showDialog('余额不足', '抢庄需要至少1000元余额');
       return;
     }

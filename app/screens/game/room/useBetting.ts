@@ -11,13 +11,16 @@
  *   result; the round limit reads it.
  * - A bet whose replies were all lost is neither placed nor failed: the
  *   period's bets and the balance are reloaded and the player is told so.
+ * - A selection belongs to its period: when the poll moves to another period
+ *   the selected plays and an unconfirmed sheet are dropped, or a play chosen
+ *   for a refused bet would be staked in the next period unseen.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { showDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import { isOutcomeUnknown } from '../../../services/HttpClient';
-import { type Bet, type BetSummary, type Id } from '../../../services/records';
+import { idText, type Bet, type BetSummary, type Id, type PeriodCover } from '../../../services/records';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { checkBet } from './betChecks';
@@ -54,6 +57,9 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
   const [myRoundBets, setMyRoundBets, myRoundBetsRef] = useLiveState<RoundBet[]>(life, []);
   const [betSummary, setBetSummary] = useLiveState<BetSummary>(life, {}, sameContent);
   const [currentPeriodBets, setCurrentPeriodBets] = useLiveState<Bet[]>(life, [], sameContent);
+  const [periodCover, setPeriodCover] = useLiveState<PeriodCover | null>(life, null, sameContent);
+  // The plays and amount of the last bet the server accepted here, for "重复上局".
+  const [lastBet, setLastBet] = useLiveState<{ plays: SelectedPlay[]; amount: number } | null>(life, null, sameContent);
 
   const handlePlayBet = useCallback(
     (playCode: string, playName: string) => {
@@ -65,6 +71,27 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
   );
 
   const clearSelection = useCallback(() => setSelectedPlays([]), [setSelectedPlays]);
+
+  /** A chip under the amount field: one tap puts its amount in the field. */
+  const pickChip = useCallback((amount: number) => setBetAmountText(String(amount)), [setBetAmountText]);
+
+  /** "重复上局": the plays and the amount of the last accepted bet, ready to confirm. */
+  const repeatLastBet = useCallback(() => {
+    if (!lastBet) return;
+    setSelectedPlays(lastBet.plays);
+    setBetAmountText(String(lastBet.amount));
+  }, [lastBet, setSelectedPlays, setBetAmountText]);
+
+  const periodKey = idText(poll.currentPeriod?.periodId);
+  const selectionPeriod = useRef(periodKey);
+  useEffect(() => {
+    const previous = selectionPeriod.current;
+    selectionPeriod.current = periodKey;
+    if (previous === '' || periodKey === '' || previous === periodKey) return;
+    setSelectedPlays([]);
+    setPeriodCover(null);
+    if (!isSubmittingRef.current) setPendingBets([]);
+  }, [periodKey, setSelectedPlays, setPendingBets, setPeriodCover, isSubmittingRef]);
   const cancelPending = useCallback(() => setPendingBets([]), [setPendingBets]);
 
   const handlePlaceBets = useCallback(() => {
@@ -89,8 +116,22 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     setPendingBets(selected.map((p) => ({ ...p, amount: result.amount })));
   }, [session, poll, selectedPlaysRef, betAmountTextRef, myRoundBetsRef, setPendingBets]);
 
+  const loadPeriodCover = useCallback(
+    async (periodId: Id) => {
+      try {
+        const reply = await life.live(gameApi.getPeriodCover(periodId));
+        setPeriodCover(reply && typeof reply === 'object' ? reply : null);
+      } catch (error) {
+        log.error('Failed to load banker cover:', error);
+      }
+    },
+    [life, setPeriodCover],
+  );
+
   const loadBetSummary = useCallback(
     async (periodId: Id) => {
+      // The cover moves with the stakes, so it is read at the same cadence.
+      void loadPeriodCover(periodId);
       try {
         const reply = await life.live(gameApi.getBetSummary(periodId));
         setBetSummary(reply && typeof reply === 'object' ? reply : {});
@@ -99,7 +140,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
         setBetSummary({});
       }
     },
-    [life, setBetSummary],
+    [life, setBetSummary, loadPeriodCover],
   );
 
   const loadCurrentPeriodBets = useCallback(
@@ -121,6 +162,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     let succeeded = 0;
     let unknown = 0;
     const failures: FailedBet[] = [];
+    const accepted: SelectedPlay[] = [];
     const periodId = poll.currentPeriodRef.current?.periodId as Id;
     // A lost reply is sent again only while this period still takes bets.
     const stillTakesBets = () => String(poll.currentPeriodRef.current?.periodId) === String(periodId) && poll.gameCountdownRef.current > 0;
@@ -128,8 +170,9 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
       for (const bet of pending) {
         try {
           await life.live(gameApi.placeBet(periodId, bet.playCode, bet.amount, stillTakesBets));
-          setMyRoundBets((old) => [...old, { ...bet, odds: 0, time: new Date().toISOString() }]);
+          setMyRoundBets((old) => [...old, { ...bet, odds: session.playOddsRef.current[bet.playCode] ?? 0, time: new Date().toISOString() }]);
           succeeded += 1;
+          accepted.push({ playCode: bet.playCode, playName: bet.playName });
         } catch (error) {
           if (isOutcomeUnknown(error)) {
             log.warn(`下注结果未知 ${bet.playName}:`, error);
@@ -140,6 +183,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
           failures.push({ playName: bet.playName, message: messageOf(error) });
         }
       }
+      if (accepted.length > 0) setLastBet({ plays: accepted, amount: pending[0].amount });
       if (unknown > 0) await Promise.all([loadCurrentPeriodBets(periodId), loadBetSummary(periodId)]);
       await session.loadUserBalance();
       setPendingBets([]);
@@ -153,7 +197,7 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     } finally {
       setIsSubmitting(false);
     }
-  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays, loadCurrentPeriodBets, loadBetSummary]);
+  }, [life, poll, session, pendingBetsRef, isSubmittingRef, setIsSubmitting, setMyRoundBets, setPendingBets, setSelectedPlays, setLastBet, loadCurrentPeriodBets, loadBetSummary]);
 
   return {
     betAmountText,
@@ -164,6 +208,10 @@ export function useBetting({ life, session, poll }: { life: Life; session: RoomS
     myRoundBets,
     betSummary,
     currentPeriodBets,
+    periodCover,
+    canRepeat: lastBet !== null,
+    pickChip,
+    repeatLastBet,
     handlePlayBet,
     clearSelection,
     cancelPending,

@@ -12,10 +12,12 @@
  * - Ticks never wait for each other; a failed tick changes nothing on the
  *   table and logs only on every tenth tick, but every tick reports to the
  *   connection state, which says so on screen after three failures in a row.
- * - The draw countdown follows the server's period whenever the reply
- *   carries its times (`drawSecondsLeft`): the poll is then its clock, as it
- *   is the betting countdown's, so a phone back from the background shows
- *   the time really left. Only a period without times counts down locally.
+ * - The draw dialog is more urgent than a result still on screen: opening it
+ *   makes the result dialog give way, and its countdown is the server's
+ *   remaining choice window (`drawChoiceSeconds`, or else the period's times:
+ *   `drawSecondsLeft`), not a fresh 20 s, so a banker who read his result for
+ *   a while, or whose phone was in the background, is not shown time he no
+ *   longer has. The poll only ever lowers the count.
  * - The poll and the draw countdown are this hook's own timers: others stop
  *   them through `stopPolling`, and a room left after its close stops them
  *   through `session.leaving`. Each (re)start is a new run number, so the
@@ -23,7 +25,7 @@
  */
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 
-import { showDialog } from '../../../services/dialog';
+import { showDialog, withdrawDialog } from '../../../services/dialog';
 import { gameApi } from '../../../services/gameApi';
 import { reportPoll } from '../../../services/network';
 import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../../../services/records';
@@ -32,10 +34,21 @@ import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { drawSecondsLeft } from './drawCountdown';
 import { positionNames } from './positions';
+import { RESULT_DIALOG_TAG } from './resultMessages';
 import { type Life, useLiveState } from '../../../utils/useLive';
 import { useInterval } from '../../../utils/useInterval';
 import { sameContent } from './stableContent';
 import type { RoomSession } from './useRoomSession';
+
+/** The banker's choice window when the server does not say it. */
+const DRAW_CHOICE_SECONDS = 20;
+
+/** The server's seconds left for the draw choice, or null when the reply does not say. */
+function drawWindowOf(period: Period): number | null {
+  const value = period.drawChoiceSeconds;
+  if (value === undefined || value === null || (value as unknown) === '') return null;
+  return Math.max(0, Math.floor(readAmount(value)));
+}
 
 /** Calls from the poll into concerns built after it. */
 export interface PollLinks {
@@ -59,7 +72,7 @@ export function usePeriodPoll({
   const [currentPeriod, setCurrentPeriod, currentPeriodRef] = useLiveState<Period | null>(life, null, sameContent);
   const [gameCountdown, setGameCountdown, gameCountdownRef] = useLiveState(life, 0);
   const [isGameStarted, setIsGameStarted, isGameStartedRef] = useLiveState(life, false);
-  const [drawModalVisible, setDrawModalVisible, drawModalVisibleRef] = useLiveState(life, false);
+  const [drawModalVisible, setDrawModalVisible] = useLiveState(life, false);
   const [drawCountdown, setDrawCountdown, drawCountdownRef] = useLiveState(life, 20);
   // The run number of the poll and of the draw countdown; null while stopped.
   const [pollRun, setPollRun] = useLiveState<number | null>(life, null);
@@ -71,11 +84,11 @@ export function usePeriodPoll({
   const { read } = session;
 
   const triggerDrawSelection = useCallback(
-    (period: Period) => {
+    (seconds: number) => {
+      withdrawDialog(RESULT_DIALOG_TAG);
       setDrawModalVisible(true);
-      const fromServer = drawSecondsLeft(period);
-      setDrawCountdown(fromServer ?? 20);
-      if (fromServer === null) setDrawRun((run) => (run ?? 0) + 1);
+      setDrawCountdown(seconds);
+      setDrawRun((run) => (run ?? 0) + 1);
     },
     [setDrawModalVisible, setDrawCountdown, setDrawRun],
   );
@@ -111,22 +124,20 @@ export function usePeriodPoll({
           links.current.loadBetSummary(reply.periodId as Id);
           if (read.isOwner() || isBanker) links.current.loadCurrentPeriodBets(reply.periodId as Id);
         }
+        const serverWindow = drawWindowOf(reply) ?? drawSecondsLeft(reply);
         if (isBanker && periodId !== drawPromptedPeriodId.current && !reply.drawMode) {
           drawPromptedPeriodId.current = periodId;
-          triggerDrawSelection(reply);
-        } else if (isBanker && periodId === drawPromptedPeriodId.current && drawModalVisibleRef.current) {
-          const fromServer = drawSecondsLeft(reply);
-          if (fromServer !== null) {
-            setDrawRun(null);
-            setDrawCountdown(fromServer);
-          }
+          triggerDrawSelection(serverWindow ?? DRAW_CHOICE_SECONDS);
+        } else if (serverWindow !== null && periodId === drawPromptedPeriodId.current && serverWindow < drawCountdownRef.current) {
+          // Never show more time than the server still gives.
+          setDrawCountdown(serverWindow);
         }
       } else if (reply.status === '2' && periodId !== lastSettledPeriodId.current) {
         lastSettledPeriodId.current = periodId;
         links.current.onSettled(reply);
       }
     },
-    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection, drawModalVisibleRef, setDrawRun, setDrawCountdown],
+    [links, read, setCurrentPeriod, setGameCountdown, setIsGameStarted, triggerDrawSelection, drawCountdownRef, setDrawCountdown],
   );
 
   const startGamePolling = useCallback(() => {

@@ -4,8 +4,12 @@
  * the closed-room dialogs and taking a seat.
  *
  * Footguns:
- * - The room lives in the store (`currentRoom`), so until the first reply the
- *   previous room's record shows; the bet limits are copied only once.
+ * - The room lives in the store (`currentRoom`), where the previous room's
+ *   record may still sit: opening clears it, and `room` stays null (the
+ *   screen shows its loading state) until this room's own first reply. The
+ *   bet limits are copied only once.
+ * - `userBalance` is null while unknown (not loaded yet, or the load failed):
+ *   it is shown as "—", never as ¥0.00.
  * - The closed-room and gone-room dialogs show at most once per open screen
  *   (`roomClosedHandled`), however often the refresh goes on.
  * - Later steps (the period poll, the history) belong to other concerns: the
@@ -24,6 +28,7 @@ import {
   idText,
   isOwnerOf,
   readAmount,
+  roomIdOf,
   sameId,
   teahouseIdOf,
   type Room,
@@ -40,6 +45,7 @@ import { log } from '../../../utils/log';
 import { type Life, useLiveState } from '../../../utils/useLive';
 import { useInterval } from '../../../utils/useInterval';
 import { sameContent } from './stableContent';
+import { oddsTable } from './odds';
 import { isGoneRoomMessage, isRoomFull } from './tableRules';
 
 /** The few navigation calls the room makes, typed by the app's route list. */
@@ -56,18 +62,22 @@ export function useRoomSession({
   navigation: RoomNavigation;
 }) {
   const store = useStore() as AppStore;
-  const room = useAppSelector((s) => s.game.currentRoom);
+  const storedRoom = useAppSelector((s) => s.game.currentRoom);
   const user = useAppSelector((s) => s.auth.user);
   const teahouse = useAppSelector((s) => s.teahouse.currentTeahouse);
   const isOwner = isOwnerOf(user, teahouse);
 
   const [myPlayerType, setMyPlayerType, myPlayerTypeRef] = useLiveState(life, 'player');
   const [bankerInfo, setBankerInfo, bankerInfoRef] = useLiveState<RoomBanker | null>(life, null, sameContent);
-  const [userBalance, setUserBalance, userBalanceRef] = useLiveState(life, 0);
+  const [roomLoaded, setRoomLoaded] = useLiveState(life, false);
+  const room = roomLoaded ? storedRoom : null;
+  const [userBalance, setUserBalance, userBalanceRef] = useLiveState<number | null>(life, null);
   const [personalBetLimit, setPersonalBetLimit, personalBetLimitRef] = useLiveState(life, 0);
   const [roundBetLimit, setRoundBetLimit, roundBetLimitRef] = useLiveState(life, 0);
   const [grabbingOpen, setGrabbingOpen, grabbingOpenRef] = useLiveState(life, false);
   const [joined, setJoined] = useLiveState(life, false);
+  // What each play pays, from the server's catalogue.
+  const [playOdds, setPlayOdds, playOddsRef] = useLiveState<Record<string, number>>(life, {}, sameContent);
   const [leaving, setLeaving] = useLiveState(life, false);
   const roomClosedHandled = useRef(false);
   // The server said the room is over (ended, gone, or its last round settled): the banker rule must not keep anyone in it,
@@ -100,7 +110,7 @@ export function useRoomSession({
     }
     const currentTeahouse = read.teahouse();
     if (!currentTeahouse || !read.user()) {
-      setUserBalance(0);
+      setUserBalance(null);
       return;
     }
     try {
@@ -108,7 +118,7 @@ export function useRoomSession({
       setUserBalance(readAmount(reply));
     } catch (error) {
       log.error('Failed to load teahouse wallet balance:', error);
-      setUserBalance(0);
+      setUserBalance(null);
     }
   }, [life, read, setUserBalance]);
 
@@ -163,6 +173,7 @@ export function useRoomSession({
       return;
     }
     storeRoom(reply);
+    setRoomLoaded(true);
     const me = read.user();
     if (reply && Array.isArray(reply.players) && me) {
       const entry = reply.players.find((p) => sameId(p.userId, me.id));
@@ -179,12 +190,13 @@ export function useRoomSession({
     } catch {
       // loadBankerInfo, which runs beside this refresh, clears a gone banker.
     }
-  }, [life, roomId, read, storeRoom, leaveForClosedRoom, setMyPlayerType, setGrabbingOpen, setBankerInfo]);
+  }, [life, roomId, read, storeRoom, leaveForClosedRoom, setMyPlayerType, setGrabbingOpen, setBankerInfo, setRoomLoaded]);
 
   const loadRoom = useCallback(async () => {
     try {
       const reply = await life.live(roomApi.getDetail(roomId));
       store.dispatch(setCurrentRoom(reply));
+      setRoomLoaded(true);
       if (firstSet(reply?.personalBetLimit) !== undefined) setPersonalBetLimit(readAmount(reply?.personalBetLimit));
       if (firstSet(reply?.roundBetLimit) !== undefined) setRoundBetLimit(readAmount(reply?.roundBetLimit));
       await loadUserBalance();
@@ -205,23 +217,25 @@ export function useRoomSession({
         },
       ]);
     }
-  }, [life, roomId, store, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit, setJoined]);
+  }, [life, roomId, store, navigation, loadUserBalance, setPersonalBetLimit, setRoundBetLimit, setJoined, setRoomLoaded]);
 
   const loadGamePlays = useCallback(async () => {
     try {
-      await life.live(gameApi.getAllPlays());
+      setPlayOdds(oddsTable(await life.live(gameApi.getAllPlays())));
     } catch (error) {
       log.error('Failed to load game plays:', error);
       showDialog('错误', '加载游戏玩法失败');
     }
-  }, [life]);
+  }, [life, setPlayOdds]);
 
   /** Opening: the loads side by side. */
   const open = useCallback(() => {
+    // The previous room's record must not stand in for this one, on screen or in any check.
+    if (!sameId(roomIdOf(store.getState().game.currentRoom), roomId)) store.dispatch(setCurrentRoom(null));
     void loadGamePlays();
     void loadRoom();
     void loadBankerInfo();
-  }, [loadGamePlays, loadRoom, loadBankerInfo]);
+  }, [store, roomId, loadGamePlays, loadRoom, loadBankerInfo]);
 
   // Mounted together with the opening, so the first refreshes come 5000 and 10000 ms after it.
   useInterval(() => {
@@ -253,6 +267,7 @@ export function useRoomSession({
 
   return {
     room,
+    roomLoaded,
     roomOver,
     markRoomOver,
     user,
@@ -272,6 +287,8 @@ export function useRoomSession({
     grabbingOpen,
     grabbingOpenRef,
     setGrabbingOpen,
+    playOdds,
+    playOddsRef,
     open,
     joined,
     leaving,

@@ -24,8 +24,10 @@ import {
   betsUnavailableMessage,
   closingLine,
   playerResultMessage,
+  RESULT_DIALOG_TAG,
   resultPeriodNo,
   resultTitle,
+  roomSummaryText,
   roundCountOf,
 } from './resultMessages';
 import { type Life, useLiveState } from '../../../utils/useLive';
@@ -149,19 +151,35 @@ export function useSettlement({
         const autoExit = !hasNextRound && !isOwner;
         if (autoExit) log.tagged('AUTO_EXIT', '游戏结束，非馆主用户将3秒后自动退出');
 
-        const show = (message: string) => {
-          showDialog(resultTitle(periodNo), message, [
-            {
-              text: '确定',
-              onPress: async () => {
-                await safeRefreshData();
-                if (!hasNextRound) {
-                  clearTable();
-                  if (!read.isOwner()) safeGoBack();
-                }
+        // After the last round the dialog also sums up the whole room for the user.
+        let summary = '';
+        if (!hasNextRound && !isOwner) {
+          try {
+            summary = roomSummaryText(await life.live(gameApi.getRoomGameRecord(roomId)), isBanker);
+          } catch (error) {
+            log.warn('获取本房战绩失败:', error);
+          }
+        }
+
+        const show = (result: string) => {
+          const message = result + summary;
+          showDialog(
+            resultTitle(periodNo),
+            message,
+            [
+              {
+                text: '确定',
+                onPress: async () => {
+                  await safeRefreshData();
+                  if (!hasNextRound) {
+                    clearTable();
+                    if (!read.isOwner()) safeGoBack();
+                  }
+                },
               },
-            },
-          ]);
+            ],
+            { tag: RESULT_DIALOG_TAG },
+          );
           if (autoExit) {
             autoExitDelay.start(() => {
               clearTable();

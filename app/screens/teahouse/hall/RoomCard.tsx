@@ -6,7 +6,7 @@ import Badge from '../../../components/Badge';
 import Card from '../../../components/Card';
 import { roomNameOf, type Room } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
-import { rakeText, roomInfoText, statusLabel, statusTone } from './hallRules';
+import { isRoomOver, rakeText, roomInfoText, statusLabel, statusTone } from './hallRules';
 
 /** Props of `RoomCard`. */
 export type RoomCardProps = {
@@ -28,7 +28,7 @@ function ActionButton({ label, onPress, primary }: { label: string; onPress: () 
   );
 }
 
-/** The card; the owner gets "进入", everyone else "入座" and "观看". */
+/** The card; the owner gets "进入", everyone else "入座" (while the room is not over) and "观看". */
 export default function RoomCard({ room, isOwner, onSit, onWatch }: RoomCardProps) {
   return (
     <Card style={styles.card} testID="room-card">
@@ -38,7 +38,7 @@ export default function RoomCard({ room, isOwner, onSit, onWatch }: RoomCardProp
             <Text style={styles.title} numberOfLines={1}>
               {roomNameOf(room) ?? ''}
             </Text>
-            <Badge label={statusLabel(room.status)} tone={statusTone(room.status)} style={styles.badge} />
+            <Badge label={statusLabel(room)} tone={statusTone(room)} style={styles.badge} />
           </View>
           <Text style={styles.info}>{roomInfoText(room)}</Text>
           <Text style={styles.rake}>{rakeText(room)}</Text>
@@ -48,7 +48,7 @@ export default function RoomCard({ room, isOwner, onSit, onWatch }: RoomCardProp
             <ActionButton label="进入" onPress={onWatch} primary />
           ) : (
             <>
-              <ActionButton label="入座" onPress={onSit} primary />
+              {isRoomOver(room) ? null : <ActionButton label="入座" onPress={onSit} primary />}
               <ActionButton label="观看" onPress={onWatch} />
             </>
           )}

@@ -20,25 +20,28 @@ describe('visibleRooms and status labels', () => {
     { roomName: 'unknown', status: '5' },
     { roomName: 'numeric', status: 2 as unknown as string },
     { roomName: 'missing' },
+    { roomName: 'played out', status: '1', allRoundsPlayed: true },
+    { roomName: 'last round', status: '1', allRoundsPlayed: false },
   ];
 
   it.each<[boolean, string[]]>([
-    [true, ['waiting', 'playing', 'ended', 'unknown', 'numeric', 'missing']],
-    [false, ['waiting', 'playing', 'unknown', 'numeric', 'missing']],
+    [true, ['waiting', 'playing', 'unknown', 'numeric', 'missing', 'last round', 'ended', 'played out']],
+    [false, ['waiting', 'playing', 'unknown', 'numeric', 'missing', 'last round', 'played out']],
   ])('owner %s sees %j', (isOwner, expected) => {
     expect(visibleRooms(rooms, isOwner).map((r) => r.roomName)).toEqual(expected);
   });
 
-  it.each<[unknown, string, string]>([
-    ['0', '等待中', 'amber'],
-    ['1', '游戏中', 'green'],
-    ['2', '已结束', 'amber'],
-    ['5', '已结束', 'amber'],
-    [1, '已结束', 'amber'],
-    [undefined, '已结束', 'amber'],
-  ])('status %j reads %s', (status, label, tone) => {
-    expect(statusLabel(status)).toBe(label);
-    expect(statusTone(status)).toBe(tone);
+  it.each<[Room, string, string]>([
+    [{ status: '0' }, '等待中', 'amber'],
+    [{ status: '1' }, '游戏中', 'green'],
+    [{ status: '1', allRoundsPlayed: true }, '已结束', 'amber'],
+    [{ status: '2' }, '已结束', 'amber'],
+    [{ status: '5' }, '已结束', 'amber'],
+    [{ status: 1 as unknown as string }, '已结束', 'amber'],
+    [{}, '已结束', 'amber'],
+  ])('room %j reads %s', (room, label, tone) => {
+    expect(statusLabel(room)).toBe(label);
+    expect(statusTone(room)).toBe(tone);
   });
 });
 

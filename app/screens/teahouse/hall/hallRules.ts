@@ -27,21 +27,31 @@ export function storedTeahouseId(current: Teahouse | null | undefined): Id | und
   return teahouseIdOf(current);
 }
 
-/** Rooms a role sees, in the store's order: the owner all, others all but status "2". */
-export function visibleRooms(rooms: Room[], isOwner: boolean): Room[] {
-  return isOwner ? rooms : rooms.filter((room) => room.status !== '2');
+/** The room is over: ended by its owner, or every round played though not yet ended. */
+export function isRoomOver(room: Room): boolean {
+  return room.status === '2' || room.allRoundsPlayed === true;
 }
 
-/** Badge label of a room status; anything unknown reads as ended. */
-export function statusLabel(status: unknown): string {
-  if (status === '0') return '等待中';
-  if (status === '1') return '游戏中';
+/**
+ * Rooms a role sees: the owner all, others all but status "2"; rooms still to play first, those
+ * that are over after them, each group in the store's order.
+ */
+export function visibleRooms(rooms: Room[], isOwner: boolean): Room[] {
+  const seen = isOwner ? rooms : rooms.filter((room) => room.status !== '2');
+  return [...seen.filter((room) => !isRoomOver(room)), ...seen.filter(isRoomOver)];
+}
+
+/** Badge label of a room; an unknown status and a room that is over read as ended. */
+export function statusLabel(room: Room): string {
+  if (isRoomOver(room)) return '已结束';
+  if (room.status === '0') return '等待中';
+  if (room.status === '1') return '游戏中';
   return '已结束';
 }
 
-/** Only a playing room gets the green badge. */
-export function statusTone(status: unknown): 'green' | 'amber' {
-  return status === '1' ? 'green' : 'amber';
+/** Only a room in play gets the green badge. */
+export function statusTone(room: Room): 'green' | 'amber' {
+  return room.status === '1' && !isRoomOver(room) ? 'green' : 'amber';
 }
 
 function countOf(value: unknown): number {
@@ -65,6 +75,18 @@ export function reviewButtonText(pending: number): string {
   return pending > 0 ? `✅ 审核(${pending})` : '✅ 审核';
 }
 
+/** The server's refusals that mean the user may not use this hall, with the hint shown under each. */
+const STANDING_HINTS: Record<string, string> = {
+  您的申请正在审核中: '馆主审核通过后即可进入房间',
+  您已不是该茶馆成员: '如有疑问请联系馆主',
+  您不是该茶馆成员: '请先申请加入该茶馆',
+};
+
+/** Why the hall is closed to the user, from a failed load's message; null for any other failure. */
+export function hallStanding(message: string): { title: string; hint: string } | null {
+  return Object.prototype.hasOwnProperty.call(STANDING_HINTS, message) ? { title: message, hint: STANDING_HINTS[message] } : null;
+}
+
 /** The hint under "暂无房间". */
 export function emptyRoomsHint(isOwner: boolean): string {
   return isOwner ? '点击右上角创建房间' : '等待馆主创建房间';
@@ -83,9 +105,9 @@ export function readDiamondBalance(value: unknown): number {
   return match ? Number.parseInt(match[1], 10) : 0;
 }
 
-/** "¥" and two decimals. */
-export function walletText(balance: number): string {
-  return `¥${twoDecimals(balance)}`;
+/** "¥" and two decimals; "—" when there is no balance to show. */
+export function walletText(balance: number | null): string {
+  return balance === null ? '—' : `¥${twoDecimals(balance)}`;
 }
 
 /** Header title: the teahouse's name, else "茶馆大厅". */
@@ -93,9 +115,14 @@ export function hallTitle(current: Teahouse | null | undefined): string {
   return String(firstSet<unknown>(current?.teahouseName, current?.name) ?? '茶馆大厅');
 }
 
+/** The teahouse number: `teahouseNo`, else `code`; '' for none. */
+export function teahouseNoOf(current: Teahouse | null | undefined): string {
+  return String(firstSet<unknown>(current?.teahouseNo, current?.code) ?? '');
+}
+
 /** "茶馆号: " and the number, else "-". */
 export function hallNoText(current: Teahouse | null | undefined): string {
-  return `茶馆号: ${String(firstSet<unknown>(current?.teahouseNo, current?.code) ?? '-')}`;
+  return `茶馆号: ${teahouseNoOf(current) || '-'}`;
 }
 
 /** "成员: {n}人", 0 when missing. */

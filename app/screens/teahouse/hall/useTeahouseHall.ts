@@ -10,11 +10,15 @@
  *   when the hall unmounts.
  * - The owner test uses the store's current teahouse, not the route.
  * - The room list is the hall's poll: its failures count towards the
- *   "unstable connection" line; the timer pauses in the background and
- *   offline, and reloads at once on return.
- * - The header's teahouse record is not on the timer: it is fetched again on
- *   pull-to-refresh and when the hall comes back into view (`reloadAll`), and
- *   replaces the store's current teahouse only when it is that same teahouse.
+ *   "unstable connection" line (a membership refusal is an answer, not a
+ *   failure); the timer pauses in the background and offline, and reloads at
+ *   once on return.
+ * - The header's teahouse record is on the timer too (its member count moves
+ *   as members join and leave), and replaces the store's current teahouse
+ *   only when it is that same teahouse.
+ * - A room load refused because the user is no member (pending, removed)
+ *   sets `standing`: the hall shows the reason instead of an empty room list
+ *   and a balance of ¥0.00. A later successful load clears it.
  */
 import { useCallback, useState } from 'react';
 
@@ -32,7 +36,8 @@ import { useInterval } from '../../../utils/useInterval';
 import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { freshRecordOf } from '../home/teahouseList';
-import { effectiveTeahouseId, readDiamondBalance, readWalletBalance } from './hallRules';
+import { messageOf } from '../../../utils/errors';
+import { effectiveTeahouseId, hallStanding, readDiamondBalance, readWalletBalance } from './hallRules';
 
 /** How often the hall reloads. */
 export const HALL_REFRESH_MS = 5000;
@@ -52,15 +57,22 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const [walletBalance, setWalletBalance] = useState(0);
   const [diamondBalance, setDiamondBalance] = useState(0);
   const [pendingApplicationCount, setPendingApplicationCount] = useState(0);
+  const [standing, setStanding] = useState<{ title: string; hint: string } | null>(null);
 
   const loadRooms = useCallback(async () => {
     if (!teahouseId) return;
     try {
       dispatch(setRooms(await life.live(teahouseApi.getRooms(teahouseId))));
       reportPoll(true);
+      setStanding(null);
     } catch (error) {
-      reportPoll(false);
       log.error('加载房间列表失败', error);
+      const refused = hallStanding(messageOf(error));
+      reportPoll(Boolean(refused));
+      if (refused) {
+        setStanding(refused);
+        dispatch(setRooms([]));
+      }
     }
   }, [dispatch, life, teahouseId]);
 
@@ -95,11 +107,6 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     }
   }, [isOwner, life, teahouseId]);
 
-  const loadAll = useCallback(
-    () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount()]),
-    [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount],
-  );
-
   const loadTeahouse = useCallback(async () => {
     if (!teahouseId) return;
     try {
@@ -112,9 +119,14 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     }
   }, [dispatch, life, store, teahouseId]);
 
+  const loadAll = useCallback(
+    () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount(), loadTeahouse()]),
+    [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount, loadTeahouse],
+  );
+
   // Everything the hall shows, the header included: after a room was created or a wallet
   // changed on a screen above, the badges and counts must not wait for the next tick.
-  const reloadAll = useCallback(() => Promise.all([loadAll(), loadTeahouse()]), [loadAll, loadTeahouse]);
+  const reloadAll = loadAll;
 
   // Loads at once and then on every tick; a new teahouse or owner role starts over, while a change
   // of user alone (which does not restart it) is still seen on the next tick.
@@ -129,6 +141,7 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     walletBalance,
     diamondBalance,
     pendingApplicationCount,
+    standing,
     isRefreshing,
     onRefresh,
     reloadAll,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import Badge from '../../../components/Badge';
 import Card from '../../../components/Card';
-import { teahouseNameOf, type Teahouse } from '../../../services/records';
+import { isPendingTeahouse, teahouseNameOf, type Teahouse } from '../../../services/records';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { createDateText, memberCountText, teahouseNoText } from './teahouseList';
 
@@ -22,7 +22,11 @@ export default function TeahouseCard({ teahouse, isOwner, onPress }: TeahouseCar
             <Text style={styles.name} numberOfLines={1}>
               {teahouseNameOf(teahouse) ?? ''}
             </Text>
-            <Badge label="我的" tone="blue" style={styles.mine} />
+            {isPendingTeahouse(teahouse) ? (
+              <Badge label="审核中" tone="amber" style={styles.mine} />
+            ) : (
+              <Badge label="我的" tone="blue" style={styles.mine} />
+            )}
           </View>
           <Text style={styles.no}>{teahouseNoText(teahouse)}</Text>
         </View>

@@ -40,7 +40,7 @@ describe('amount and message texts', () => {
 
   it('asks before removing, the name in straight quotes', () => {
     expect(removeConfirmMessage('小明')).toBe(
-      '确定要将"小明"移出茶馆吗？\n\n此操作将：\n• 移除该成员的茶馆身份\n• 清除该成员的茶馆钱包数据\n• 删除所有相关流水记录\n\n此操作不可恢复！',
+      '确定要将"小明"移出茶馆吗？\n\n此操作将：\n• 移除该成员的茶馆身份\n• 关闭该成员的茶馆钱包\n• 流水记录归档保存，不会删除\n\n此操作不可恢复！',
     );
   });
 });

@@ -5,7 +5,7 @@
  * name first; each keeps its own order on purpose, and dialogs drop the
  * "未知用户" fallback.
  */
-import { firstSet, idText, type Member } from '../../../services/records';
+import { firstSet, idText, readAmount, twoDecimals, type Member } from '../../../services/records';
 import { formatNumber } from '../../../utils/format';
 
 /** What an operation dialog does. */
@@ -51,11 +51,28 @@ export function operationTitle(type: OperationType): string {
   return '移除成员';
 }
 
-/** The question asked before a member is removed. */
+/** The question asked before a member is removed: his ledger is archived, not deleted. */
 export function removeConfirmMessage(name: string): string {
   return (
-    `确定要将"${name}"移出茶馆吗？\n\n此操作将：\n• 移除该成员的茶馆身份\n• 清除该成员的茶馆钱包数据\n• 删除所有相关流水记录\n\n此操作不可恢复！`
+    `确定要将"${name}"移出茶馆吗？\n\n此操作将：\n• 移除该成员的茶馆身份\n• 关闭该成员的茶馆钱包\n• 流水记录归档保存，不会删除\n\n此操作不可恢复！`
   );
+}
+
+/** The warning in the removal sheet. */
+export const REMOVE_WARNING = '移除成员后，该成员将被移出茶馆，其钱包随之关闭，流水记录归档保存。此操作不可恢复！';
+
+/** The owner cannot remove himself: his card offers no "移除". */
+export function offersRemoval(m: Member): boolean {
+  return m.role !== 'owner';
+}
+
+/**
+ * Why a member cannot be removed yet, read from his card: the server refuses a wallet that still
+ * holds money, so he is told at once rather than after two confirmations. Null when nothing stands in the way.
+ */
+export function removalRefusal(m: Member): string | null {
+  const balance = readAmount(m.balance);
+  return balance > 0 ? `该成员钱包仍有余额 ¥${twoDecimals(balance)}，请先下分` : null;
 }
 
 /** The management screen's success text, the amount in its shortest form (100.50 reads 100.5). */

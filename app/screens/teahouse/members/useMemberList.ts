@@ -20,7 +20,7 @@ import { useLive } from '../../../utils/useLive';
 import { useRefresh } from '../../../utils/useRefresh';
 import { checkListAmount } from './amount';
 import { fetchMembersWithBalances } from './loadMembers';
-import { listDialogName, removeConfirmMessage, type OperationType } from './memberText';
+import { listDialogName, removalRefusal, removeConfirmMessage, type OperationType } from './memberText';
 import { filterMembers } from './search';
 import { useOperationForm } from './useOperationForm';
 import { useWalletChange } from './useWalletChange';
@@ -86,6 +86,13 @@ export function useMemberList(teahouseId: Id) {
       fallback: '移除成员失败',
     });
 
+  /** A card's "移除": a member with money in his wallet is told at once, before any sheet. */
+  const openRemoval = (member: Member) => {
+    const refusal = removalRefusal(member);
+    if (refusal) showDialog('提示', refusal);
+    else form.open(member, 'remove');
+  };
+
   /** The sheet's confirm button. */
   const handleTransaction = () => {
     const member = form.selectedMember;
@@ -112,6 +119,7 @@ export function useMemberList(teahouseId: Id) {
     handleSearch,
     onRefresh,
     openModal: form.open,
+    openRemoval,
     handleTransaction,
   };
 }

@@ -15,7 +15,16 @@ export type BankerTotals = Record<BankerTotalColumn, number>;
 export const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map((c) => Number(t[c]));
 
 /** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
-const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
+export const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
+
+/**
+ * What a banker can still take on: his balance less what he may have to pay in all his running
+ * periods, the sum his bets' cover check reads; never below 0.
+ */
+export async function bankerCover(q: Kysely<DB> | Transaction<DB>, teahouseId: number, bankerId: number): Promise<number> {
+  const wallet = await q.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', teahouseId).where('user_id', '=', bankerId).executeTakeFirst();
+  return Math.max(0, Number(wallet?.balance_cents ?? 0) - (await bankerExposure(q, teahouseId, bankerId)));
+}
 
 const runningTotalsOf = prepared((q, a: number, b: number, open: string, exceptPeriodId: number, teahouseId: number) =>
   q

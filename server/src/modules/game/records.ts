@@ -61,6 +61,13 @@ export function publicDrawMode(p: Pick<PeriodState, 'status' | 'draw_mode' | 'st
   return p.status !== '1' || now >= choiceEnd ? 'random' : undefined;
 }
 
+/** Whole seconds left for the banker's draw choice, rounded down so that the app never counts past the server's end; 0 once it is over. */
+export function drawChoiceSeconds(p: Pick<PeriodState, 'status' | 'draw_mode' | 'started_at' | 'bet_end_at'>, now: number): number {
+  if (p.status !== '1' || p.draw_mode) return 0;
+  const choiceEnd = Math.min(p.started_at + DRAW_CHOICE_WINDOW_MS, p.bet_end_at);
+  return Math.max(0, Math.floor((choiceEnd - now) / 1000));
+}
+
 /** The Period record. */
 export function periodRecord(p: PeriodState, now: number): Record<string, unknown> {
   const settled = p.status === '2';
@@ -82,6 +89,7 @@ export function periodRecord(p: PeriodState, now: number): Record<string, unknow
   };
   const mode = publicDrawMode(p, now);
   if (mode) record.drawMode = mode;
+  else record.drawChoiceSeconds = drawChoiceSeconds(p, now);
   if (settled && p.winning_number != null) {
     record.winningNumber = p.winning_number;
     record.winningName = POSITION_NAMES[p.winning_number as WinningNumber];

@@ -20,6 +20,7 @@ import {
   DrawChoiceQuery,
   HistoryQuery,
   Period,
+  PeriodCover,
   PeriodParams,
   PlaceBetQuery,
   PlacedBet,
@@ -83,6 +84,8 @@ export default async function routes(fastify: FastifyInstance) {
       game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName, keep),
     ));
 
+  app.get('/velmora/game/period/cover/:periodId', { schema: { params: PeriodParams, response: replies(PeriodCover) } }, async (req) =>
+    ok(await game.periodCover(rt(), req.params.periodId, req.user.userId)));
   app.get('/velmora/game/bet/summary/:periodId', { schema: { params: PeriodParams, response: replies(BetSummary) } }, async (req) => {
     const totals = await game.betSummary(rt(), req.params.periodId, req.user.userId);
     return ok(Object.fromEntries(totals.map((t) => [t.playCode, centsToAmount(t.cents)])));

@@ -75,6 +75,8 @@ export const Period = Type.Object({
   betEndTime: DateTime,
   drawTime: DateTime,
   drawMode: Type.Optional(Code),
+  /** Seconds left for the banker to choose the draw, while no draw mode is fixed. */
+  drawChoiceSeconds: Type.Optional(Type.Integer({ minimum: 0, description: '庄家选择开奖方式的剩余秒数（尚未确定开奖方式时）' })),
   winningNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
   winningName: Type.Optional(Type.String()),
   seed: Type.Optional(Type.String()),
@@ -110,6 +112,12 @@ export const PlacedBet = Type.Object({
 
 /** `BetSummary`: the stake per play code; a play without stakes has no key. */
 export const BetSummary = Type.Record(Type.String(), Amount);
+
+/** The banker's side of a running period: what he can still accept, and the most the period may cost him. */
+export const PeriodCover = Type.Object({
+  bankerCover: Amount,
+  maxPayout: Amount,
+});
 
 /** getCurrentRound: the room's rounds and its latest period. */
 export const RoundInfo = Type.Object({

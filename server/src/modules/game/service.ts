@@ -22,7 +22,7 @@ import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import type { Keep } from '../../db/idempotency.ts';
 import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
-import { bankerExposures, resultsOf, type BankerTotals } from './exposure.ts';
+import { bankerCover, bankerExposures, resultsOf, worstLoss, type BankerTotals } from './exposure.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -53,6 +53,20 @@ async function periodForReader(rt: GameRuntime, periodId: number, userId: number
     if (entry.room && role) return { period: cached, room: entry.room, isOwner: role === 'owner' };
   }
   return periodForMember(rt, periodId, userId);
+}
+
+/**
+ * The banker's side of a running period, for a member of its teahouse: what he can still accept
+ * (the cover his bets are checked against) and the most this period may cost him.
+ */
+export async function periodCover(rt: GameRuntime, periodId: number, userId: number) {
+  const { period, room } = await periodForReader(rt, periodId, userId);
+  const totals = await rt.db.selectFrom('periods').select([...BANKER_TOTAL_COLUMNS]).where('id', '=', period.id).executeTakeFirst();
+  const running = period.status === '1';
+  return {
+    bankerCover: running ? centsToAmount(await bankerCover(rt.db, room.teahouse_id, period.banker_id)) : 0,
+    maxPayout: running && totals ? centsToAmount(worstLoss(totals)) : 0,
+  };
 }
 
 /** The stake per play of a period, for a member of its teahouse. */
@@ -567,7 +581,8 @@ async function settleInTransaction(rt: GameRuntime, periodId: number, roomId: nu
       net.set(r.userId, (net.get(r.userId) ?? 0) + r.payoutCents - (stakeOf.get(r.betId) ?? 0));
     }
     if (s.bankerProfitCents !== 0) {
-      changes.push({ userId: bankerId, deltaCents: s.bankerProfitCents, type: 'bankerwin', remark: label, refId: periodId });
+      // A net loss is a debit of its own type: the ledger shows direction by type, and a loss under the winnings' type read as a win.
+      changes.push({ userId: bankerId, deltaCents: s.bankerProfitCents, type: s.bankerProfitCents > 0 ? 'bankerwin' : 'bankerloss', remark: label, refId: periodId });
     }
     if (s.bankerRakeCents > 0) {
       rakeRows.push({ teahouse_id: room.teahouse_id, room_id: roomId, period_id: periodId, bet_id: null, user_id: bankerId, amount_cents: s.bankerRakeCents, created_at: now });

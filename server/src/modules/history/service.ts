@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { centsToAmount } from '../../lib/money.ts';
 import { notFound } from '../../lib/errors.ts';
-import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { requireMember, requireMemberOrFormer, requireOwner } from '../teahouses/access.ts';
 import type { GameRuntime } from '../game/context.ts';
 import { betRecord, periodRecord, type PeriodState } from '../game/records.ts';
 import { settledPeriods } from '../game/repository.ts';
@@ -132,7 +132,8 @@ export async function roomGameRecord(rt: GameRuntime, roomId: number, userId: nu
 
 /** getPlayerBattleRecord: the user's rooms in the teahouse, by the room's creation time. */
 export async function battleRecord(rt: GameRuntime, teahouseId: number, userId: number, filter: TimeFilter) {
-  await requireMember(rt.db, teahouseId, userId);
+  // A removed member still reads his own past games: what he won and lost there stays his record.
+  await requireMemberOrFormer(rt.db, teahouseId, userId);
   const range = rangeOf(filter, rt.clock.now(), rt.config.tz);
   const rows = await roomsOfUser(rt.db, teahouseId, userId, range, false);
   return rows.map((row) => ({

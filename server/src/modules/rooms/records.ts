@@ -22,6 +22,12 @@ export async function buildRoomRecords(db: Q, rooms: RoomRow[]): Promise<Record<
   const bankerIds = [...new Set(rooms.map((r) => r.banker_id).filter((x): x is number => x != null))];
   const bankers = bankerIds.length ? await db.selectFrom('users').select(['id', 'username']).where('id', 'in', bankerIds).execute() : [];
   const bankerName = new Map(bankers.map((b) => [Number(b.id), b.username]));
+  // A room whose rounds are all used up is over once none of its periods runs any more, though it
+  // stays "playing" until its owner ends it.
+  const usedUp = rooms.filter((r) => r.status !== '2' && r.total_rounds > 0 && r.current_round >= r.total_rounds).map((r) => r.id);
+  const stillRunning = usedUp.length
+    ? new Set((await db.selectFrom('periods').select('room_id').where('room_id', 'in', usedUp).where('status', '=', '1').execute()).map((p) => Number(p.room_id)))
+    : new Set<number>();
 
   return rooms.map((room) => {
     const mine = players
@@ -63,6 +69,7 @@ export async function buildRoomRecords(db: Q, rooms: RoomRow[]): Promise<Record<
       bankerId: room.banker_id,
       bankerName: room.banker_id != null ? (bankerName.get(room.banker_id) ?? '') : null,
       isGrabbing: room.grabbing === 1,
+      allRoundsPlayed: room.status === '2' || (usedUp.includes(room.id) && !stillRunning.has(room.id)),
       createTime: iso(room.created_at),
     };
   });

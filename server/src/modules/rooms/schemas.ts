@@ -87,6 +87,8 @@ export const Room = Type.Object({
   bankerId: Nullable(RecordId),
   bankerName: Nullable(Type.String()),
   isGrabbing: Type.Boolean(),
+  /** Every round has been played and settled (or the room was ended): nothing more to sit down for. */
+  allRoundsPlayed: Type.Optional(Type.Boolean()),
   createTime: DateTime,
 });
 

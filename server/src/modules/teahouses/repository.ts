@@ -14,6 +14,8 @@ export interface TeahouseRecord {
   memberCount: number;
   announcement: string;
   createTime: string;
+  /** The caller's standing where the reply says it: '1' member, '0' application pending. */
+  memberStatus?: string;
 }
 
 const iso = (ms: number | null | undefined) => (ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString());
@@ -69,20 +71,24 @@ export async function findTeahouseByOwner(db: Kysely<DB>, ownerId: number) {
   return teahouseQuery(db).where('t.owner_id', '=', ownerId).executeTakeFirst();
 }
 
-/** Teahouses where the user is an approved member: owned first, then the most recently joined. */
-export async function listMemberTeahouses(db: Kysely<DB>, userId: number, nameFilter?: string) {
+/**
+ * Teahouses where the user is an approved member: owned first, then the most recently joined.
+ * `withPending` adds those he has applied to, after them, with `member_status` '0'.
+ */
+export async function listMemberTeahouses(db: Kysely<DB>, userId: number, nameFilter?: string, withPending = false) {
+  const statuses = withPending ? ['1', '0'] : ['1'];
   let q = teahouseQuery(db)
-    .innerJoin('teahouse_members as me', (j) => j.onRef('me.teahouse_id', '=', 't.id').on('me.user_id', '=', userId).on('me.status', '=', '1'))
-    .select('me.joined_at');
+    .innerJoin('teahouse_members as me', (j) => j.onRef('me.teahouse_id', '=', 't.id').on('me.user_id', '=', userId).on('me.status', 'in', statuses))
+    .select(['me.joined_at', 'me.status as member_status', 'me.applied_at']);
   if (nameFilter) {
     const pattern = `%${nameFilter.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     q = q.where(sql<boolean>`t.name like ${pattern} escape '\\'`);
   }
   const rows = await q.execute();
   return rows.sort((a, b) => {
-    const ao = Number(a.owner_id) === userId ? 0 : 1;
-    const bo = Number(b.owner_id) === userId ? 0 : 1;
-    return ao - bo || Number(b.joined_at ?? 0) - Number(a.joined_at ?? 0) || Number(a.id) - Number(b.id);
+    const ao = Number(a.owner_id) === userId ? 0 : a.member_status === '1' ? 1 : 2;
+    const bo = Number(b.owner_id) === userId ? 0 : b.member_status === '1' ? 1 : 2;
+    return ao - bo || Number(b.joined_at ?? b.applied_at ?? 0) - Number(a.joined_at ?? a.applied_at ?? 0) || Number(a.id) - Number(b.id);
   });
 }
 

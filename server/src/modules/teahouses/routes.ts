@@ -42,7 +42,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/teahouse/join/:teahouseNo', { schema: { params: TeahouseNoParams, response: replies(Teahouse) } }, async (request) => {
     const id = await applyToJoin(db, request.user.userId, parseTeahouseNo(request.params.teahouseNo));
     // The applicant is not a member yet: no announcement.
-    return ok(toTeahouse((await findTeahouseById(db, id))!, false), '申请已提交，请等待馆主审核');
+    return ok({ ...toTeahouse((await findTeahouseById(db, id))!, false), memberStatus: '0' }, '申请已提交，请等待馆主审核');
   });
 
   app.get('/velmora/teahouse/my', { schema: { response: replies(Nullable(Teahouse)) } }, async (request) => {
@@ -51,8 +51,9 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   app.get('/velmora/teahouse/myList', { schema: { response: replies(Type.Array(Teahouse)) } }, async (request) => {
-    const rows = await listMemberTeahouses(db, request.user.userId);
-    return ok(rows.map((r) => toTeahouse(r)));
+    // Applications too, so that the app can show them as pending instead of not at all.
+    const rows = await listMemberTeahouses(db, request.user.userId, undefined, true);
+    return ok(rows.map((r) => ({ ...toTeahouse(r, r.member_status === '1'), memberStatus: r.member_status })));
   });
 
   // Answers with the whole envelope plus `rows`/`total`, the shape of a paged table.

@@ -39,6 +39,8 @@ export const Teahouse = Type.Object({
   memberCount: Type.Integer(),
   announcement: Type.String(),
   createTime: DateTime,
+  /** The caller's standing, in his own lists and after applying: '1' member, '0' application pending. */
+  memberStatus: Type.Optional(Type.String()),
 });
 
 /** `Member`: an approved member with his wallet totals in the teahouse. */

@@ -172,7 +172,12 @@ async function checkInSnapshot(db: Kysely<DB>): Promise<LedgerReport> {
     if (e.refId === null) continue;
     if (e.type === 'bet') push(stakeEntries, e.refId, e);
     if (e.type === 'win' || e.type === 'refund') push(payoutEntries, e.refId, e);
-    if (e.type === 'bankerwin') push(bankerEntries, e.refId, e);
+    if (e.type === 'bankerwin' || e.type === 'bankerloss') {
+      push(bankerEntries, e.refId, e);
+      // The type names the direction: a loss written as a win misleads the banker's ledger.
+      const gained = e.after > e.before;
+      if (e.after !== e.before && gained !== (e.type === 'bankerwin')) differ(e.teahouseId, e.userId, `流水 #${e.id} 的类型`, gained ? 'bankerwin' : 'bankerloss', e.type);
+    }
   }
   const betIds = new Set(bets.map((b) => Number(b.id)));
   for (const [ref, es] of stakeEntries) if (!betIds.has(ref)) for (const e of es) differ(e.teahouseId, e.userId, `流水 #${e.id} 的下注`, '存在', `下注 #${ref} 不存在`);

@@ -14,7 +14,7 @@ import { badRequest } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 
 /** Ledger entry types. */
-export type WalletEntryType = 'recharge' | 'deduct' | 'bet' | 'win' | 'refund' | 'bankerwin';
+export type WalletEntryType = 'recharge' | 'deduct' | 'bet' | 'win' | 'refund' | 'bankerwin' | 'bankerloss';
 
 export interface WalletChange {
   teahouseId: number;

@@ -8,6 +8,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../../db/schema.ts';
 import { Type, type Static } from 'typebox';
 import { col } from './csv.ts';
+import { walletEntryLabel } from '../../../lib/labels.ts';
 import { contains, dayFilters, idFilter, listQuery, searchId, searchText, whereDays, type AnySelect, type ListParams, type ListSpec } from './list.ts';
 import { toOperator } from '../operators.ts';
 import type { Operator } from '../schemas.ts';
@@ -149,8 +150,9 @@ export const walletEntryList: ListSpec<WalletEntryParams, Static<typeof WalletEn
     col.text('茶馆编号', (i) => i.teahouseNo),
     col.int('用户ID', (i) => i.userId),
     col.text('用户名', (i) => i.username),
-    col.text('类型', (i) => i.type),
-    col.money('金额（元）', (i) => i.amountCents),
+    col.text('类型', (i) => walletEntryLabel(i.type)),
+    // The stored amount has no sign (the type gives the direction); a spreadsheet needs the signed change.
+    col.money('变动金额（元）', (i) => i.balanceAfterCents - i.balanceBeforeCents),
     col.money('变动前余额（元）', (i) => i.balanceBeforeCents),
     col.money('变动后余额（元）', (i) => i.balanceAfterCents),
     col.text('备注', (i) => i.remark),
