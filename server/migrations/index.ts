@@ -6,6 +6,7 @@ import * as betTotals from './003_bet_totals.ts';
 import * as hardening from './004_hardening.ts';
 import * as consoleTables from './005_console.ts';
 import * as consoleReports from './006_console_reports.ts';
+import * as accountDeletion from './014_a_account_deletion.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_hardening': hardening,
   '005_console': consoleTables,
   '006_console_reports': consoleReports,
+  '014_a_account_deletion': accountDeletion,
 };

@@ -31,6 +31,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'user.revoke-sessions': '注销用户登录',
   'operator.create': '新建后台账号',
   'operator.update': '修改后台账号',
+  'user.delete': '用户注销账号',
 };
 
 export const TARGET_TYPES: Record<string, string> = {

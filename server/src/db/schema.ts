@@ -19,6 +19,8 @@ export interface UsersTable {
   created_at: number;
   /** Set while the account is disabled by an operator: no login, no tokens; money untouched. */
   disabled_at: number | null;
+  /** Set when the user deleted his account: no login, shown to others as `DELETED_USER_NAME`. */
+  deleted_at: number | null;
 }
 
 /** Bearer tokens, stored only as the SHA-256 of the token. */
@@ -67,6 +69,8 @@ export interface TeahousesTable {
   owner_id: number;
   announcement: Generated<string>;
   created_at: number;
+  /** Set when it closed (its owner, its only member, deleted his account): nobody can join it. */
+  closed_at: number | null;
 }
 
 /**

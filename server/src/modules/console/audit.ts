@@ -23,6 +23,7 @@ export const AUDIT_ACTIONS = [
   'user.revoke-sessions',
   'operator.create',
   'operator.update',
+  'user.delete',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -41,6 +42,8 @@ export interface AuditActor {
 /** One entry as a writer gives it. */
 export interface AuditEntry {
   operator: AuditActor | null;
+  /** Who acted when `operator` is null, if not the command line (a user on his own account). */
+  operatorName?: string;
   action: AuditAction;
   targetType: AuditTargetType;
   targetId: number | string;
@@ -56,7 +59,7 @@ export async function writeAudit(trx: Transaction<DB>, entry: AuditEntry): Promi
     .insertInto('audit_log')
     .values({
       operator_id: entry.operator?.id ?? null,
-      operator_name: entry.operator?.username ?? CLI_OPERATOR_NAME,
+      operator_name: entry.operator?.username ?? entry.operatorName ?? CLI_OPERATOR_NAME,
       action: entry.action,
       target_type: entry.targetType,
       target_id: String(entry.targetId),
