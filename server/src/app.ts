@@ -45,6 +45,7 @@ import gameRuntime from './modules/game/runtime.ts';
 import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
+import privacyRoutes from './modules/privacy/routes.ts';
 import consoleAuthPlugin from './modules/console/auth.ts';
 import consoleRoutes from './modules/console/routes.ts';
 import consoleReportRoutes from './modules/console/reports/routes.ts';
@@ -71,6 +72,7 @@ const MODULES: FastifyPluginAsync[] = [
   roomRoutes,
   gameRoutes,
   historyRoutes,
+  privacyRoutes,
   consoleRoutes,
   consoleReportRoutes,
 ];
