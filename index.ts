@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 
 import App from './app/App';
 import { startHttpClient } from './app/services/HttpClient';
+import { checkForUpdateOnStart } from './app/services/updates';
 import { clearSession } from './app/session';
 import { store } from './app/store/store';
 
@@ -17,3 +18,6 @@ startHttpClient(() => clearSession(store.dispatch));
 
 AppRegistry.registerComponent(APP_INFO.name, () => App);
 registerRootComponent(App);
+
+// In the background: a downloaded update takes effect at the next start.
+void checkForUpdateOnStart();
