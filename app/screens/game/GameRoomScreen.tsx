@@ -52,8 +52,12 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
   const myBetsTotal = useMemo(() => betting.myRoundBets.reduce((sum, bet) => sum + bet.amount, 0), [betting.myRoundBets]);
   const showPeriodBets = isGameStarted && (isOwner || isPeriodBanker(user, currentPeriod));
 
+  // While a sheet or the draw dialog is up, the table beneath is out of a screen reader's reach.
+  const overlayOpen = management.manageSheetVisible || banker.assignSheetVisible || betting.pendingBets.length > 0 || poll.drawModalVisible;
+
   return (
     <View style={styles.page}>
+      <View style={styles.page} importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'} aria-hidden={overlayOpen}>
       <KeyboardForm contentContainerStyle={styles.content}>
         <RoomHeader
           title={header.title}
@@ -111,6 +115,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
           <Text style={styles.exitText}>退出房间</Text>
         </TouchableOpacity>
       </KeyboardForm>
+      </View>
       <ManageSheet
         visible={management.manageSheetVisible}
         status={status}
