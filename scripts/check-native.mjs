@@ -357,6 +357,15 @@ function checkUpdates(project) {
     profiles.length > 0 && channels.every((c) => typeof c === 'string' && c !== '') && new Set(channels).size === channels.length, channels.join(', '));
 }
 
+/** Android 16 large screens: the table keeps its portrait layout through the documented opt-out. */
+function checkLargeScreens(project) {
+  const manifest = readText(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const activity = manifest.match(/<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? '';
+  check('android: the main activity keeps its orientation on large screens (Android 16 opt-out)',
+    /<property android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"\/>/.test(activity) &&
+      /android:screenOrientation="portrait"/.test(activity));
+}
+
 /** iOS shows its own menus and buttons (copy, paste, done) in Chinese: the app's language is declared. */
 function checkIosLanguage(project) {
   const ios = path.join(project, 'ios');
@@ -387,6 +396,7 @@ try {
       checkIos(project);
       checkUpdates(project);
       checkIosLanguage(project);
+      checkLargeScreens(project);
     }
   }
 } finally {
