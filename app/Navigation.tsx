@@ -34,6 +34,7 @@ import TeahouseRoomListScreen from './screens/teahouse/TeahouseRoomListScreen';
 import { useAppSelector } from './store/hooks';
 import { colors, fontSizes } from './theme';
 import { ROUTES } from './utils/constants';
+import { headerBackOptions } from './headerBack';
 import { TAB_BAR_LAYOUT } from './tabBarLayout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -70,7 +71,9 @@ export function MainTabs() {
 export function Navigation() {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: true, headerBackTitle: '返回', headerBackButtonDisplayMode: 'default' }}>
+    <Stack.Navigator
+      screenOptions={({ navigation }) => ({ headerShown: true, headerBackTitle: '返回', headerBackButtonDisplayMode: 'default', ...headerBackOptions(() => navigation.goBack()) })}
+    >
       {isAuthenticated ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name={ROUTES.MAIN} component={MainTabs} options={{ headerShown: false }} />

@@ -124,6 +124,29 @@ export async function cutTexts(phone: Phone, screen: string, scale: number, dens
   return cut.map((c) => ({ screen, scale, ...c }));
 }
 
+/** A control smaller than a finger. */
+export interface SmallTarget {
+  screen: string;
+  name: string;
+  size: string;
+}
+
+/** The buttons, links and tabs on screen smaller than `min`×`min` CSS pixels. */
+export async function smallTargets(phone: Phone, screen: string, min = 44): Promise<SmallTarget[]> {
+  const found = (await phone.page.evaluate(`(() => {
+    const out = [];
+    for (const el of document.querySelectorAll('[role="button"], button, a[href], [role="tab"], [role="link"], input')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
+      if (r.width < ${min} - 0.5 || r.height < ${min} - 0.5) out.push({ name: (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || '').trim().slice(0, 30), size: Math.round(r.width) + 'x' + Math.round(r.height) });
+    }
+    return out;
+  })()`)) as { name: string; size: string }[];
+  return found.map((f) => ({ screen, ...f }));
+}
+
 /** One line per problem, for an assertion message. */
 export function report(lines: (Violation | CutText)[]): string {
   return lines

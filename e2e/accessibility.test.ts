@@ -1,13 +1,13 @@
 /**
  * Every screen a player and an owner meet, checked with axe-core (no critical or serious
- * violation) and at large system fonts on a narrow phone (no cut text): login, register, home,
+ * violation), for controls of at least 44×44, and at large system fonts on a narrow phone (no cut text): login, register, home,
  * the hall as owner and as member, the member list, the wallet ledger, the game room waiting,
  * betting, with the confirm sheet and with the result dialog, the record detail and the profile.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { axeViolations, cutTexts, report, type CutText, type Violation } from './a11y';
+import { axeViolations, cutTexts, report, smallTargets, type CutText, type SmallTarget, type Violation } from './a11y';
 import { goBack, openHallFromHome, openSignedIn, tab, tapRoomButton } from './steps';
 import { runJourney, type Phone } from './harness';
 
@@ -17,13 +17,15 @@ const FONT_SCALES = [1.3, 2.0];
 const DENSE_CAP = 1.3;
 const BET_SECONDS = 40;
 
-test('no serious accessibility violation and no cut text at large fonts on any screen', { timeout: 300_000 }, async () => {
+test('no serious accessibility violation, no small control and no cut text at large fonts on any screen', { timeout: 300_000 }, async () => {
   await runJourney('accessibility', async (j) => {
     const violations: Violation[] = [];
     const cut: CutText[] = [];
+    const small: SmallTarget[] = [];
     const lang: string[] = [];
     const check = async (phone: Phone, screen: string, fonts = true) => {
       violations.push(...(await axeViolations(phone, screen)));
+      small.push(...(await smallTargets(phone, screen)));
       lang.push(await phone.page.evaluate(() => document.documentElement.lang));
       if (fonts) for (const scale of FONT_SCALES) cut.push(...(await cutTexts(phone, screen, scale, DENSE_CAP)));
       await phone.shot(screen);
@@ -108,6 +110,7 @@ test('no serious accessibility violation and no cut text at large fonts on any s
     await check(playerPhone, 'record-detail');
 
     assert.deepEqual([...new Set(lang)], ['zh-CN'], 'the page declares its language');
-    assert.equal(violations.length + cut.length, 0, `axe-core found:\n${report(violations)}\ncut text at large fonts:\n${report(cut)}`);
+    const smallList = small.map((t) => `${t.screen}: "${t.name}" ${t.size}`).join('\n');
+    assert.equal(violations.length + cut.length + small.length, 0, `axe-core found:\n${report(violations)}\ncut text at large fonts:\n${report(cut)}\ncontrols under 44×44:\n${smallList}`);
   });
 });

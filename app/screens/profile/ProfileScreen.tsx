@@ -74,7 +74,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
           <View style={styles.idRow}>
             <Text style={styles.userId}>{userIdText(user)}</Text>
             {userId !== '' ? (
-              <Pressable onPress={handleCopyId} accessibilityRole="button" accessibilityLabel="复制账号ID" hitSlop={8}>
+              <Pressable onPress={handleCopyId} accessibilityRole="button" accessibilityLabel="复制账号ID" hitSlop={8} style={styles.copyButton}>
                 <Text style={styles.copy}>📋</Text>
               </Pressable>
             ) : null}
@@ -143,6 +143,7 @@ const styles = StyleSheet.create({
   idRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xsmall },
   userId: { fontSize: fontSizes.caption, color: colors.textMuted, marginRight: spacing.small },
   copy: { fontSize: fontSizes.large },
+  copyButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   section: { marginTop: spacing.xlarge },
   sectionHead: { flexDirection: 'row', alignItems: 'center' },
   sectionTitle: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.textBody, marginBottom: spacing.compact },

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   random: { color: colors.infoText, backgroundColor: colors.infoBackground },
   manual: { color: colors.purpleDeep, backgroundColor: colors.purpleBackground },
   commitment: { flexShrink: 1, fontSize: fontSizes.tiny, color: colors.brownMuted, marginLeft: spacing.small, fontFamily: 'monospace' },
-  button: { marginLeft: 'auto', borderWidth: 1, borderColor: colors.infoText, borderRadius: 12, paddingHorizontal: spacing.medium, paddingVertical: 3 },
+  button: { marginLeft: 'auto', minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderColor: colors.infoText, borderRadius: 12, paddingHorizontal: spacing.medium, paddingVertical: 3 },
   buttonText: { fontSize: fontSizes.small, color: colors.infoText },
   outcome: { fontSize: fontSizes.small, marginTop: spacing.xsmall, lineHeight: 18 },
   passed: { color: colors.success },

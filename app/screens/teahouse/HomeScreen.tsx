@@ -190,6 +190,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.textStrong },
   count: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.hairline },
   toolButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: spacing.medium,
     paddingVertical: spacing.small,
     borderRadius: 16,

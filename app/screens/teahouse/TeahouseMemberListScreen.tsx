@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 44,
     borderRadius: 20,
     backgroundColor: colors.surfaceMuted,
     paddingHorizontal: spacing.large,

@@ -186,6 +186,8 @@ const styles = StyleSheet.create({
   no: { fontSize: fontSizes.caption, color: colors.onDark85, marginTop: spacing.tiny },
   badges: { alignItems: 'flex-end', gap: spacing.xsmall },
   pill: {
+    minHeight: 44,
+    justifyContent: 'center',
     alignItems: 'flex-end',
     paddingHorizontal: spacing.compact,
     paddingVertical: spacing.tiny,
@@ -208,6 +210,8 @@ const styles = StyleSheet.create({
   toolRow: { flexDirection: 'row', gap: spacing.compact, marginBottom: spacing.compact },
   tool: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: spacing.compact,
     borderRadius: 10,
     backgroundColor: colors.white,

@@ -28,7 +28,7 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
           <Text style={styles.waiting}>等待庄家押宝中...</Text>
         )}
         {!props.isOwner && (
-          <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button">
+          <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button" style={styles.balanceButton}>
             <Text style={styles.statusBalance}>{`余额: ￥${twoDecimals(props.balance)} 🔄`}</Text>
           </TouchableOpacity>
         )}
@@ -141,11 +141,12 @@ const styles = StyleSheet.create({
   countdown: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.red },
   waiting: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.orange },
   statusBalance: { fontSize: fontSizes.caption, color: colors.text },
+  balanceButton: { minHeight: 44, justifyContent: 'center' },
   entry: { backgroundColor: colors.white, padding: spacing.medium, borderRadius: 8, marginBottom: spacing.small },
   title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },
   amountRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.borderControl, borderRadius: 8, paddingHorizontal: spacing.compact },
   yen: { fontSize: fontSizes.title, color: colors.red, marginRight: spacing.xsmall },
-  input: { flex: 1, fontSize: fontSizes.large, paddingVertical: spacing.small, color: colors.text },
+  input: { flex: 1, minHeight: 44, fontSize: fontSizes.large, paddingVertical: spacing.small, color: colors.text },
   hint: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.xsmall },
   selectedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.small },
   selectedText: { color: colors.text },
