@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import App from './app/App';
 import { installGlobalErrorReporting } from './app/services/globalErrors';
 import { startHttpClient } from './app/services/HttpClient';
+import { checkForUpdateOnStart } from './app/services/updates';
 import { clearSession } from './app/session';
 import { store } from './app/store/store';
 
@@ -20,3 +21,6 @@ installGlobalErrorReporting();
 
 AppRegistry.registerComponent(APP_INFO.name, () => App);
 registerRootComponent(App);
+
+// In the background: a downloaded update takes effect at the next start.
+void checkForUpdateOnStart();

@@ -16,14 +16,19 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 function tabIcon(emoji: string) {
   // Default tab icons draw as empty boxes on some browsers; the emoji is the icon.
   // An explicit line height keeps the emoji inside the icon slot, so the label below is not pushed out of the bar.
-  const TabIcon = () => <Text style={{ fontSize: fontSizes.display, lineHeight: 28 }}>{emoji}</Text>;
+  // The emoji is a picture, not text to read: it keeps its size at large system fonts, the label grows.
+  const TabIcon = () => (
+    <Text style={{ fontSize: fontSizes.display, lineHeight: 28 }} maxFontSizeMultiplier={1}>
+      {emoji}
+    </Text>
+  );
   return TabIcon;
 }
 
 /** The bottom tabs of `Main`. */
 export default function MainTabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: colors.primary, ...TAB_BAR_LAYOUT }}>
+    <Tab.Navigator screenOptions={{ headerShown: true, tabBarActiveTintColor: colors.primary, tabBarInactiveTintColor: colors.textSecondary, tabBarAllowFontScaling: true, ...TAB_BAR_LAYOUT }}>
       <Tab.Screen name={ROUTES.HOME} component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('🏠') }} />
       <Tab.Screen
         name={ROUTES.TEAHOUSE}

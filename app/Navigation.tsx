@@ -32,6 +32,7 @@ import LoginScreen from './screens/auth/LoginScreen';
 import RegisterScreen from './screens/auth/RegisterScreen';
 import { useAppSelector } from './store/hooks';
 import { ROUTES } from './utils/constants';
+import { headerBackOptions } from './headerBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,7 +43,9 @@ export function Navigation() {
     if (isAuthenticated) preloadScreens();
   }, [isAuthenticated]);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: true, headerBackTitle: '返回', headerBackButtonDisplayMode: 'default' }}>
+    <Stack.Navigator
+      screenOptions={({ navigation }) => ({ headerShown: true, headerBackTitle: '返回', headerBackButtonDisplayMode: 'default', ...headerBackOptions(() => navigation.goBack()) })}
+    >
       {isAuthenticated ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name={ROUTES.MAIN} component={MainTabs} options={{ headerShown: false }} />

@@ -4,4 +4,4 @@
  */
 import { spacing } from './theme';
 
-export const TAB_BAR_LAYOUT = { tabBarStyle: { height: 64 }, tabBarItemStyle: { paddingVertical: spacing.tiny } };
+export const TAB_BAR_LAYOUT = { tabBarStyle: { height: 'auto', minHeight: 64 }, tabBarItemStyle: { paddingVertical: spacing.tiny } } as const;

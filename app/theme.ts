@@ -1,18 +1,22 @@
 /**
  * The app's one theme: colours, spacing and font sizes shared by every screen.
  *
- * Footgun: a few tests compare colours as text (`'#F44336'`), so a value here
+ * Footgun: a few tests compare colours as text (`'#d32f2f'`), so a value here
  * keeps the exact spelling the screens used; change a colour here, not in a
  * screen, and update those tests with it.
+ *
+ * Every text colour reads at 4.5:1 or more on the backgrounds it is used on (the browser
+ * journeys check it with axe-core): the greys, the board's green and orange cells, the brand blue
+ * and the ledger's type colours are the darker shades of their hues for that reason.
  */
 
 /** Every colour the screens use, by role. */
 export const colors = {
-  primary: '#1677ff',
-  success: '#4CAF50',
-  danger: '#F44336',
-  warning: '#FF9800',
-  info: '#2196F3',
+  primary: '#0958d9',
+  success: '#2e7d32',
+  danger: '#d32f2f',
+  warning: '#b35900',
+  info: '#1565c0',
   violet: '#9C27B0',
   white: '#fff',
   black: '#000000',
@@ -22,15 +26,15 @@ export const colors = {
   textBody: '#444',
   textSoft: '#555',
   textSecondary: '#666',
-  textMuted: '#888',
-  textHint: '#999',
+  textMuted: '#6b6b6b',
+  textHint: '#707070',
   textFaint: '#bbb',
   placeholder: '#aaaaaa',
   keyboardBar: '#f1f1f3',
   keyboardBarBorder: '#c8c8cc',
   purpleDeep: '#6A1B9A',
   purpleBackground: '#F3E5F5',
-  brownMuted: '#8d6e63',
+  brownMuted: '#795548',
   blueTint: '#eef4ff',
   disabled: '#ccc',
   borderControl: '#ddd',
@@ -44,24 +48,24 @@ export const colors = {
   backgroundGrey: '#f7f7f7',
   backgroundSoft: '#fafafa',
   borderAuthInput: '#dcdfe6',
-  accent: '#4A6CF7',
+  accent: '#3451d1',
   accentPurple: '#6C5CE7',
   slate: '#2C3E50',
   infoBackground: '#E3F2FD',
   infoText: '#1565C0',
   amberBackground: '#FFF3E0',
-  amberText: '#E65100',
+  amberText: '#b33f00',
   gold: '#ffd700',
   goldLight: '#ffe9a8',
   goldSoft: '#ffd36b',
-  orange: '#e67e22',
-  orangeBright: '#f39c12',
-  green: '#27ae60',
+  orange: '#a65300',
+  orangeBright: '#b35900',
+  green: '#1f7a44',
   greenDark: '#1e8449',
   red: '#c0392b',
-  redSoft: '#e53935',
+  redSoft: '#d32f2f',
   redDeep: '#c62828',
-  redAlert: '#ff4d4f',
+  redAlert: '#d9363e',
   maroon: '#7b1f1f',
   maroonDark: '#3b0d0d',
   rose: '#d9a19b',
@@ -80,28 +84,31 @@ export const colors = {
   navy: '#1d3b6b',
   olive: '#8a6d1c',
   oliveDark: '#5c4a12',
-  khaki: '#b89b52',
-  amberDark: '#ad6800',
+  khaki: '#7a6224',
+  amberDark: '#8a5300',
   blueEdge: '#2471a3',
   purple: '#8e44ad',
-  bronze: '#b9770e',
+  bronze: '#8f5a07',
   greyBlue: '#95a5a6',
   badgeBlueBackground: '#e6f0ff',
   badgeBlueText: '#1d5fd6',
   badgeGreenBackground: '#e8f7ee',
-  badgeGreenText: '#1f9d55',
+  badgeGreenText: '#1a7f45',
   badgeRedBackground: '#fdecec',
-  badgeRedText: '#d93025',
+  badgeRedText: '#c5221f',
   badgeOrangeBackground: '#fff4e0',
-  badgeOrangeText: '#d48806',
+  badgeOrangeText: '#a35f00',
   scrim: 'rgba(0,0,0,0.45)',
   scrimDark: 'rgba(0,0,0,0.5)',
-  glass: 'rgba(255,255,255,0.2)',
+  glass: 'rgba(0,0,0,0.2)',
   onDark70: 'rgba(255,255,255,0.7)',
   onDark75: 'rgba(255,255,255,0.75)',
   onDark80: 'rgba(255,255,255,0.8)',
   onDark85: 'rgba(255,255,255,0.85)',
   onDark90: 'rgba(255,255,255,0.9)',
+  /** Gain and loss on the dark summary panels (slate), where the ledger's green and red are too dark to read. */
+  gainOnDark: '#81c784',
+  lossOnDark: '#ef9a9a',
 } as const;
 
 /** Font sizes, smallest first. */
@@ -140,3 +147,9 @@ export const spacing = {
   xxlarge: 24,
   huge: 32,
 } as const;
+
+/**
+ * The most a dense cell's text grows with the system font size (the bet board's cells): 24 of
+ * them share a phone's width, so past this their text would no longer fit beside each other.
+ */
+export const DENSE_FONT_SCALE = 1.3;

@@ -322,6 +322,65 @@ function checkIos(project) {
     expoConfig.icon, 1024);
 }
 
+/**
+ * Over-the-air updates: on in both projects, keyed to the app's version (the runtime version
+ * policy "appVersion", so a binary only takes updates made for its own version), checked by
+ * the app itself after start (native checks only on error recovery), and the update address
+ * once `eas update:configure` has written one into the app config.
+ */
+function checkUpdates(project) {
+  const wanted = expoConfig.runtimeVersion?.policy === 'appVersion' ? expoConfig.version : expoConfig.runtimeVersion;
+  check('app config: runtimeVersion follows the app version', expoConfig.runtimeVersion?.policy === 'appVersion', JSON.stringify(expoConfig.runtimeVersion));
+  const url = expoConfig.updates?.url;
+  const manifest = readText(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const strings = readText(path.join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+  const meta = (name) => manifest.match(new RegExp(`android:name="expo\\.modules\\.updates\\.${name}" android:value="([^"]*)"`))?.[1];
+  const runtime = strings.match(/<string name="expo_runtime_version">([^<]*)<\/string>/)?.[1];
+  check('android: updates are on, with the app version as runtime version',
+    meta('ENABLED') === 'true' && meta('EXPO_RUNTIME_VERSION') === '@string/expo_runtime_version' && runtime === wanted,
+    `enabled ${meta('ENABLED')}, runtime ${runtime}`);
+  check('android: the native launch check runs only on error recovery, without waiting',
+    meta('EXPO_UPDATES_CHECK_ON_LAUNCH') === 'ERROR_RECOVERY_ONLY' && meta('EXPO_UPDATES_LAUNCH_WAIT_MS') === '0');
+  check('android: the update address is the app config\'s', url ? meta('EXPO_UPDATE_URL') === url : meta('EXPO_UPDATE_URL') === undefined, meta('EXPO_UPDATE_URL') ?? 'none');
+
+  const ios = path.join(project, 'ios');
+  const appName = existsSync(ios) ? readdirSync(ios).find((f) => f.endsWith('.xcodeproj'))?.replace(/\.xcodeproj$/, '') : undefined;
+  const plist = appName ? readText(path.join(ios, appName, 'Supporting', 'Expo.plist')) : '';
+  const value = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<(string|integer)>([^<]*)</`))?.[2];
+  const flag = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<(true|false)/>`))?.[1];
+  check('ios: updates are on, with the app version as runtime version', flag('EXUpdatesEnabled') === 'true' && value('EXUpdatesRuntimeVersion') === wanted,
+    `enabled ${flag('EXUpdatesEnabled')}, runtime ${value('EXUpdatesRuntimeVersion')}`);
+  check('ios: the native launch check runs only on error recovery, without waiting',
+    value('EXUpdatesCheckOnLaunch') === 'ERROR_RECOVERY_ONLY' && value('EXUpdatesLaunchWaitMs') === '0');
+  check('ios: the update address is the app config\'s', url ? value('EXUpdatesURL') === url : value('EXUpdatesURL') === undefined, value('EXUpdatesURL') ?? 'none');
+
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const profiles = Object.entries(eas.build ?? {});
+  const channels = profiles.map(([, p]) => p.channel);
+  check('eas.json: every build profile has its own update channel',
+    profiles.length > 0 && channels.every((c) => typeof c === 'string' && c !== '') && new Set(channels).size === channels.length, channels.join(', '));
+}
+
+/** Android 16 large screens: the table keeps its portrait layout through the documented opt-out. */
+function checkLargeScreens(project) {
+  const manifest = readText(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const activity = manifest.match(/<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? '';
+  check('android: the main activity keeps its orientation on large screens (Android 16 opt-out)',
+    /<property android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"\/>/.test(activity) &&
+      /android:screenOrientation="portrait"/.test(activity));
+}
+
+/** iOS shows its own menus and buttons (copy, paste, done) in Chinese: the app's language is declared. */
+function checkIosLanguage(project) {
+  const ios = path.join(project, 'ios');
+  const appName = existsSync(ios) ? readdirSync(ios).find((f) => f.endsWith('.xcodeproj'))?.replace(/\.xcodeproj$/, '') : undefined;
+  const plist = appName ? readText(path.join(ios, appName, 'Info.plist')) : '';
+  const region = plist.match(/<key>CFBundleDevelopmentRegion<\/key>\s*<string>([^<]*)<\/string>/)?.[1];
+  const list = plist.match(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+  const languages = [...list.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+  check('ios: development region and localisations are Simplified Chinese', region === 'zh-Hans' && languages.includes('zh-Hans'), `${region}; ${languages.join(', ')}`);
+}
+
 const started = Date.now();
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'orvanta-native-'));
 try {
@@ -339,6 +398,9 @@ try {
     if (prebuild.ok && template) {
       checkAndroid(project, template);
       checkIos(project);
+      checkUpdates(project);
+      checkIosLanguage(project);
+      checkLargeScreens(project);
     }
   }
 } finally {

@@ -1,4 +1,8 @@
-/** A white rounded panel; with `onPress` the whole card is one button. */
+/**
+ * A white rounded panel; with `onPress` its content is one button. Controls of their own go in
+ * `actions`, below that button and not inside it: a button inside a button is one control to a
+ * screen reader, and its inner buttons cannot be reached.
+ */
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -11,14 +15,27 @@ export type CardProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Buttons of the card's own, drawn under its content, outside the card's button. */
+  actions?: React.ReactNode;
 };
 
 /** A panel with a soft shadow; pressable when given `onPress`. */
-export default function Card({ children, onPress, style, testID, accessibilityLabel }: CardProps) {
+export default function Card({ children, onPress, style, testID, accessibilityLabel, actions }: CardProps) {
   if (!onPress) {
     return (
       <View style={[styles.card, style]} testID={testID}>
         {children}
+        {actions}
+      </View>
+    );
+  }
+  if (actions) {
+    return (
+      <View style={[styles.card, style]} testID={testID}>
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} style={({ pressed }) => pressed && styles.pressed}>
+          {children}
+        </Pressable>
+        {actions}
       </View>
     );
   }

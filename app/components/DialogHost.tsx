@@ -28,10 +28,17 @@ function buttonTextStyle(button: DialogButton) {
   return styles.defaultText;
 }
 
+// One dialog shows at a time, so one id names its title.
+const TITLE_ID = 'dialog-title';
+
+// A modal dialog for screen readers, named by its title: "alertdialog" (not "alert") is the role
+// that may be modal, and what lies beneath is out of reach while it shows.
+const MODAL_CARD = { role: 'alertdialog', 'aria-modal': true, 'aria-labelledby': TITLE_ID, accessibilityViewIsModal: true } as const;
+
 function AlertCard({ entry }: { entry: Extract<DialogEntry, { kind: 'alert' }> }) {
   return (
-    <View style={styles.card} testID="dialog" accessibilityRole="alert" aria-modal>
-      <Text style={styles.title} testID="dialog-title">
+    <View style={styles.card} testID="dialog" {...MODAL_CARD}>
+      <Text style={styles.title} testID="dialog-title" nativeID={TITLE_ID}>
         {entry.title}
       </Text>
       {entry.message ? (
@@ -63,8 +70,8 @@ function DateCard({ entry }: { entry: Extract<DialogEntry, { kind: 'date' }> }) 
     entry.resolve(date);
   };
   return (
-    <View style={styles.card} testID="dialog" accessibilityRole="alert" aria-modal>
-      <Text style={styles.title} testID="dialog-title">
+    <View style={styles.card} testID="dialog" {...MODAL_CARD}>
+      <Text style={styles.title} testID="dialog-title" nativeID={TITLE_ID}>
         {entry.options.title ?? '选择日期'}
       </Text>
       <View style={styles.picker}>

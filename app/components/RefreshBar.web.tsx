@@ -26,7 +26,7 @@ export default function RefreshBar({ refreshing, onRefresh }: RefreshBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.small, backgroundColor: colors.blueTint },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.small, minHeight: 44, backgroundColor: colors.blueTint },
   pressed: { opacity: 0.7 },
   spinner: { marginRight: spacing.xsmall },
   text: { fontSize: fontSizes.caption, color: colors.primary },

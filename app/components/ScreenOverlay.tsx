@@ -25,6 +25,8 @@ export type ScreenOverlayProps = {
   animation?: 'fade' | 'slide';
   /** The layer's own look, drawn over the whole screen. */
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader announces for the layer (its title); the layer is then a modal dialog to it. */
+  accessibilityLabel?: string;
   children: React.ReactNode;
 };
 

@@ -9,7 +9,7 @@ import { Animated, StyleSheet } from 'react-native';
 import type { ScreenOverlayProps } from './ScreenOverlay';
 
 /** The overlay in the browser: fades in over the screen; Escape closes it. */
-export default function ScreenOverlay({ visible, onRequestClose, animation = 'fade', style, children }: ScreenOverlayProps) {
+export default function ScreenOverlay({ visible, onRequestClose, animation = 'fade', style, accessibilityLabel, children }: ScreenOverlayProps) {
   const [shown] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -33,7 +33,11 @@ export default function ScreenOverlay({ visible, onRequestClose, animation = 'fa
   if (!visible) return null;
   const rise = shown.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
   return (
-    <Animated.View style={[styles.layer, style, { opacity: shown }]}>
+    <Animated.View
+      style={[styles.layer, style, { opacity: shown }]}
+      // Not a native modal here: the role tells screen readers that what lies beneath is out of play.
+      {...(accessibilityLabel ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': accessibilityLabel } : {})}
+    >
       {animation === 'slide' ? <Animated.View style={{ transform: [{ translateY: rise }] }}>{children}</Animated.View> : children}
     </Animated.View>
   );

@@ -28,6 +28,8 @@ export const authApi = {
   getUserInfo: () => HttpClient.get<{ user?: Record<string, unknown> } & Record<string, unknown>>('/app/user/getInfo'),
   /** Ends the session on the server. */
   logout: () => HttpClient.post<unknown>('/app/user/logout'),
+  /** Deletes the signed-in user's account for good; the password confirms it. */
+  deleteAccount: (password: string) => HttpClient.post<unknown>('/app/user/deletion', { password }),
 };
 
 export type { UserInfo };

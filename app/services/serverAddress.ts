@@ -9,7 +9,7 @@
 import { API_CONFIG, STORAGE_KEYS } from '../utils/constants';
 import { log } from '../utils/log';
 import { StorageUtil } from '../utils/storage';
-import { setBaseUrl } from './HttpClient';
+import { httpInstance, setBaseUrl } from './HttpClient';
 
 /** The message shown for an address that is not an http(s) server address. */
 export const BAD_SERVER_ADDRESS = '请输入以 http:// 或 https:// 开头的服务器地址，例如 https://game.example.com';
@@ -65,4 +65,10 @@ export async function loadServerAddress(): Promise<string> {
 export async function saveServerAddress(address: string): Promise<void> {
   await StorageUtil.setItem(STORAGE_KEYS.SERVER_URL, address);
   setBaseUrl(address);
+}
+
+/** The full address of a page the game server serves (e.g. "/privacy"), or '' while no server is set. */
+export function serverPageUrl(path: string): string {
+  const base = httpInstance.defaults.baseURL ?? '';
+  return base === '' ? '' : `${base.replace(/\/+$/, '')}${path}`;
 }

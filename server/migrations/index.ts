@@ -11,6 +11,7 @@ import * as nameSkeletons from './009_a_name_skeletons.ts';
 import * as auditOutcomes from './009_b_audit_outcomes.ts';
 import * as clientErrors from './012_a_client_errors.ts';
 import * as bankerLossType from './013_a_banker_loss_type.ts';
+import * as accountDeletion from './014_a_account_deletion.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_b_audit_outcomes': auditOutcomes,
   '012_a_client_errors': clientErrors,
   '013_a_banker_loss_type': bankerLossType,
+  '014_a_account_deletion': accountDeletion,
 };

@@ -46,6 +46,7 @@ import roomRoutes from './modules/rooms/routes.ts';
 import gameRoutes from './modules/game/routes.ts';
 import historyRoutes from './modules/history/routes.ts';
 import clientErrorRoutes from './modules/client-errors/routes.ts';
+import privacyRoutes from './modules/privacy/routes.ts';
 import consoleAuthPlugin from './modules/console/auth.ts';
 import consoleRoutes from './modules/console/routes.ts';
 import consoleReportRoutes from './modules/console/reports/routes.ts';
@@ -76,6 +77,7 @@ const MODULES: FastifyPluginAsync[] = [
   roomRoutes,
   gameRoutes,
   historyRoutes,
+  privacyRoutes,
   consoleRoutes,
   consoleReportRoutes,
 ];

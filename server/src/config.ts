@@ -36,6 +36,8 @@ export interface Config {
   sqliteFile: string;
   clientId: string;
   tokenTtlSeconds: number;
+  /** Whom the privacy policy names for questions and deletion requests (an e-mail address or any text). */
+  privacyContact: string;
   logLevel: string;
   newUserDiamonds: number;
   tz: string;
@@ -215,6 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteFile: path.resolve(dataDir, text(env, 'SQLITE_FILE') ?? 'orvanta.sqlite'),
     clientId,
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 60),
+    privacyContact: text(env, 'PRIVACY_CONTACT') ?? 'privacy@orvanta.app',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     newUserDiamonds: int(env, 'NEW_USER_DIAMONDS', 10, 0, 1_000_000_000),
     tz: text(env, 'TZ') ?? 'Asia/Shanghai',

@@ -95,7 +95,7 @@ test('users: paging, sorting, search and the disabled filter', async () => {
     assert.equal(page.total, total, what);
   }
   const owner = okData(await get(support, '/console/api/users', { q: 'rp_owner' })).items[0];
-  assert.deepEqual(owner, { id: f.owner.userId, username: 'rp_owner', nickname: 'rp_owner', diamonds: 10, disabled: false, createdAt: owner.createdAt, teahouses: 1 });
+  assert.deepEqual(owner, { id: f.owner.userId, username: 'rp_owner', nickname: 'rp_owner', diamonds: 10, disabled: false, deleted: false, createdAt: owner.createdAt, teahouses: 1 });
 });
 
 test('sort names that are not sortable fields, and bad paging, are refused', async () => {

@@ -22,9 +22,9 @@ test('docs/openapi.json is the document of the current route schemas', async () 
   const isEnvelope = (s: any) => Boolean(s?.properties?.code && s.properties.msg && 'data' in s.properties);
   const withoutReply = operations
     .filter(({ op }) => {
-      // A file download documents its file's media type, and its failures as envelopes.
-      const csv = op.responses?.['200']?.content?.['text/csv']?.schema;
-      if (csv) return !isEnvelope(op.responses?.default?.content?.['application/json']?.schema);
+      // A file download or a page documents its media type, and its failures as envelopes.
+      const file = op.responses?.['200']?.content?.['text/csv']?.schema ?? op.responses?.['200']?.content?.['text/html']?.schema;
+      if (file) return !isEnvelope(op.responses?.default?.content?.['application/json']?.schema);
       return !isEnvelope(op.responses?.['200']?.content?.['application/json']?.schema);
     })
     .map((o) => o.name);

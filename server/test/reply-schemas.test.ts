@@ -24,8 +24,8 @@ describe('reply schemas on the app', () => {
     const missing = routes
       .filter((r) => {
         const response = (r.schema as any)?.response;
-        // A file download declares its file's media type instead of an envelope.
-        const file = response?.[200]?.content?.['text/csv']?.schema;
+        // A file download or a page declares its media type instead of an envelope.
+        const file = response?.[200]?.content?.['text/csv']?.schema ?? response?.[200]?.content?.['text/html']?.schema;
         return !(file || response?.[200]?.properties?.data) || !response.default;
       })
       .map((r) => `${r.method} ${r.url}`);

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 import React from 'react';
 
 import App from '../../App';
 import { resetDialogs } from '../../services/dialog';
+import { setBaseUrl } from '../../services/HttpClient';
 import { makeStore, type AppStore } from '../../store/store';
 import { expectDialog, pressDialogButton } from '../../test/dialogs';
 import { httpError, installFakeApi } from '../../test/fakeApi';
@@ -153,5 +155,23 @@ describe('LoginScreen failures', () => {
     fill('bob', 'secret1');
     await expectDialog('登录失败', 'disk full');
     expect(store.getState().auth.isAuthenticated).toBe(false);
+  });
+});
+
+describe('privacy policy link', () => {
+  it('opens the server\'s /privacy page from the login and the registration screen', async () => {
+    const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({ type: WebBrowser.WebBrowserResultType.DISMISS });
+    setBaseUrl('https://game.example.com');
+    await act(async () => {
+      fireEvent.press(screen.getByText('隐私政策'));
+    });
+    expect(open).toHaveBeenLastCalledWith('https://game.example.com/privacy');
+    fireEvent.press(screen.getByText('还没有账号？立即注册'));
+    await screen.findByText('注册账号');
+    await act(async () => {
+      fireEvent.press(screen.getByText('隐私政策'));
+    });
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import KeyboardForm from '../../components/KeyboardForm';
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
+import { openPrivacyPolicy } from '../../services/privacyPolicy';
 import type { LoginReply, UserInfo } from '../../services/records';
 import { setToken, setUser } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
@@ -82,6 +83,8 @@ export default function LoginScreen() {
           onChangeText={setUsernameInput}
           autoCapitalize="none"
           autoCorrect={false}
+          textContentType="username"
+          autoComplete="username"
         />
         <AuthField
           placeholder="请输入密码"
@@ -89,6 +92,8 @@ export default function LoginScreen() {
           onChangeText={setPasswordInput}
           secureTextEntry
           autoCapitalize="none"
+          textContentType="password"
+          autoComplete="current-password"
           // The submit key bypasses the disabled button, so it checks the busy flag itself.
           onSubmitEditing={() => {
             if (!isSubmitting) void handleLogin();
@@ -97,6 +102,14 @@ export default function LoginScreen() {
         <AuthButton label="登录" busy={isSubmitting} onPress={() => void handleLogin()} testID="login-button" />
         <TouchableOpacity style={styles.link} onPress={() => void server.ensure().then((ok) => ok && navigation.navigate(ROUTES.REGISTER))} accessibilityRole="link">
           <Text style={styles.linkText}>还没有账号？立即注册</Text>
+        </TouchableOpacity>
+        {/* The policy is a page of the server: a typed address is taken first, as for registering. */}
+        <TouchableOpacity style={styles.privacyLink} onPress={() =>
+            void server.ensure().then(async (ok) => {
+              if (ok) await openPrivacyPolicy();
+            })
+          } accessibilityRole="link">
+          <Text style={styles.privacyText}>隐私政策</Text>
         </TouchableOpacity>
     </KeyboardForm>
   );

@@ -7,6 +7,7 @@ import KeyboardForm from '../../components/KeyboardForm';
 
 import { authApi } from '../../services/authApi';
 import { showDialog } from '../../services/dialog';
+import { openPrivacyPolicy } from '../../services/privacyPolicy';
 import { ROUTES } from '../../utils/constants';
 import { failureMessage } from '../../utils/errors';
 import { log } from '../../utils/log';
@@ -59,6 +60,8 @@ export default function RegisterScreen() {
           onChangeText={setUsernameInput}
           autoCapitalize="none"
           autoCorrect={false}
+          textContentType="username"
+          autoComplete="username"
         />
         <AuthField
           placeholder="昵称（可选）"
@@ -71,6 +74,8 @@ export default function RegisterScreen() {
           onChangeText={setPasswordInput}
           secureTextEntry
           autoCapitalize="none"
+          textContentType="newPassword"
+          autoComplete="new-password"
         />
         <AuthField
           placeholder="确认密码"
@@ -78,10 +83,15 @@ export default function RegisterScreen() {
           onChangeText={setConfirmPasswordInput}
           secureTextEntry
           autoCapitalize="none"
+          textContentType="newPassword"
+          autoComplete="new-password"
         />
         <AuthButton label="注册" busy={isSubmitting} onPress={() => void handleRegister()} testID="register-button" />
         <TouchableOpacity style={styles.link} onPress={goBackToLogin} accessibilityRole="link">
           <Text style={styles.linkText}>已有账号？立即登录</Text>
+        </TouchableOpacity>
+        <TouchableOpacity style={styles.privacyLink} onPress={() => void openPrivacyPolicy()} accessibilityRole="link">
+          <Text style={styles.privacyText}>隐私政策</Text>
         </TouchableOpacity>
     </KeyboardForm>
   );

@@ -8,8 +8,10 @@ export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundCool },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxlarge },
   title: { fontSize: fontSizes.heroLarge, fontWeight: '700', color: colors.primary, textAlign: 'center', marginBottom: 36 },
+  // Heights are minimums: large system fonts grow the boxes instead of cutting the text.
   input: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: spacing.small,
     borderWidth: 1,
     borderColor: colors.borderAuthInput,
     borderRadius: 8,
@@ -20,7 +22,8 @@ export const authStyles = StyleSheet.create({
     color: colors.textStrong,
   },
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: spacing.small,
     borderRadius: 8,
     backgroundColor: colors.primary,
     alignItems: 'center',
@@ -31,7 +34,9 @@ export const authStyles = StyleSheet.create({
   buttonPressed: { opacity: 0.2 },
   buttonDisabled: { opacity: 0.6 },
   buttonText: { color: colors.white, fontSize: fontSizes.emphasis, fontWeight: '600' },
-  link: { marginTop: spacing.xlarge, alignItems: 'center' },
+  link: { marginTop: spacing.large, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  privacyLink: { marginTop: spacing.small, minHeight: 44, alignSelf: 'center', justifyContent: 'center', paddingHorizontal: spacing.large },
+  privacyText: { color: colors.textSecondary, fontSize: fontSizes.caption, textDecorationLine: 'underline' },
   configError: { color: colors.redSoft, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.large },
   linkText: { color: colors.primary, fontSize: fontSizes.body },
 });

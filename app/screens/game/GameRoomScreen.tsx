@@ -54,6 +54,9 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
   const myBetsTotal = useMemo(() => betting.myRoundBets.reduce((sum, bet) => sum + bet.amount, 0), [betting.myRoundBets]);
   const showPeriodBets = isGameStarted && (isOwner || isPeriodBanker(user, currentPeriod));
 
+  // While a sheet or the draw dialog is up, the table beneath is out of a screen reader's reach.
+  const overlayOpen = management.manageSheetVisible || banker.assignSheetVisible || betting.pendingBets.length > 0 || poll.drawModalVisible;
+
   if (!session.roomLoaded) {
     return (
       <View style={styles.page}>
@@ -64,6 +67,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
 
   return (
     <View style={styles.page}>
+      <View style={styles.page} importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'} aria-hidden={overlayOpen}>
       {/* The status bar (fourth child) stays in view while the board scrolls under it. */}
       <KeyboardForm contentContainerStyle={styles.content} stickyHeaderIndices={STICKY_STATUS}>
         <RoomHeader
@@ -127,6 +131,7 @@ export default function GameRoomScreen({ navigation, route }: ScreenProps<'GameR
           <Text style={styles.exitText}>退出房间</Text>
         </TouchableOpacity>
       </KeyboardForm>
+      </View>
       <ManageSheet
         visible={management.manageSheetVisible}
         status={status}

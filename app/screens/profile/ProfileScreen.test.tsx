@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import * as WebBrowser from 'expo-web-browser';
+
+import { setBaseUrl } from '../../services/HttpClient';
 
 import type { Teahouse, UserInfo } from '../../services/records';
 import { expectDialog, pressDialogButton } from '../../test/dialogs';
 import { installFakeApi, type FakeRequest } from '../../test/fakeApi';
 import { renderScreen } from '../../test/renderWithProviders';
 import ProfileScreen from './ProfileScreen';
+
+// The installed binary's own version and build, as the stores list them.
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.0.0', nativeBuildVersion: '42' }));
 
 const api = installFakeApi();
 const HOUSE: Teahouse = { id: 15, name: '明月', code: 'MY1', ownerId: 7 };
@@ -23,8 +29,13 @@ async function storeSession() {
   await AsyncStorage.setItem('user_info', JSON.stringify({ id: '7', username: 'alice' }));
 }
 
+// The storage mock's functions are jest.fn already: a spy on one changes it for good, so the
+// in-memory behaviour is put back after each test.
+const removeItemImpl = (AsyncStorage.removeItem as jest.Mock).getMockImplementation();
+
 afterEach(async () => {
   jest.restoreAllMocks();
+  (AsyncStorage.removeItem as jest.Mock).mockImplementation(removeItemImpl);
   await AsyncStorage.clear();
 });
 
@@ -140,5 +151,69 @@ describe('logout', () => {
     expect(store.getState().teahouse.currentTeahouse).toEqual(HOUSE);
     expect(removed).toEqual(['auth_token', 'user_info']);
     expect((console.error as jest.Mock).mock.calls.some((c) => String(c[0]).startsWith('[ERROR]'))).toBe(true);
+  });
+});
+
+describe('account deletion', () => {
+  async function openSheet(password: string) {
+    fireEvent.press(screen.getByText('注销账号'));
+    expect(screen.getByText(/其他玩家看到的名字将显示为「已注销用户」/)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('deletion-password'), password);
+    await act(async () => {
+      fireEvent.press(screen.getByText('确认注销'));
+    });
+  }
+
+  it('shows the server refusal and stays signed in', async () => {
+    await storeSession();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.on('POST', '/app/user/deletion', () => ({ code: 409, msg: '请先在茶馆「明月」下分，当前余额 ¥12.50', data: null }));
+    const { store } = renderScreen(ProfileScreen, { preloadedState: state({ id: '7', username: 'a' }, HOUSE) });
+    await openSheet('secret1');
+    await expectDialog('注销失败', '请先在茶馆「明月」下分，当前余额 ¥12.50');
+    expect(store.getState().auth.isAuthenticated).toBe(true);
+    expect(await AsyncStorage.getItem('auth_token')).not.toBeNull();
+  });
+
+  it('asks for the password before calling', async () => {
+    renderScreen(ProfileScreen, { preloadedState: state({ id: '7', username: 'a' }, HOUSE) });
+    await openSheet('');
+    await expectDialog('提示', '请输入密码');
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('sends the password with the token, then signs out as logout does', async () => {
+    await storeSession();
+    let sent: FakeRequest | null = null;
+    api.on('POST', '/app/user/deletion', (req: FakeRequest) => {
+      sent = req;
+      return null;
+    });
+    const { store } = renderScreen(ProfileScreen, { preloadedState: state({ id: '7', username: 'a' }, HOUSE) });
+    await openSheet('secret1');
+    await expectDialog('账号已注销');
+    expect(sent!.body).toEqual({ password: 'secret1' });
+    expect(sent!.headers.authorization).toBe('Bearer tok');
+    expect(store.getState().auth).toEqual({ isAuthenticated: false, token: null, user: null });
+    expect(store.getState().teahouse.currentTeahouse).toBeNull();
+    expect(await AsyncStorage.getItem('auth_token')).toBeNull();
+    expect(await AsyncStorage.getItem('user_info')).toBeNull();
+  });
+});
+
+describe('privacy and version', () => {
+  it('opens the server\'s privacy page in the in-app browser', async () => {
+    const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({ type: WebBrowser.WebBrowserResultType.DISMISS });
+    setBaseUrl('https://game.example.com/');
+    renderScreen(ProfileScreen, { preloadedState: state({ id: '7', username: 'a' }) });
+    await act(async () => {
+      fireEvent.press(screen.getByText('🔒 隐私政策'));
+    });
+    expect(open).toHaveBeenCalledWith('https://game.example.com/privacy');
+  });
+
+  it('shows the installed version and build', () => {
+    renderScreen(ProfileScreen, { preloadedState: state({ id: '7', username: 'a' }) });
+    expect(screen.getByText('版本 2.0.0（42）')).toBeTruthy();
   });
 });

@@ -3,18 +3,21 @@
  * logout. It loads nothing; everything comes from the store and redraws with it.
  */
 import * as Clipboard from 'expo-clipboard';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Badge from '../../components/Badge';
 import Card from '../../components/Card';
 import type { TabScreenProps } from '../../navigationTypes';
 import { showDialog } from '../../services/dialog';
+import { openPrivacyPolicy } from '../../services/privacyPolicy';
 import { isOwnerOf, isPendingTeahouse, teahouseIdOf } from '../../services/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, fontSizes, spacing } from '../../theme';
+import { appVersionText } from '../../utils/appVersion';
 import { ROUTES } from '../../utils/constants';
 import { log } from '../../utils/log';
+import DeleteAccountSheet from './DeleteAccountSheet';
 import { confirmLogout } from './logout';
 import { avatarLetter, copiedMessage, teahouseCardTexts, userIdOf, userIdText, userNameText } from './profileText';
 
@@ -32,6 +35,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.auth.user);
   const currentTeahouse = useAppSelector((state) => state.teahouse.currentTeahouse);
+  const [deleting, setDeleting] = useState(false);
   const isOwner = isOwnerOf(user, currentTeahouse);
   const userId = userIdOf(user);
 
@@ -70,7 +74,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
           <View style={styles.idRow}>
             <Text style={styles.userId}>{userIdText(user)}</Text>
             {userId !== '' ? (
-              <Pressable onPress={handleCopyId} accessibilityRole="button" accessibilityLabel="复制账号ID" hitSlop={8}>
+              <Pressable onPress={handleCopyId} accessibilityRole="button" accessibilityLabel="复制账号ID" hitSlop={8} style={styles.copyButton}>
                 <Text style={styles.copy}>📋</Text>
               </Pressable>
             ) : null}
@@ -104,12 +108,19 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Profile'>)
           <MenuRow label="📊 历史战绩" onPress={handleBattleRecord} />
           <MenuRow label="⚙️ 设置" onPress={comingSoon} />
           <MenuRow label="ℹ️ 关于" onPress={comingSoon} />
+          <MenuRow label="🔒 隐私政策" onPress={() => void openPrivacyPolicy()} />
         </Card>
       </View>
 
       <Pressable style={({ pressed }) => [styles.logout, pressed && styles.pressed]} onPress={handleLogout} accessibilityRole="button">
         <Text style={styles.logoutText}>退出登录</Text>
       </Pressable>
+
+      <Pressable style={({ pressed }) => [styles.deleteAccount, pressed && styles.pressed]} onPress={() => setDeleting(true)} accessibilityRole="button">
+        <Text style={styles.deleteAccountText}>注销账号</Text>
+      </Pressable>
+      <Text style={styles.version}>{appVersionText()}</Text>
+      <DeleteAccountSheet visible={deleting} onClose={() => setDeleting(false)} />
     </ScrollView>
   );
 }
@@ -133,6 +144,7 @@ const styles = StyleSheet.create({
   idRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xsmall },
   userId: { fontSize: fontSizes.caption, color: colors.textMuted, marginRight: spacing.small },
   copy: { fontSize: fontSizes.large },
+  copyButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   section: { marginTop: spacing.xlarge },
   sectionHead: { flexDirection: 'row', alignItems: 'center' },
   sectionTitle: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.textBody, marginBottom: spacing.compact },
@@ -160,5 +172,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   logoutText: { fontSize: fontSizes.large, fontWeight: '600', color: colors.redAlert },
+  deleteAccount: { marginTop: spacing.medium, minHeight: 44, alignSelf: 'center', justifyContent: 'center', paddingHorizontal: spacing.large },
+  deleteAccountText: { fontSize: fontSizes.body, color: colors.textSecondary, textDecorationLine: 'underline' },
+  version: { marginTop: spacing.small, textAlign: 'center', fontSize: fontSizes.caption, color: colors.textSecondary },
   pressed: { opacity: 0.8 },
 });

@@ -166,8 +166,8 @@ describe('BattleRecordScreen list', () => {
     expect(screen.getByText('-')).toBeTruthy();
     const [loss, even] = screen.getAllByTestId('record-profit');
     expect([loss.props.children, even.props.children]).toEqual(['-12.50', '+0.00']);
-    expect(loss).toHaveStyle({ color: '#F44336' });
-    expect(even).toHaveStyle({ color: '#4CAF50' });
+    expect(loss).toHaveStyle({ color: '#d32f2f' });
+    expect(even).toHaveStyle({ color: '#2e7d32' });
 
     fireEvent.press(screen.getByText('周末局'));
     expect(navigation.navigate).toHaveBeenCalledWith('GameRecordDetail', { roomId: 31, roomName: '周末局' });

@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.borderLight,
   },
-  filter: { paddingHorizontal: spacing.medium, paddingVertical: spacing.xsmall, borderRadius: 16, backgroundColor: colors.surfaceMuted },
+  filter: { paddingHorizontal: spacing.medium, paddingVertical: spacing.xsmall, minHeight: 44, minWidth: 44, justifyContent: 'center', borderRadius: 22, backgroundColor: colors.surfaceMuted },
   filterActive: { backgroundColor: colors.accent },
   filterText: { fontSize: fontSizes.body, color: colors.textSoft },
   filterTextActive: { color: colors.white, fontWeight: '600' },

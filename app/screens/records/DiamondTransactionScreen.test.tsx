@@ -40,8 +40,8 @@ describe('DiamondTransactionScreen', () => {
     const amounts = screen.getAllByTestId('diamond-amount');
     expect(amounts.map((a) => a.props.children)).toEqual(['-30', '+100', '+2.5']);
     expect(amounts.map((a) => (a.props.style as object[]).find((s) => 'color' in s))).toEqual([
-      { color: '#F44336' },
-      { color: '#4CAF50' },
+      { color: '#d32f2f' },
+      { color: '#2e7d32' },
       { color: '#666' },
     ]);
     expect(screen.getByText('2026/3/7 09:05:03')).toBeTruthy();

@@ -52,12 +52,13 @@ export function FairnessRow({ period }: { period: Period }) {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: spacing.comfortable, paddingBottom: spacing.medium },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  mode: { fontSize: fontSizes.small, paddingHorizontal: spacing.small, paddingVertical: spacing.hairline, borderRadius: 10, overflow: 'hidden' },
+  // Wraps at large fonts rather than squeezing the mode label to a sliver.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
+  mode: { flexShrink: 0, fontSize: fontSizes.small, paddingHorizontal: spacing.small, paddingVertical: spacing.hairline, borderRadius: 10, overflow: 'hidden' },
   random: { color: colors.infoText, backgroundColor: colors.infoBackground },
   manual: { color: colors.purpleDeep, backgroundColor: colors.purpleBackground },
-  commitment: { fontSize: fontSizes.tiny, color: colors.brownMuted, marginLeft: spacing.small, fontFamily: 'monospace' },
-  button: { marginLeft: 'auto', borderWidth: 1, borderColor: colors.infoText, borderRadius: 12, paddingHorizontal: spacing.medium, paddingVertical: 3 },
+  commitment: { flexShrink: 1, fontSize: fontSizes.tiny, color: colors.brownMuted, marginLeft: spacing.small, fontFamily: 'monospace' },
+  button: { marginLeft: 'auto', minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderColor: colors.infoText, borderRadius: 12, paddingHorizontal: spacing.medium, paddingVertical: 3 },
   buttonText: { fontSize: fontSizes.small, color: colors.infoText },
   outcome: { fontSize: fontSizes.small, marginTop: spacing.xsmall, lineHeight: 18 },
   passed: { color: colors.success },

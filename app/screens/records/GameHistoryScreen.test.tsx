@@ -57,9 +57,9 @@ describe('GameHistoryScreen', () => {
     expect(card(1).getByText('玩家')).toBeTruthy();
     const [even, loss] = screen.getAllByTestId('room-profit');
     expect(even).toHaveTextContent('+0.00');
-    expect(even).toHaveStyle({ color: '#4CAF50' });
+    expect(even).toHaveStyle({ color: '#2e7d32' });
     expect(loss).toHaveTextContent('-12.50');
-    expect(loss).toHaveStyle({ color: '#F44336' });
+    expect(loss).toHaveStyle({ color: '#d32f2f' });
 
     fireEvent.press(screen.getByText('夜场'));
     expect(navigation.navigate).toHaveBeenCalledWith('GameRecordDetail', { roomId: 32, roomName: '夜场' });

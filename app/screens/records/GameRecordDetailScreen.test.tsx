@@ -64,7 +64,7 @@ describe('GameRecordDetailScreen', () => {
     expect(screen.getByText('共 3 局')).toBeTruthy();
     expect(screen.getByText('玩家')).toBeTruthy();
     expect(screen.getByTestId('total-profit')).toHaveTextContent('-12.50');
-    expect(screen.getByTestId('total-profit')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByTestId('total-profit')).toHaveStyle({ color: '#ef9a9a' });
     const badges = screen.getAllByTestId('result-badge').map((b) => within(b).queryAllByText(/./).map((t) => t.props.children));
     expect(badges).toEqual([['2', '龙'], ['-', '-'], []]);
 
@@ -75,12 +75,12 @@ describe('GameRecordDetailScreen', () => {
     expect(detail.getByText('9:05')).toBeTruthy();
     expect(detail.getByText('我的下注')).toBeTruthy();
     expect(detail.queryByText('阿明')).toBeNull();
-    expect(detail.getByText('中奖')).toHaveStyle({ color: '#4CAF50' });
+    expect(detail.getByText('中奖')).toHaveStyle({ color: '#2e7d32' });
     expect(detail.getByText('打平')).toBeTruthy();
     expect(detail.getByText('+95.00')).toBeTruthy();
     // A tie that paid out shows its win line; a numeric status shows "-" in grey and no line.
     expect(detail.getByText('+5.00')).toBeTruthy();
-    expect(detail.getByText('-')).toHaveStyle({ color: '#999' });
+    expect(detail.getByText('-')).toHaveStyle({ color: '#707070' });
     expect(detail.getAllByText(/^\+/)).toHaveLength(2);
   });
 

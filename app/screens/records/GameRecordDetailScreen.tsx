@@ -180,7 +180,7 @@ export default function GameRecordDetailScreen({ navigation, route }: ScreenProp
             </View>
             <View style={styles.summaryItem}>
               <Text style={styles.summaryLabel}>总盈亏</Text>
-              <SignedResult value={record.totalProfit} size={20} testID="total-profit" />
+              <SignedResult value={record.totalProfit} size={20} testID="total-profit" onDark />
             </View>
           </View>
         )}

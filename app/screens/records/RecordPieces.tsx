@@ -16,8 +16,9 @@ export function RoleTag({ role, style }: { role: unknown; style?: StyleProp<View
 }
 
 /** A result with two decimals and its sign, green or red. */
-export function SignedResult({ value, size = 16, testID }: { value: unknown; size?: number; testID?: string }) {
-  const { text, color } = signedResult(value);
+export function SignedResult({ value, size = 16, testID, onDark }: { value: unknown; size?: number; testID?: string; onDark?: boolean }) {
+  const { text, color: lightColor } = signedResult(value);
+  const color = onDark ? (text.startsWith('-') ? colors.lossOnDark : colors.gainOnDark) : lightColor;
   return (
     <Text style={[styles.result, { color, fontSize: size }]} testID={testID}>
       {text}

@@ -47,10 +47,10 @@ describe('WalletTransactionScreen', () => {
     const amounts = screen.getAllByTestId('wallet-amount');
     expect(amounts.map((a) => a.props.children)).toEqual(['-¥50.00', '+¥8.50', '+¥3.00', '-¥1.00']);
     expect(amounts.map((a) => (a.props.style as object[]).find((s) => 'color' in s))).toEqual([
-      { color: '#F44336' },
-      { color: '#4CAF50' },
-      { color: '#4CAF50' },
-      { color: '#F44336' },
+      { color: '#d32f2f' },
+      { color: '#2e7d32' },
+      { color: '#2e7d32' },
+      { color: '#d32f2f' },
     ]);
     expect(entry(0).getByText('2026/03/07 09:05')).toBeTruthy();
     expect(entry(0).getByText('¥100.00')).toBeTruthy();

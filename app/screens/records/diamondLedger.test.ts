@@ -2,10 +2,10 @@ import { asReceived, formatDiamondAmount, getTypeColor, getTypeText, remarkText 
 
 describe('diamond entry types', () => {
   it.each<[unknown, unknown, string, string, string]>([
-    ['consume', -30, '消耗', '#F44336', '-30'],
-    ['consume', 30, '消耗', '#F44336', '-30'],
-    ['recharge', 100, '充值', '#4CAF50', '+100'],
-    ['recharge', '2.5', '充值', '#4CAF50', '+2.5'],
+    ['consume', -30, '消耗', '#d32f2f', '-30'],
+    ['consume', 30, '消耗', '#d32f2f', '-30'],
+    ['recharge', 100, '充值', '#2e7d32', '+100'],
+    ['recharge', '2.5', '充值', '#2e7d32', '+2.5'],
     ['gift', 5, 'gift', '#666', '+5'],
     ['gift', 'viel', 'gift', '#666', '+0'],
   ])('%p %p', (type, amount, label, color, text) => {

@@ -23,12 +23,12 @@ describe('RoomResultScreen', () => {
     const { navigation } = renderScreen(RoomResultScreen, { params: { result } });
     expect(screen.getByText('第 3 局结算')).toBeTruthy();
     const [first, second] = screen.getAllByTestId('settlement-player').map((c) => within(c));
-    expect(first.getByText('+12.5')).toHaveStyle({ color: '#4CAF50' });
+    expect(first.getByText('+12.5')).toHaveStyle({ color: '#2e7d32' });
     expect(first.getByText('1,000.00')).toBeTruthy();
     expect(first.getByText('1,500.50')).toBeTruthy();
     expect(first.getByText('-12.00')).toBeTruthy();
     expect(first.getByText('龙: 100')).toBeTruthy();
-    expect(second.getByText('0')).toHaveStyle({ color: '#F44336' });
+    expect(second.getByText('0')).toHaveStyle({ color: '#d32f2f' });
     expect(second.queryByText('投注详情:')).toBeNull();
     expect(screen.getByText('本局抽水总计: 30,000.46')).toBeTruthy();
     fireEvent.press(screen.getByText('返回'));
@@ -63,8 +63,8 @@ describe('HistoryScreen and GameDetailScreen', () => {
     expect(screen.getByText('2026-03-05 07:08:09 - 08:30')).toBeTruthy();
     expect(screen.getByText('第 1 局')).toBeTruthy();
     expect(screen.getByText('第 2 局')).toBeTruthy();
-    expect(screen.getByText('+20')).toHaveStyle({ color: '#4CAF50' });
-    expect(screen.getByText('-20')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('+20')).toHaveStyle({ color: '#2e7d32' });
+    expect(screen.getByText('-20')).toHaveStyle({ color: '#d32f2f' });
     screen.unmount();
 
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -28,13 +28,13 @@ describe('parseResultData', () => {
 
 describe('bet statuses', () => {
   it.each<[unknown, string, string]>([
-    ['0', '待开奖', '#999'],
-    ['1', '中奖', '#4CAF50'],
-    ['2', '未中奖', '#F44336'],
-    ['3', '打平', '#FF9800'],
-    [1, '-', '#999'],
-    ['9', '-', '#999'],
-    [undefined, '-', '#999'],
+    ['0', '待开奖', '#707070'],
+    ['1', '中奖', '#2e7d32'],
+    ['2', '未中奖', '#d32f2f'],
+    ['3', '打平', '#b35900'],
+    [1, '-', '#707070'],
+    ['9', '-', '#707070'],
+    [undefined, '-', '#707070'],
   ])('%p', (status, label, color) => {
     expect(getBetStatusText(status)).toBe(label);
     expect(getBetStatusColor(status)).toBe(color);

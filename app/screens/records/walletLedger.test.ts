@@ -12,17 +12,17 @@ import {
 describe('wallet entry types', () => {
   it.each<[unknown, string, string, unknown, string, string]>([
     // type, label, badge colour, stored amount, amount text, amount colour
-    ['recharge', '上分', '#4CAF50', 100, '+¥100.00', '#4CAF50'],
-    ['deduct', '下分', '#F44336', '50', '-¥50.00', '#F44336'],
-    ['bet', '下注', '#FF9800', 20, '-¥20.00', '#F44336'],
-    ['win', '中奖', '#2196F3', -8.5, '+¥8.50', '#4CAF50'],
-    ['refund', '退款', '#9C27B0', '12.345', '+¥12.35', '#4CAF50'],
-    ['bankerwin', 'bankerwin', '#666', 3, '+¥3.00', '#4CAF50'],
-    ['bankerloss', 'bankerloss', '#666', 900, '-¥900.00', '#F44336'],
-    ['xyz', 'xyz', '#666', 3, '-¥3.00', '#F44336'],
-    ['RECHARGE', 'RECHARGE', '#666', 1, '-¥1.00', '#F44336'],
-    ['toString', 'toString', '#666', 1, '-¥1.00', '#F44336'],
-    [undefined, '', '#666', undefined, '-¥0.00', '#F44336'],
+    ['recharge', '上分', '#2e7d32', 100, '+¥100.00', '#2e7d32'],
+    ['deduct', '下分', '#d32f2f', '50', '-¥50.00', '#d32f2f'],
+    ['bet', '下注', '#b35900', 20, '-¥20.00', '#d32f2f'],
+    ['win', '中奖', '#1565c0', -8.5, '+¥8.50', '#2e7d32'],
+    ['refund', '退款', '#9C27B0', '12.345', '+¥12.35', '#2e7d32'],
+    ['bankerwin', 'bankerwin', '#666', 3, '+¥3.00', '#2e7d32'],
+    ['bankerloss', 'bankerloss', '#666', 900, '-¥900.00', '#d32f2f'],
+    ['xyz', 'xyz', '#666', 3, '-¥3.00', '#d32f2f'],
+    ['RECHARGE', 'RECHARGE', '#666', 1, '-¥1.00', '#d32f2f'],
+    ['toString', 'toString', '#666', 1, '-¥1.00', '#d32f2f'],
+    [undefined, '', '#666', undefined, '-¥0.00', '#d32f2f'],
   ])('%p', (type, label, badge, amount, text, color) => {
     expect(getTypeText(type)).toBe(label);
     expect(getTypeColor(type)).toBe(badge);

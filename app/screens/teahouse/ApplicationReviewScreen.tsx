@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSizes.emphasis, fontWeight: '600', color: colors.textStrong },
   time: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.xsmall },
   actions: { flexDirection: 'row', marginTop: spacing.medium },
-  button: { flex: 1, height: 38, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.tiny },
+  button: { flex: 1, minHeight: 44, paddingVertical: spacing.tiny, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.tiny },
   approve: { backgroundColor: colors.green },
   reject: { backgroundColor: colors.redSoft },
   busy: { opacity: 0.7 },

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   heroSubtitle: { fontSize: fontSizes.caption, color: colors.onDark85, marginTop: spacing.tiny },
   serviceButton: {
     width: 44,
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: colors.glass,
     alignItems: 'center',
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cream,
   },
   noticeIcon: { fontSize: fontSizes.large, marginRight: spacing.small },
-  noticeTrack: { flex: 1, overflow: 'hidden', height: 20, justifyContent: 'center' },
+  noticeTrack: { flex: 1, overflow: 'hidden', minHeight: 20, justifyContent: 'center' },
   // Wide enough that the title is never cut before it drifts past the edge.
   noticeMover: { width: 1200, flexDirection: 'row' },
   noticeTitle: { fontSize: fontSizes.body, color: colors.olive },
@@ -190,6 +190,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: fontSizes.emphasis, fontWeight: '700', color: colors.textStrong },
   count: { fontSize: fontSizes.small, color: colors.textHint, marginTop: spacing.hairline },
   toolButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: spacing.medium,
     paddingVertical: spacing.small,
     borderRadius: 16,

@@ -50,7 +50,18 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
   };
 
   const renderMember = ({ item }: { item: Member }) => (
-    <Card onPress={() => openLedger(item)} style={styles.card} testID={`member-${idText(item.userId)}`}>
+    <Card
+      onPress={() => openLedger(item)}
+      style={styles.card}
+      testID={`member-${idText(item.userId)}`}
+      actions={
+        <View style={styles.actions}>
+          <MemberActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
+          <MemberActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
+          {offersRemoval(item) ? <MemberActionButton text="移除" tone="danger" onPress={() => openRemoval(item)} /> : null}
+        </View>
+      }
+    >
       <View style={styles.nameRow}>
         <Text style={styles.name}>{listCardName(item)}</Text>
         {item.role === 'owner' ? <Badge label="馆主" tone="amber" /> : null}
@@ -60,11 +71,6 @@ export default function TeahouseMemberListScreen({ navigation, route }: ScreenPr
       <View style={styles.balanceRow}>
         <Text style={styles.line}>钱包余额:</Text>
         <Text style={styles.balance}>{formatYuan(item.balance)}</Text>
-      </View>
-      <View style={styles.actions}>
-        <MemberActionButton text="上分" tone="credit" onPress={() => openModal(item, 'recharge')} />
-        <MemberActionButton text="下分" tone="debit" onPress={() => openModal(item, 'deduct')} />
-        {offersRemoval(item) ? <MemberActionButton text="移除" tone="danger" onPress={() => openRemoval(item)} /> : null}
       </View>
     </Card>
   );
@@ -145,7 +151,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
-    height: 40,
+    minHeight: 44,
     borderRadius: 20,
     backgroundColor: colors.surfaceMuted,
     paddingHorizontal: spacing.large,

@@ -74,7 +74,7 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
       <View style={styles.header}>
         <View style={styles.headerRow}>
           <View style={styles.headerText}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name}>
               {hallTitle(currentTeahouse)}
             </Text>
             <Text style={styles.no}>{hallNoText(currentTeahouse)}</Text>
@@ -105,20 +105,23 @@ export default function TeahouseRoomListScreen({ navigation, route }: ScreenProp
         <Text style={styles.members}>{hallMembersText(currentTeahouse)}</Text>
       </View>
 
-      <Pressable style={styles.announcement} onPress={notice.openViewer} accessibilityRole="button" testID="announcement">
-        <View style={styles.announcementHead}>
-          <Text style={styles.announcementLabel}>📢 茶馆公告</Text>
-          {isOwner ? (
-            <Pressable onPress={notice.openEditor} accessibilityRole="button" hitSlop={8} style={styles.edit}>
-              <Text style={styles.editText}>编辑</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <Text style={styles.announcementText} numberOfLines={3}>
-          {notice.announcement !== '' ? notice.announcement : '暂无公告'}
-        </Text>
-        <Text style={styles.announcementHint}>点击查看完整公告</Text>
-      </Pressable>
+      {/* The edit button sits beside the viewer's button, not inside it: one control inside another is one control to a screen reader. */}
+      <View style={styles.announcement}>
+        <Pressable onPress={notice.openViewer} accessibilityRole="button" testID="announcement">
+          <View style={styles.announcementHead}>
+            <Text style={styles.announcementLabel}>📢 茶馆公告</Text>
+          </View>
+          <Text style={styles.announcementText} numberOfLines={3}>
+            {notice.announcement !== '' ? notice.announcement : '暂无公告'}
+          </Text>
+          <Text style={styles.announcementHint}>点击查看完整公告</Text>
+        </Pressable>
+        {isOwner ? (
+          <Pressable onPress={notice.openEditor} accessibilityRole="button" hitSlop={8} style={[styles.edit, styles.editCorner]}>
+            <Text style={styles.editText}>编辑</Text>
+          </Pressable>
+        ) : null}
+      </View>
 
       <View style={styles.toolbar}>
         <Text style={styles.toolbarTitle}>房间列表</Text>
@@ -205,6 +208,8 @@ const styles = StyleSheet.create({
   no: { fontSize: fontSizes.caption, color: colors.onDark85, marginTop: spacing.tiny },
   badges: { alignItems: 'flex-end', gap: spacing.xsmall },
   pill: {
+    minHeight: 44,
+    justifyContent: 'center',
     alignItems: 'flex-end',
     paddingHorizontal: spacing.compact,
     paddingVertical: spacing.tiny,
@@ -216,6 +221,7 @@ const styles = StyleSheet.create({
   members: { fontSize: fontSizes.caption, color: colors.onDark90, marginTop: spacing.compact },
   announcement: { margin: spacing.large, marginBottom: 0, padding: spacing.comfortable, borderRadius: 12, backgroundColor: colors.cream },
   announcementHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  editCorner: { position: 'absolute', top: spacing.small, right: spacing.small, minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   announcementLabel: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.olive },
   edit: { paddingHorizontal: spacing.compact, paddingVertical: 3, borderRadius: 10, backgroundColor: colors.peach },
   editText: { fontSize: fontSizes.caption, color: colors.amberDark, fontWeight: '600' },
@@ -226,6 +232,8 @@ const styles = StyleSheet.create({
   toolRow: { flexDirection: 'row', gap: spacing.compact, marginBottom: spacing.compact },
   tool: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: spacing.compact,
     borderRadius: 10,
     backgroundColor: colors.white,

@@ -66,6 +66,13 @@ export function BalancedField(_props: FieldProps) {
   return <BalancedMark balanced={v === true} />;
 }
 
+/** An app account's state: "已注销" (deleted by its owner), else as `DisabledField`. */
+export function UserStatusField({ source }: FieldProps) {
+  const deleted = useValue('deleted');
+  if (deleted) return <Chip size="small" color="warning" variant="outlined" label="已注销" />;
+  return <DisabledField source={source} />;
+}
+
 /** An account state: "正常" or "已停用". */
 export function DisabledField({ source }: FieldProps) {
   const v = useValue(source);

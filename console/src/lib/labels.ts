@@ -33,6 +33,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'user.revoke-sessions': '注销用户登录',
   'operator.create': '新建后台账号',
   'operator.update': '修改后台账号',
+  'user.delete': '用户注销账号',
 };
 
 /** How an audited attempt ended. */

@@ -18,7 +18,7 @@ import {
   Link,
 } from 'react-admin';
 
-import { BalanceChangeField, CodeField, DisabledField, MoneyField, SignedField, TimeField } from '../components/fields.tsx';
+import { BalanceChangeField, CodeField, MoneyField, SignedField, TimeField, UserStatusField } from '../components/fields.tsx';
 import { FormDialog } from '../components/FormDialog.tsx';
 import { GrantDiamondsDialog } from '../components/GrantDiamondsDialog.tsx';
 import { ListActions } from '../components/ListActions.tsx';
@@ -52,7 +52,7 @@ export function UserList() {
         <TextField source="nickname" sortable={false} />
         <NumberField source="diamonds" />
         <NumberField source="teahouses" sortable={false} />
-        <DisabledField source="disabled" label="状态" sortable={false} />
+        <UserStatusField source="disabled" label="状态" sortable={false} />
         <TimeField source="createdAt" />
       </Datagrid>
     </List>
@@ -120,7 +120,7 @@ export function UserShow() {
           <TextField source="username" />
           <TextField source="nickname" emptyText="—" />
           <NumberField source="diamonds" label="钻石余额" />
-          <DisabledField source="disabled" label="状态" />
+          <UserStatusField source="disabled" label="状态" />
           <NumberField source="activeSessions" />
           <TimeField source="createdAt" />
         </TabbedShowLayout.Tab>

@@ -21,6 +21,8 @@ export interface UsersTable {
   disabled_at: number | null;
   /** Case-blind confusable skeleton of the name (lib/lookalike.ts), indexed, not unique. */
   name_skeleton: string | null;
+  /** Set when the user deleted his account: no login, shown to others as `DELETED_USER_NAME`. */
+  deleted_at: number | null;
 }
 
 /** Bearer tokens, stored only as the SHA-256 of the token. */
@@ -69,6 +71,8 @@ export interface TeahousesTable {
   owner_id: number;
   announcement: Generated<string>;
   created_at: number;
+  /** Set when it closed (its owner, its only member, deleted his account): nobody can join it. */
+  closed_at: number | null;
 }
 
 /**

@@ -6,6 +6,7 @@
  * Footgun: format characters (Cf) include the zero-width joiner of emoji sequences; such
  * emoji are refused along with the zero-width and bidi tricks they share the class with.
  */
+import { sql, type RawBuilder } from 'kysely';
 import { badRequest } from './errors.ts';
 
 // Controls, format characters (zero-width, bidi overrides and isolates, soft hyphen, BOM) and
@@ -46,4 +47,15 @@ export function checkText(raw: string, label: string): string {
     throw badRequest(`${label}不能包含控制字符或无效字符`);
   }
   return raw;
+}
+
+/** What other players see in place of the name of a deleted account. */
+export const DELETED_USER_NAME = '已注销用户';
+
+/**
+ * The name others see of the user row `alias` (e.g. 'u'): his user name, or `DELETED_USER_NAME`
+ * once he deleted his account. The row keeps the real name, which stays taken.
+ */
+export function shownName(alias: string): RawBuilder<string> {
+  return sql<string>`case when ${sql.ref(`${alias}.deleted_at`)} is null then ${sql.ref(`${alias}.username`)} else ${sql.lit(DELETED_USER_NAME)} end`;
 }

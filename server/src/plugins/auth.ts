@@ -151,7 +151,8 @@ const sessionQuery = prepared((q, hash: string, now: number) =>
     .where('tokens.token_hash', '=', hash)
     .where('tokens.expires_at', '>', now)
     // Disabling revokes the tokens too; this holds should one be issued in the same instant.
-    .where('users.disabled_at', 'is', null),
+    .where('users.disabled_at', 'is', null)
+    .where('users.deleted_at', 'is', null),
 );
 
 const sessionsOf = prepared((_q, hashes: string[], now: number) =>
@@ -159,7 +160,7 @@ const sessionsOf = prepared((_q, hashes: string[], now: number) =>
     select tokens.token_hash as hash, users.id as "userId", users.username as "userName", tokens.expires_at as "expiresAt"
     from tokens inner join users on users.id = tokens.user_id
     where tokens.token_hash = any(cast(${hashes} as text[])) and tokens.expires_at > ${now}
-      and users.disabled_at is null`,
+      and users.disabled_at is null and users.deleted_at is null`,
 );
 
 type SessionRow = { userId: number; userName: string; expiresAt: number };

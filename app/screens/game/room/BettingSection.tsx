@@ -25,7 +25,7 @@ export const PeriodStatusBar = memo(function PeriodStatusBar(props: {
   // Below 360 wide the balance takes the second line, so the period and its countdown keep their whole text.
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const balance = !props.isOwner && (
-    <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button" style={styles.statusBalanceBox}>
+    <TouchableOpacity onPress={props.onRefreshBalance} accessibilityRole="button" style={[styles.statusBalanceBox, styles.balanceButton]}>
       <Text style={styles.statusBalance} numberOfLines={1}>{`余额: ${balanceText(props.balance)} 🔄`}</Text>
     </TouchableOpacity>
   );
@@ -189,11 +189,12 @@ const styles = StyleSheet.create({
   countdown: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.red, flexShrink: 0 },
   waiting: { fontSize: fontSizes.medium, fontWeight: '700', color: colors.orange, flexShrink: 0 },
   statusBalance: { fontSize: fontSizes.caption, color: colors.text },
+  balanceButton: { minHeight: 44, justifyContent: 'center' },
   entry: { backgroundColor: colors.white, padding: spacing.medium, borderRadius: 8, marginBottom: spacing.small },
   title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.xsmall },
   amountRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.borderControl, borderRadius: 8, paddingHorizontal: spacing.compact },
   yen: { fontSize: fontSizes.title, color: colors.red, marginRight: spacing.xsmall },
-  input: { flex: 1, fontSize: fontSizes.large, paddingVertical: spacing.small, color: colors.text },
+  input: { flex: 1, minHeight: 44, fontSize: fontSizes.large, paddingVertical: spacing.small, color: colors.text },
   hint: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.xsmall },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.small, marginHorizontal: -spacing.hairline },
   chip: { flexGrow: 1, minWidth: 44, minHeight: 36, margin: spacing.hairline, borderRadius: 6, borderWidth: 1, borderColor: colors.borderControl, alignItems: 'center', justifyContent: 'center' },

@@ -12,7 +12,7 @@ export function PlayerCardView({ card }: { card: PlayerCard }) {
   const banker = card.tag === '庄家';
   return (
     <View style={[styles.card, banker && styles.bankerCard]} testID="player-card">
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name}>
         {card.name}
       </Text>
       <Text style={styles.score}>{`分数: ${card.score}`}</Text>

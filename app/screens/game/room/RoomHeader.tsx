@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '700' },
   rounds: { color: colors.sand, fontSize: fontSizes.caption, marginTop: spacing.hairline },
   actions: { flexDirection: 'row' },
-  button: { borderWidth: 1, borderColor: colors.sand, borderRadius: 14, paddingHorizontal: spacing.medium, paddingVertical: 5, marginLeft: spacing.small },
+  button: { borderWidth: 1, borderColor: colors.sand, borderRadius: 14, paddingHorizontal: spacing.medium, paddingVertical: 5, marginLeft: spacing.small, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { color: colors.sand, fontSize: fontSizes.body },
   banker: { color: colors.goldSoft, marginTop: spacing.small, fontSize: fontSizes.body },
   stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', columnGap: spacing.small, backgroundColor: colors.white, paddingVertical: spacing.compact, paddingHorizontal: spacing.xsmall, marginBottom: spacing.small },

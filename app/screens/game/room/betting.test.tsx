@@ -102,7 +102,8 @@ describe('placing bets from the board', () => {
     await placeBets(['in_tong', 'in_chuan'], '20');
     expect(screen.getByText('确认下注')).toBeTruthy();
     await tick(1000);
-    expect(screen.getByText('已选 2 个玩法')).toBeTruthy();
+    // Under the open sheet the table is still drawn, only hidden from screen readers.
+    expect(screen.getByText('已选 2 个玩法', { includeHiddenElements: true })).toBeTruthy();
     world.period = { ...betting.period, periodId: 'p2', periodNo: 2 };
     await tick(1000);
     expect(screen.queryByText('确认下注')).toBeNull();
@@ -129,7 +130,7 @@ describe('placing bets from the board', () => {
     expect(screen.getByText('最多可赢 ¥500.00')).toBeTruthy();
     world.cover = { bankerCover: 1800, maxPayout: 300 };
     await tick(3000);
-    expect(screen.getByText('庄家可承接: ¥1800.00')).toBeTruthy();
+    expect(screen.getByText('庄家可承接: ¥1800.00', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('tells the banker his worst case and the owner when the banker cannot take the smallest bet', async () => {

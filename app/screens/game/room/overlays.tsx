@@ -18,7 +18,7 @@ import { roomStatusLine } from './tableRules';
 import type { PendingBet } from './useBetting';
 
 /** An overlay over the whole screen while `visible`; the back button runs `onBack` and stops there. */
-function Overlay({ visible, onBack, centred, children }: { visible: boolean; onBack: () => void; centred?: boolean; children: React.ReactNode }) {
+function Overlay({ visible, onBack, centred, label, children }: { visible: boolean; onBack: () => void; centred?: boolean; label: string; children: React.ReactNode }) {
   const onBackRef = useRef(onBack);
   useEffect(() => {
     onBackRef.current = onBack;
@@ -35,7 +35,12 @@ function Overlay({ visible, onBack, centred, children }: { visible: boolean; onB
     return () => subscription.remove();
   }, [visible]);
   if (!visible) return null;
-  return <View style={[styles.backdrop, centred && styles.centred]}>{children}</View>;
+  // Modal for screen readers; the screen hides the table beneath from them while this shows.
+  return (
+    <View style={[styles.backdrop, centred && styles.centred]} accessibilityViewIsModal role="dialog" aria-modal aria-label={label}>
+      {children}
+    </View>
+  );
 }
 
 function SheetButton({ text, onPress, danger, disabled }: { text: string; onPress: () => void; danger?: boolean; disabled?: boolean }) {
@@ -62,7 +67,7 @@ export const ManageSheet = memo(function ManageSheet(props: {
 }) {
   const line = roomStatusLine(props.status);
   return (
-    <Overlay visible={props.visible} onBack={props.onCancel}>
+    <Overlay label="房间管理" visible={props.visible} onBack={props.onCancel}>
       <BottomSheet style={styles.sheet} testID="room-sheet">
           <Text style={styles.sheetTitle}>房间管理</Text>
           <Text style={styles.sectionTitle}>房间状态</Text>
@@ -84,7 +89,7 @@ export const AssignSheet = memo(function AssignSheet(props: {
   onCancel: () => void;
 }) {
   return (
-    <Overlay visible={props.visible} onBack={props.onCancel}>
+    <Overlay label="指定庄家" visible={props.visible} onBack={props.onCancel}>
       <BottomSheet style={styles.sheet} testID="room-sheet">
           <Text style={styles.sheetTitle}>指定庄家</Text>
           {props.grabbers.length === 0 ? (
@@ -124,7 +129,7 @@ export const ConfirmBetSheet = memo(function ConfirmBetSheet(props: {
   const total = props.bets.reduce((sum, bet) => sum + bet.amount, 0);
   const maxWin = maxWinOf(props.bets, props.odds);
   return (
-    <Overlay visible={props.bets.length > 0} onBack={props.onCancel}>
+    <Overlay label="确认下注" visible={props.bets.length > 0} onBack={props.onCancel}>
       <BottomSheet style={styles.sheet} testID="room-sheet">
           <Text style={styles.sheetTitle}>确认下注</Text>
           <ScrollView style={styles.list}>
@@ -163,7 +168,7 @@ export const DrawDialog = memo(function DrawDialog(props: {
   onManual: (n: number) => void;
 }) {
   return (
-    <Overlay visible={props.visible} onBack={() => {}} centred>
+    <Overlay label="庄家开奖" visible={props.visible} onBack={() => {}} centred>
       <View style={styles.card}>
           <Text style={styles.sheetTitle}>🎲 庄家开奖</Text>
           <Text style={styles.line}>{`倒计时: ${props.countdown}秒（超时自动随机开奖）`}</Text>

@@ -33,7 +33,7 @@ export default function SubmitButton({ label, busy, onPress, style, variant = 's
 }
 
 const styles = StyleSheet.create({
-  button: { height: 48, borderRadius: 24, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 48, paddingVertical: 8, borderRadius: 24, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.primary },
   dimmed: { opacity: 0.75 },
   text: { fontSize: fontSizes.large, fontWeight: '600', color: colors.white },

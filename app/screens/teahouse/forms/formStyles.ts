@@ -6,7 +6,7 @@ import { colors, fontSizes, spacing } from '../../../theme';
 /** The text field of the create and join forms; each screen sets its own space below it. */
 export const formStyles = StyleSheet.create({
   input: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.borderInput,

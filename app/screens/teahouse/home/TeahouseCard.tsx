@@ -19,7 +19,7 @@ export default function TeahouseCard({ teahouse, isOwner, onPress }: TeahouseCar
       <View style={styles.top}>
         <View style={styles.nameBlock}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name}>
               {teahouseNameOf(teahouse) ?? ''}
             </Text>
             {isPendingTeahouse(teahouse) ? (

@@ -14,7 +14,7 @@ export default function MemberActionButton({ text, tone, onPress }: { text: stri
 }
 
 const styles = StyleSheet.create({
-  action: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.tiny },
+  action: { flex: 1, minHeight: 44, paddingVertical: spacing.tiny, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.tiny },
   credit: { backgroundColor: colors.green },
   debit: { backgroundColor: colors.orangeBright },
   danger: { backgroundColor: colors.redSoft },

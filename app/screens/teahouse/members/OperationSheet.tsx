@@ -25,6 +25,7 @@ export default function OperationSheet({ visible, animation, onClose, ...card }:
       visible={visible}
       animation={animation}
       onRequestClose={onClose}
+      accessibilityLabel={card.title}
       style={[styles.backdrop, animation === 'slide' ? styles.bottom : styles.center]}
     >
       <SheetCard {...card} />

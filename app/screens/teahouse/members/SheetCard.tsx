@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: spacing.tiny },
   button: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

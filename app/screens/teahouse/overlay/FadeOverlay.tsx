@@ -24,8 +24,9 @@ export default function FadeOverlay({ visible, onRequestClose, closeOnBackdrop =
   return (
     <ScreenOverlay visible={visible} onRequestClose={onRequestClose} style={styles.layer}>
       {/* Taps beside a field close the keyboard (the announcement editor's 保存 sits under it otherwise). */}
-      <Pressable style={styles.backdrop} onPress={closeOnBackdrop ? onRequestClose : Keyboard.dismiss} testID={testID}>
-        <Pressable style={styles.cardSlot} onPress={Keyboard.dismiss}>
+      {/* Neither layer is a control: left accessible, each would read as one element holding the whole card. */}
+      <Pressable style={styles.backdrop} onPress={closeOnBackdrop ? onRequestClose : Keyboard.dismiss} testID={testID} accessible={false}>
+        <Pressable style={styles.cardSlot} onPress={Keyboard.dismiss} accessible={false}>
           {children}
         </Pressable>
       </Pressable>

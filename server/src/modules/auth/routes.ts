@@ -1,10 +1,11 @@
-/** authApi: register, login, getInfo, logout. */
+/** authApi: register, login, getInfo, logout, deleteAccount. */
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/envelope.ts';
 import { notFound } from '../../lib/errors.ts';
 import { NoData, replies } from '../../lib/schemas.ts';
-import { LoginBody, LoginReply, RegisterBody, RegisteredUser, UserInfoReply } from './schemas.ts';
+import { DeletionBody, LoginBody, LoginReply, RegisterBody, RegisteredUser, UserInfoReply } from './schemas.ts';
+import { deleteAccount } from './deletion.ts';
 import { checkClient, login, registerUser, revokeToken } from './service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
@@ -46,5 +47,17 @@ export default async function routes(fastify: FastifyInstance) {
       app.tokenCache.delete(request.tokenHash);
     }
     return ok(null, '已退出登录');
+  });
+
+  app.post('/app/user/deletion', { schema: { body: DeletionBody, response: replies(NoData) } }, async (request) => {
+    const userId = request.user.userId;
+    try {
+      await deleteAccount(app.db, app.config, app.feed, { userId, password: request.body.password, ip: request.ip });
+    } finally {
+      // Member lists and rooms read his name from the room state; his tokens from the token cache.
+      app.tokenCache.deleteUser(userId);
+      app.game.state.clear();
+    }
+    return ok(null, '账号已注销');
   });
 }

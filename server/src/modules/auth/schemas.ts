@@ -20,6 +20,9 @@ export const LoginBody = Type.Object({
 });
 export type LoginBody = Static<typeof LoginBody>;
 
+/** The account deletion's body: the password confirms it. */
+export const DeletionBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 128 }) });
+
 /** register's reply. */
 export const RegisteredUser = Type.Object({ userId: RecordId, userName: Type.String() });
 

@@ -192,7 +192,7 @@ export interface LoginResult {
 
 /** Finds the account: the exact spelling first (kept case-duplicates), then any case variant. */
 async function findUser(db: Kysely<DB>, typed: string) {
-  const base = db.selectFrom('users').select(['id', 'username', 'password_hash', 'password_salt', 'password_cost', 'disabled_at']);
+  const base = db.selectFrom('users').select(['id', 'username', 'password_hash', 'password_salt', 'password_cost', 'disabled_at', 'deleted_at']);
   return (await base.where('username', '=', typed).executeTakeFirst()) ?? (await base.where('username_key', '=', usernameKey(typed)).executeTakeFirst());
 }
 
@@ -251,6 +251,9 @@ export async function checkLogin<T extends PasswordAccount>(
   return account;
 }
 
+/** Message of an app login for an account its owner deleted. */
+export const DELETED_USER = '该账号已注销';
+
 /** Message of an app login for an account an operator disabled. */
 export const DISABLED_USER = '该账号已被停用，请联系客服';
 
@@ -260,6 +263,7 @@ export const DISABLED_USER = '该账号已被停用，请联系客服';
  */
 export async function login(db: Kysely<DB>, config: Config, username: string, password: string, ip: string): Promise<LoginResult> {
   const user = await checkLogin(db, config, { scope: '', username, password, ip, wrong: '用户名或密码错误', find: (typed) => findUser(db, typed) });
+  if (user.deleted_at !== null) throw forbidden(DELETED_USER);
   if (user.disabled_at !== null) throw forbidden(DISABLED_USER);
   if (Number(user.password_cost) !== config.scryptCost) await rehash(db, config, Number(user.id), user.password_hash, password);
   const token = await issueToken(db, Number(user.id), config.tokenTtlSeconds);

@@ -26,6 +26,7 @@ export const AUDIT_ACTIONS = [
   'user.revoke-sessions',
   'operator.create',
   'operator.update',
+  'user.delete',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -47,6 +48,8 @@ export interface AuditActor {
 /** One entry as a writer gives it. */
 export interface AuditEntry {
   operator: AuditActor | null;
+  /** Who acted when `operator` is null, if not the command line (a user on his own account). */
+  operatorName?: string;
   action: AuditAction;
   targetType: AuditTargetType;
   targetId: number | string;
@@ -66,7 +69,7 @@ export async function writeAudit(q: Transaction<DB> | Kysely<DB>, entry: AuditEn
     .insertInto('audit_log')
     .values({
       operator_id: entry.operator?.id ?? null,
-      operator_name: entry.operator ? storable(entry.operator.username, 64) : CLI_OPERATOR_NAME,
+      operator_name: entry.operator ? storable(entry.operator.username, 64) : entry.operatorName ? storable(entry.operatorName, 64) : CLI_OPERATOR_NAME,
       action: entry.action,
       target_type: entry.targetType,
       target_id: String(entry.targetId),

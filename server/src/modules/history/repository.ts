@@ -1,6 +1,7 @@
 /** Queries of finished games: per-room results, rake and settled periods. */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { shownName } from '../../lib/names.ts';
 import type { Range } from './time-range.ts';
 
 /** Rooms with the user's result in them (rooms he played in or was banker of). */
@@ -22,7 +23,7 @@ export async function resultsOfRoom(db: Kysely<DB>, roomId: number) {
   return db
     .selectFrom('room_results as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.user_id', 'r.role', 'r.profit_cents', 'u.username'])
+    .select(['r.user_id', 'r.role', 'r.profit_cents', shownName('u').as('username')])
     .where('r.room_id', '=', roomId)
     .orderBy('r.id')
     .execute();

@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
+import { shownName } from '../../lib/names.ts';
 import type { RoomRow } from './repository.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
@@ -16,11 +17,11 @@ export async function buildRoomRecords(db: Q, rooms: RoomRow[]): Promise<Record<
     .selectFrom('room_players as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('room_results as r', (j) => j.onRef('r.room_id', '=', 'p.room_id').onRef('r.user_id', '=', 'p.user_id'))
-    .select(['p.id', 'p.room_id', 'p.user_id', 'p.player_type', 'p.seat_position', 'p.joined_at', 'u.username', 'r.profit_cents'])
+    .select(['p.id', 'p.room_id', 'p.user_id', 'p.player_type', 'p.seat_position', 'p.joined_at', shownName('u').as('username'), 'r.profit_cents'])
     .where('p.room_id', 'in', ids)
     .execute();
   const bankerIds = [...new Set(rooms.map((r) => r.banker_id).filter((x): x is number => x != null))];
-  const bankers = bankerIds.length ? await db.selectFrom('users').select(['id', 'username']).where('id', 'in', bankerIds).execute() : [];
+  const bankers = bankerIds.length ? await db.selectFrom('users as u').select(['u.id', shownName('u').as('username')]).where('u.id', 'in', bankerIds).execute() : [];
   const bankerName = new Map(bankers.map((b) => [Number(b.id), b.username]));
   // A room whose rounds are all used up is over once none of its periods runs any more, though it
   // stays "playing" until its owner ends it.

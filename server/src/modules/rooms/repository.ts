@@ -2,6 +2,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB, RoomsTable } from '../../db/schema.ts';
 import { notFound } from '../../lib/errors.ts';
+import { shownName } from '../../lib/names.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -66,8 +67,8 @@ export function lastPeriodBegun(room: RoomRow): boolean {
   return room.total_rounds > 0 && room.current_round >= room.total_rounds;
 }
 
-/** A user's login name. */
+/** A user's name as others see it. */
 export async function userName(db: Q, userId: number): Promise<string> {
-  const row = await db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirst();
+  const row = await db.selectFrom('users as u').select(shownName('u').as('username')).where('u.id', '=', userId).executeTakeFirst();
   return row?.username ?? '';
 }

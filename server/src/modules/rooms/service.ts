@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { cleanName } from '../../lib/names.ts';
+import { cleanName, shownName } from '../../lib/names.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
@@ -317,7 +317,7 @@ async function seatedGrabbers(db: GameRuntime['db'], roomId: number) {
     .selectFrom('room_grabbers as g')
     .innerJoin('users as u', 'u.id', 'g.user_id')
     .innerJoin('room_players as p', (j) => j.onRef('p.room_id', '=', 'g.room_id').onRef('p.user_id', '=', 'g.user_id'))
-    .select(['g.user_id', 'u.username'])
+    .select(['g.user_id', shownName('u').as('username')])
     .where('g.room_id', '=', roomId)
     .where('p.player_type', '=', 'player')
     .orderBy('g.id')

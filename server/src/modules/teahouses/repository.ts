@@ -2,6 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
+import { shownName } from '../../lib/names.ts';
 
 /** The `Teahouse` record. */
 export interface TeahouseRecord {
@@ -29,7 +30,7 @@ function teahouseQuery(db: Kysely<DB>) {
       't.name',
       't.teahouse_no',
       't.owner_id',
-      'o.username as owner_name',
+      shownName('o').as('owner_name'),
       't.announcement',
       't.created_at',
       (eb) =>
@@ -63,8 +64,9 @@ export async function findTeahouseById(db: Kysely<DB>, id: number) {
   return teahouseQuery(db).where('t.id', '=', id).executeTakeFirst();
 }
 
+/** An open teahouse by its number (a closed one cannot be found, nor joined). */
 export async function findTeahouseByNo(db: Kysely<DB>, no: string) {
-  return teahouseQuery(db).where('t.teahouse_no', '=', no).executeTakeFirst();
+  return teahouseQuery(db).where('t.teahouse_no', '=', no).where('t.closed_at', 'is', null).executeTakeFirst();
 }
 
 export async function findTeahouseByOwner(db: Kysely<DB>, ownerId: number) {
@@ -101,7 +103,7 @@ export async function listMembers(db: Kysely<DB>, teahouseId: number) {
     .select([
       'm.id',
       'm.user_id',
-      'u.username',
+      shownName('u').as('username'),
       'u.nickname',
       'm.role',
       'm.joined_at',
@@ -137,7 +139,7 @@ export async function listPendingApplications(db: Kysely<DB>, teahouseId: number
   const rows = await db
     .selectFrom('teahouse_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.id', 'm.user_id', 'u.username', 'u.nickname', 'm.applied_at', 'm.status'])
+    .select(['m.id', 'm.user_id', shownName('u').as('username'), 'u.nickname', 'm.applied_at', 'm.status'])
     .where('m.teahouse_id', '=', teahouseId)
     .where('m.status', '=', '0')
     .orderBy('m.applied_at')

@@ -54,7 +54,7 @@ export function parseTeahouseNo(raw: string): string {
 
 /** Files (or re-files after a rejection) an application; returns the teahouse id. */
 export async function applyToJoin(db: Kysely<DB>, userId: number, teahouseNo: string): Promise<number> {
-  const t = await db.selectFrom('teahouses').select('id').where('teahouse_no', '=', teahouseNo).executeTakeFirst();
+  const t = await db.selectFrom('teahouses').select('id').where('teahouse_no', '=', teahouseNo).where('closed_at', 'is', null).executeTakeFirst();
   if (!t) throw notFound('茶馆不存在');
   const teahouseId = Number(t.id);
   const existing = await db

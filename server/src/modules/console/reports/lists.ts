@@ -352,7 +352,7 @@ export function userRows(db: Kysely<DB>) {
 
 /** The selection of a user item over `userRows`. */
 export function selectUser(q: AnySelect): AnySelect {
-  return q.select(['u.id', 'u.username', 'u.nickname', 'u.diamonds', 'u.disabled_at', 'u.created_at', sql<number>`coalesce(tc.n, 0)`.as('teahouses')]);
+  return q.select(['u.id', 'u.username', 'u.nickname', 'u.diamonds', 'u.disabled_at', 'u.deleted_at', 'u.created_at', sql<number>`coalesce(tc.n, 0)`.as('teahouses')]);
 }
 
 /** A selected user row to its item. */
@@ -363,6 +363,7 @@ export function userItem(r: any): Static<typeof UserItem> {
     nickname: r.nickname,
     diamonds: n(r.diamonds),
     disabled: r.disabled_at !== null && r.disabled_at !== undefined,
+    deleted: r.deleted_at !== null && r.deleted_at !== undefined,
     createdAt: n(r.created_at),
     teahouses: n(r.teahouses),
   };
@@ -389,6 +390,7 @@ export const userList: ListSpec<UserParams, Static<typeof UserItem>> = {
     col.text('昵称', (i) => i.nickname),
     col.int('钻石', (i) => i.diamonds),
     col.bool('已停用', (i) => i.disabled),
+    col.bool('已注销', (i) => i.deleted),
     col.int('茶馆数', (i) => i.teahouses),
     col.time('注册时间', (i) => i.createdAt),
   ],

@@ -24,6 +24,8 @@ export const UserItem = Type.Object({
   nickname: Type.String(),
   diamonds: Type.Integer(),
   disabled: Type.Boolean(),
+  /** The user deleted his account (its row, name and ledgers stay). */
+  deleted: Type.Boolean(),
   createdAt: Millis,
   teahouses: Type.Integer({ description: '已加入的茶馆数' }),
 });
