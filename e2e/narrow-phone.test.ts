@@ -86,7 +86,8 @@ test('a 320×568 phone: the period stays in view over the board, nothing wraps o
     const status = page.getByText(/^倒计时: \d+秒$/).first();
     const box = await status.boundingBox();
     assert.ok(box && box.y >= 0 && box.y + box.height <= SMALL_PHONE.height, `the countdown is in view over the board: ${JSON.stringify(box)}`);
-    const round = await page.getByText('第 1/10 局', { exact: true }).first().boundingBox();
+    // The room's header names the period too, scrolled away by now: the one that must stay is the status bar's.
+    const round = await page.locator('[data-testid="status-slot"]').getByText('第 1/10 局', { exact: true }).boundingBox();
     assert.ok(round && round.y >= 0 && round.y + round.height <= SMALL_PHONE.height, 'the period is in view too');
     const board = await page.locator('[data-testid="board-center"]').boundingBox();
     assert.ok(board && board.y >= 0 && board.y + board.height <= SMALL_PHONE.height, 'with the board');
