@@ -1,0 +1,56 @@
+/**
+ * The console against the server's document (docs/openapi.json): its generated types are current,
+ * each list's sort fields are exactly the server's, and every request the data provider sends is
+ * an operation of the document.
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { createDataProvider, SORTABLE } from './dataProvider.ts';
+import { createHttp } from './http.ts';
+import { envelope, fakeFetch } from './testkit.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const docFile = path.resolve(here, '../../../docs/openapi.json');
+const doc = JSON.parse(readFileSync(docFile, 'utf8'));
+const PREFIX = '/console/api';
+
+test('src/lib/api-types.ts is generated from the current document', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'console-api-types-'));
+  try {
+    const out = path.join(dir, 'api-types.ts');
+    // The workspace's own copy: it pins the TypeScript the generator was written for.
+    execFileSync(path.resolve(here, '../../node_modules/.bin/openapi-typescript'), [docFile, '-o', out], { stdio: 'pipe' });
+    assert.ok(readFileSync(out, 'utf8') === readFileSync(path.join(here, 'api-types.ts'), 'utf8'), 'api-types.ts is stale: run `npm run openapi` and commit it');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("each list's sort fields are the ones its server route takes", () => {
+  const drift = Object.entries(SORTABLE).flatMap(([list, fields]) => {
+    const sort = doc.paths[`${PREFIX}/${list}`]?.get?.parameters?.find((p: { in: string; name: string }) => p.in === 'query' && p.name === 'sort');
+    const server: string[] | undefined = sort?.schema?.enum;
+    return JSON.stringify(server) === JSON.stringify(fields) ? [] : [`${list}: console ${JSON.stringify(fields)}, server ${JSON.stringify(server)}`];
+  });
+  assert.deepEqual(drift, []);
+});
+
+test('every request of the data provider is an operation of the document', async () => {
+  const fetch = fakeFetch(Array.from({ length: 20 }, () => envelope(200, { items: [], total: 0, user: {}, teahouses: [], teahouse: {}, wallets: [], rooms: [] })));
+  const dp = createDataProvider(createHttp({ token: () => 't', fetch }));
+  for (const list of Object.keys(SORTABLE)) await dp.getList(list, {});
+  await dp.getOne('users', { id: 1 });
+  await dp.getOne('teahouses', { id: 1 });
+  for (const resource of ['notices', 'operators', 'diamonds']) await dp.create(resource, { data: { reason: '原因说明' } });
+  for (const resource of ['notices', 'operators']) await dp.update(resource, { id: 1, data: { reason: '原因说明' }, previousData: {} });
+  const templates = Object.entries<Record<string, unknown>>(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${p.replace(/\{[^}]+\}/g, '1')}`));
+  const missing = fetch.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`).filter((call) => !templates.includes(call));
+  assert.equal(fetch.seen.length, 16);
+  assert.deepEqual(missing, []);
+});
