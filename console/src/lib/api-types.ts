@@ -10325,7 +10325,10 @@ export interface operations {
                 "application/json": {
                     username: string;
                     password: string;
-                    /** @description admin 管理员（全部操作），support 客服（只读） */
+                    /**
+                     * @description admin 管理员（全部操作），support 客服（只读）
+                     * @enum {string}
+                     */
                     role: "admin" | "support";
                     /** @description 操作原因，2 到 200 个字符，记入操作日志 */
                     reason: string;
@@ -10430,7 +10433,10 @@ export interface operations {
         requestBody: {
             content: {
                 "application/json": {
-                    /** @description admin 管理员（全部操作），support 客服（只读） */
+                    /**
+                     * @description admin 管理员（全部操作），support 客服（只读）
+                     * @enum {string}
+                     */
                     role?: "admin" | "support";
                     disabled?: boolean;
                     /** @description 操作原因，2 到 200 个字符，记入操作日志 */

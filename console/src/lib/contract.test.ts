@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import { createDataProvider, SORTABLE } from './dataProvider.ts';
 import { createHttp } from './http.ts';
+import * as labels from './labels.ts';
 import { envelope, fakeFetch } from './testkit.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -53,4 +54,24 @@ test('every request of the data provider is an operation of the document', async
   const missing = fetch.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`).filter((call) => !templates.includes(call));
   assert.equal(fetch.seen.length, 16);
   assert.deepEqual(missing, []);
+});
+
+test("every code the server's records can carry has a Chinese name in the console", () => {
+  const schemas = doc.components.schemas;
+  const field = (record: string, ...names: string[]) => names.reduce((s, n) => s.properties?.[n] ?? s.items?.properties?.[n], schemas[record]);
+  const tables: [string, Record<string, string>, { enum?: unknown[] }][] = [
+    ['wallet entry types', labels.WALLET_ENTRY_TYPES, field('ConsoleWalletEntry', 'type')],
+    ['diamond log types', labels.DIAMOND_LOG_TYPES, field('ConsoleDiamondLog', 'type')],
+    ['audit actions', labels.AUDIT_ACTIONS, field('ConsoleAudit', 'action')],
+    ['audit outcomes', labels.AUDIT_OUTCOMES, field('ConsoleAudit', 'outcome')],
+    ['member roles', labels.MEMBER_ROLES, field('ConsoleWallet', 'role')],
+    ['member status', labels.MEMBER_STATUS, field('ConsoleUserDetail', 'teahouses', 'status')],
+    ['room status', labels.ROOM_STATUS, field('ConsoleTeahouseDetail', 'rooms', 'status')],
+    ['period status', labels.PERIOD_STATUS, field('ConsolePeriod', 'status')],
+    ['operator roles', labels.OPERATOR_ROLES, field('Operator', 'role')],
+  ];
+  for (const [what, table, schema] of tables) {
+    assert.ok(schema?.enum?.length, `${what}: the document lists no codes`);
+    assert.deepEqual(schema.enum.filter((code) => code !== null && !(String(code) in table)), [], `${what} without a name`);
+  }
 });

@@ -56,7 +56,10 @@ export function Nullable<T extends TSchema>(schema: T) {
   const s = schema as unknown as { type?: unknown };
   if (typeof s.type !== 'string') throw new Error('Nullable needs a schema with one type');
   if (s.type === 'object' || s.type === 'array') return Type.Unsafe<Static<T> | null>({ ...(schema as object), nullable: true });
-  return Type.Unsafe<Static<T> | null>({ ...(schema as object), type: [s.type, 'null'] });
+  // A listed null: an enum that leaves it out refuses null even where the type allows it.
+  const values = (schema as { enum?: unknown }).enum;
+  const listed = Array.isArray(values) ? { enum: [...values, null] } : {};
+  return Type.Unsafe<Static<T> | null>({ ...(schema as object), type: [s.type, 'null'], ...listed });
 }
 
 const envelopes = new WeakMap<object, TSchema>();
