@@ -82,7 +82,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
   'GET /velmora/game/plays': op('game.getAllPlays', 'The plays with their odds'),
   'POST /velmora/game/period/create': op('game.createPeriod', 'Start the next period'),
   'GET /velmora/game/period/current/:roomId': op('game.getCurrentPeriod', "The room's running or last period"),
-  'GET /velmora/game/period/latest/:roomId': op('game.getLatestPeriod', "The room's latest period"),
+  'GET /velmora/game/period/latest/:roomId': op('game.getLatestPeriodNo', "The number of the room's latest period (0 before the first)"),
   'GET /velmora/game/period/history/:roomId': op('game.getPeriodHistory', "The room's periods, newest first"),
   'GET /velmora/game/period/:periodId': op('game.getPeriod', 'A period'),
   'POST /velmora/game/period/draw-choice/:periodId': op('game.setBankerDrawChoice', "Record the banker's draw choice"),

@@ -946,8 +946,8 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The room's latest period */
-        get: operations["game.getLatestPeriod"];
+        /** The number of the room's latest period (0 before the first) */
+        get: operations["game.getLatestPeriodNo"];
         put?: never;
         post?: never;
         delete?: never;
@@ -7868,7 +7868,7 @@ export interface operations {
             };
         };
     };
-    "game.getLatestPeriod": {
+    "game.getLatestPeriodNo": {
         parameters: {
             query?: never;
             header?: never;
