@@ -1,12 +1,12 @@
 /**
  * The console against the server's document (docs/openapi.json): its generated types are current,
  * each list's sort fields are exactly the server's, and every request the data provider sends is
- * an operation of the document.
+ * an operation of the document, and every code it documents has a Chinese name here.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -22,15 +22,10 @@ const doc = JSON.parse(readFileSync(docFile, 'utf8'));
 const PREFIX = '/console/api';
 
 test('src/lib/api-types.ts is generated from the current document', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'console-api-types-'));
-  try {
-    const out = path.join(dir, 'api-types.ts');
-    // The workspace's own copy: it pins the TypeScript the generator was written for.
-    execFileSync(path.resolve(here, '../../node_modules/.bin/openapi-typescript'), [docFile, '-o', out], { stdio: 'pipe' });
-    assert.ok(readFileSync(out, 'utf8') === readFileSync(path.join(here, 'api-types.ts'), 'utf8'), 'api-types.ts is stale: run `npm run openapi` and commit it');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  // The generator's own staleness check, run as `npm run openapi` runs it.
+  const cli = path.join(path.dirname(createRequire(import.meta.url).resolve('openapi-typescript')), '../bin/cli.js');
+  const run = spawnSync(process.execPath, [cli, docFile, '-o', path.join(here, 'api-types.ts'), '--check'], { encoding: 'utf8' });
+  assert.equal(run.status, 0, `api-types.ts is stale: run \`npm run openapi\` and commit it\n${run.stderr}`);
 });
 
 test("each list's sort fields are the ones its server route takes", () => {
