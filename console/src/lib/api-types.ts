@@ -5601,9 +5601,17 @@ export interface operations {
                     personalBetLimit?: number;
                     roundBetLimit?: number;
                     bankerThreshold?: number;
+                    /**
+                     * @description 1 每局抽水，2 前N名抽水
+                     * @enum {string}
+                     */
                     rakeType?: "1" | "2";
                     rakeRate?: number;
                     rakeTopN?: number;
+                    /**
+                     * @description 0 不允许观战，1 允许观战
+                     * @enum {string}
+                     */
                     allowWatch?: "0" | "1";
                     betDuration?: number;
                     treasureDuration?: number;
