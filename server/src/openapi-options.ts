@@ -116,6 +116,7 @@ export function openApiOptions(): SwaggerOptions {
     openapi: {
       openapi: '3.0.3',
       servers: [
+        { url: '/', description: '与应用同源：部署时 API 与网页由同一地址（反向代理）提供' },
         { url: 'http://127.0.0.1:8080', description: '本机开发（npm run server 的默认端口）' },
       ],
       info: {
