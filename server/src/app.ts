@@ -24,7 +24,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
 import { WriteHealth } from './db/write-health.ts';
 import fastifySwagger from '@fastify/swagger';
-import { openApiOptions } from './openapi-options.ts';
+import { addOpenApiComponents, openApiOptions } from './openapi-options.ts';
 import errorsPlugin from './plugins/errors.ts';
 import securityPlugin from './plugins/security.ts';
 import authPlugin from './plugins/auth.ts';
@@ -196,7 +196,10 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 
   // Before the routes: the document is built from the routes added after it.
-  if (openapi) await app.register(fastifySwagger, openApiOptions());
+  if (openapi) {
+    addOpenApiComponents(app);
+    await app.register(fastifySwagger, openApiOptions());
+  }
   await app.register(errorsPlugin);
   await app.register(metricsPlugin, { metrics });
   await app.register(securityPlugin, { config });

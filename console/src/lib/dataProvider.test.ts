@@ -15,7 +15,7 @@ describe('list queries', () => {
       ],
       // A column that is not a sort of this list is left to the server's default.
       ['users', { pagination: { page: 1, perPage: 20 }, sort: { field: 'nickname', order: 'DESC' } }, { page: 1, pageSize: 20 }],
-      ['notices', { pagination: { page: 1, perPage: 10 }, sort: { field: 'id', order: 'ASC' } }, { page: 1, pageSize: 10 }],
+      ['notices', { pagination: { page: 1, perPage: 10 }, sort: { field: 'updatedAt', order: 'ASC' } }, { page: 1, pageSize: 10, sort: 'updatedAt', order: 'asc' }],
       // Page sizes beyond the server's bounds are clamped, empty filters dropped.
       ['audit', { pagination: { page: 0, perPage: 500 }, filter: { action: '', operatorId: 3, from: '2026-01-01' } }, { page: 1, pageSize: 100, operatorId: '3', from: '2026-01-01' }],
       ['periods', { pagination: { page: 1, perPage: 0 }, sort: { field: 'settledAt', order: 'DESC' } }, { page: 1, pageSize: 1, sort: 'settledAt', order: 'desc' }],

@@ -8,6 +8,7 @@
  * Footgun: react-admin sorts by `id` ASC by default and lets a person click any column; a sort
  * field the list does not allow would be a 400, so it is dropped here (see SORTABLE).
  */
+import type { Reply, SortField } from './api.ts';
 import { ApiError, type Http, type Query } from './http.ts';
 
 /**
@@ -19,8 +20,11 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The fields each list may be sorted by (as the server allows them). */
-export const SORTABLE: Record<string, readonly string[]> = {
+/**
+ * The fields each list may be sorted by, exactly as the server's document lists them: a field the
+ * server does not take fails the typecheck, and src/lib/dataProvider.test.ts finds one left out.
+ */
+export const SORTABLE = {
   users: ['id', 'username', 'createdAt', 'diamonds'],
   teahouses: ['id', 'createdAt', 'members', 'balanceCents'],
   'wallet-entries': ['id', 'createdAt', 'amountCents'],
@@ -29,8 +33,19 @@ export const SORTABLE: Record<string, readonly string[]> = {
   rake: ['id', 'createdAt', 'amountCents'],
   audit: ['id', 'createdAt'],
   'client-errors': ['lastSeenAt', 'id', 'count'],
-  notices: [],
-  operators: [],
+  notices: ['id', 'createdAt', 'updatedAt'],
+  operators: ['id', 'username', 'createdAt', 'lastLoginAt'],
+} as const satisfies {
+  users: readonly SortField<'console.users.list'>[];
+  teahouses: readonly SortField<'console.teahouses.list'>[];
+  'wallet-entries': readonly SortField<'console.walletEntries.list'>[];
+  'diamond-logs': readonly SortField<'console.diamondLogs.list'>[];
+  periods: readonly SortField<'console.periods.list'>[];
+  rake: readonly SortField<'console.rake.list'>[];
+  audit: readonly SortField<'console.audit.list'>[];
+  'client-errors': readonly SortField<'console.clientErrors.list'>[];
+  notices: readonly SortField<'console.notices.list'>[];
+  operators: readonly SortField<'console.operators.list'>[];
 };
 
 /** The lists the server can export as CSV. */
@@ -39,7 +54,7 @@ export type ExportableList = (typeof EXPORTABLE)[number];
 
 /** True when `field` is a sort the list `resource` allows. */
 export function isSortable(resource: string, field: string | undefined): boolean {
-  return field !== undefined && (SORTABLE[resource] ?? []).includes(field);
+  return field !== undefined && Object.hasOwn(SORTABLE, resource) && (SORTABLE[resource as keyof typeof SORTABLE] as readonly string[]).includes(field);
 }
 
 /** react-admin's list parameters, as far as they are read here. */
@@ -86,11 +101,11 @@ const seg = (id: unknown) => encodeURIComponent(String(id));
 /** Reads a detail route into one record: the item's fields plus its parts. */
 async function readOne(http: Http, resource: string, id: unknown): Promise<Row> {
   if (resource === 'users') {
-    const d = await http.request<{ user: Row; teahouses: Row[]; activeSessions: number }>('GET', `/users/${seg(id)}`);
+    const d = await http.request<Reply<'console.users.get'>>('GET', `/users/${seg(id)}`);
     return { ...d.user, memberships: d.teahouses.map((t) => ({ ...t, id: t.teahouseId as number })), activeSessions: d.activeSessions };
   }
   if (resource === 'teahouses') {
-    const d = await http.request<{ teahouse: Row; wallets: Row[]; balanced: boolean; rooms: Row[] }>('GET', `/teahouses/${seg(id)}`);
+    const d = await http.request<Reply<'console.teahouses.get'>>('GET', `/teahouses/${seg(id)}`);
     return { ...d.teahouse, wallets: d.wallets.map((w) => ({ ...w, id: w.userId as number })), balanced: d.balanced, roomList: d.rooms };
   }
   throw new ApiError(400, '该列表没有详情页');
@@ -129,14 +144,14 @@ export function createDataProvider(http: Http) {
     async create(resource: string, params: { data: Record<string, unknown>; meta?: { idempotencyKey?: string } }) {
       const d = params.data;
       if (resource === 'notices') {
-        return { data: await http.request<Row>('POST', '/notices', { body: { title: d.title, content: d.content, reason: trimmed(d.reason) } }) };
+        return { data: await http.request<Reply<'console.notices.create'>>('POST', '/notices', { body: { title: d.title, content: d.content, reason: trimmed(d.reason) } }) };
       }
       if (resource === 'operators') {
-        return { data: await http.request<Row>('POST', '/operators', { body: { username: d.username, password: d.password, role: d.role, reason: trimmed(d.reason) } }) };
+        return { data: await http.request<Reply<'console.operators.create'>>('POST', '/operators', { body: { username: d.username, password: d.password, role: d.role, reason: trimmed(d.reason) } }) };
       }
       if (resource === 'diamonds') {
         // The key the form gives for these values: the same grant sent again after a lost reply happens once.
-        const r = await http.request<{ userId: number; diamonds: number; logId: number }>('POST', '/diamonds', {
+        const r = await http.request<Reply<'console.diamonds.grant'>>('POST', '/diamonds', {
           body: { userId: Number(d.userId), amount: Number(d.amount), reason: d.reason },
           headers: { 'Idempotency-Key': params.meta?.idempotencyKey ?? newIdempotencyKey() },
         });
@@ -147,10 +162,10 @@ export function createDataProvider(http: Http) {
     async update(resource: string, params: { id: unknown; data: Record<string, unknown>; previousData?: Record<string, unknown> }) {
       if (resource === 'notices') {
         const { title, content, reason } = params.data;
-        return { data: await http.request<Row>('PUT', `/notices/${seg(params.id)}`, { body: { title, content, reason: trimmed(reason) } }) };
+        return { data: await http.request<Reply<'console.notices.update'>>('PUT', `/notices/${seg(params.id)}`, { body: { title, content, reason: trimmed(reason) } }) };
       }
       if (resource === 'operators') {
-        return { data: await http.request<Row>('PATCH', `/operators/${seg(params.id)}`, { body: operatorPatch(params.data, params.previousData) }) };
+        return { data: await http.request<Reply<'console.operators.update'>>('PATCH', `/operators/${seg(params.id)}`, { body: operatorPatch(params.data, params.previousData) }) };
       }
       return UNSUPPORTED();
     },

@@ -124,7 +124,7 @@ function NoticeActions() {
 /** The notice list. */
 export function NoticeList() {
   return (
-    <List filters={noticeFilters} actions={<NoticeActions />}>
+    <List filters={noticeFilters} sort={{ field: 'id', order: 'DESC' }} actions={<NoticeActions />}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="id" sortable={false} />
         <TextField source="title" sortable={false} />

@@ -78,6 +78,7 @@ export function OperatorList() {
   return (
     <List
       filters={operatorFilters}
+      sort={{ field: 'id', order: 'DESC' }}
       actions={
         <ListActions exportList="operators">
           <CreateButton label="新建后台账号" />

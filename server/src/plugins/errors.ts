@@ -40,6 +40,9 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
       return `${fieldLabel(field)}不能大于${p.limit}`;
     case 'type':
       return field ? `${fieldLabel(field)}格式不正确` : '请求参数格式不正确';
+    case 'enum':
+      // "排序字段不正确": the value is none of the listed ones, whatever its form.
+      return field ? `${fieldLabel(field)}不正确` : '请求参数不正确';
     case 'brokenText':
       return `${field ? fieldLabel(field) : '请求参数'}不能包含控制字符或无效字符`;
     default:

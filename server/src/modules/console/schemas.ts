@@ -1,7 +1,7 @@
 /** Request and reply schemas of the console routes. */
 import { Type, type Static } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
-import { MAX_ID, Nullable, RecordId } from '../../lib/schemas.ts';
+import { codes, MAX_ID, Nullable, RecordId } from '../../lib/schemas.ts';
 import { NOTICE_TITLE_MAX } from '../notices/service.ts';
 import { REASON_MAX, REASON_MIN } from './audit.ts';
 import { MAX_DIAMOND_CHANGE } from './service.ts';
@@ -15,8 +15,11 @@ export const OPERATOR_PASSWORD_MAX = 64;
 /** A time on the console's wire: ms since epoch. */
 export const Millis = Type.Integer({ description: '毫秒时间戳' });
 
+/** The operator roles. */
+export const OPERATOR_ROLES = { admin: '管理员（全部操作）', support: '客服（只读）' };
+
 /** An operator role. */
-export const Role = Type.Union([Type.Literal('admin'), Type.Literal('support')], { description: 'admin 管理员（全部操作），support 客服（只读）' });
+export const Role = Type.Unsafe<keyof typeof OPERATOR_ROLES>(codes(OPERATOR_ROLES));
 
 /** `Operator`: a console account. */
 export const Operator = Type.Object({

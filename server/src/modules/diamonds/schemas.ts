@@ -1,6 +1,9 @@
 /** Reply schemas of the diamond routes. */
 import { Type } from 'typebox';
-import { Code, DateTime, RecordId } from '../../lib/schemas.ts';
+import { codes, DateTime, RecordId } from '../../lib/schemas.ts';
+
+/** What changed a diamond balance. */
+export const DIAMOND_LOG_TYPES = { grant: '后台发放', revoke: '后台收回', recharge: '充值', consume: '消耗' };
 
 /** The diamond balance: a whole count. */
 export const DiamondBalance = Type.Integer();
@@ -9,7 +12,7 @@ export const DiamondBalance = Type.Integer();
 export const DiamondLog = Type.Object({
   logId: RecordId,
   id: RecordId,
-  type: Code,
+  type: codes(DIAMOND_LOG_TYPES),
   amount: Type.Integer(),
   balanceAfter: Type.Integer(),
   remark: Type.String(),

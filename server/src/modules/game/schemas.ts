@@ -1,7 +1,15 @@
 /** Request and reply schemas of the game routes; query values arrive as text and are coerced. */
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
-import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+import { Amount, codes, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+import { ROOM_STATUS } from '../rooms/schemas.ts';
+
+/** A period's status. */
+export const PERIOD_STATUS = { '1': '下注中', '2': '已结算', '3': '已取消' };
+/** A bet's status; a tie returns the stake. */
+export const BET_STATUS = { '0': '待开奖', '1': '中奖', '2': '未中奖', '3': '打平' };
+/** How the banker has the period drawn. */
+export const DRAW_MODES = { random: '随机开奖', manual: '庄家指定' };
 
 addFieldLabels({
   periodId: '期数ID',
@@ -29,7 +37,7 @@ export const CreatePeriodQuery = Type.Object({
 });
 
 export const DrawChoiceQuery = Type.Object({
-  drawMode: Type.Union([Type.Literal('random'), Type.Literal('manual')]),
+  drawMode: Type.Unsafe<keyof typeof DRAW_MODES>(codes(DRAW_MODES)),
   winningNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
 });
 
@@ -63,7 +71,7 @@ export const Period = Type.Object({
   periodId: RecordId,
   roomId: RecordId,
   periodNo: Type.Integer(),
-  status: Code,
+  status: codes(PERIOD_STATUS),
   bankerId: RecordId,
   bankerName: Type.String(),
   remainingSeconds: Type.Integer(),
@@ -74,7 +82,7 @@ export const Period = Type.Object({
   createTime: DateTime,
   betEndTime: DateTime,
   drawTime: DateTime,
-  drawMode: Type.Optional(Code),
+  drawMode: Type.Optional(codes(DRAW_MODES)),
   /** Seconds left for the banker to choose the draw, while no draw mode is fixed. */
   drawChoiceSeconds: Type.Optional(Type.Integer({ minimum: 0, description: '庄家选择开奖方式的剩余秒数（尚未确定开奖方式时）' })),
   winningNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
@@ -95,7 +103,7 @@ export const Bet = Type.Object({
   betAmount: Amount,
   winAmount: Amount,
   odds: Type.Number(),
-  status: Code,
+  status: codes(BET_STATUS),
   createTime: DateTime,
 });
 
@@ -107,7 +115,7 @@ export const PlacedBet = Type.Object({
   playName: Type.String(),
   betAmount: Amount,
   odds: Type.Number(),
-  status: Code,
+  status: codes(BET_STATUS),
 });
 
 /** `BetSummary`: the stake per play code; a play without stakes has no key. */
@@ -126,6 +134,6 @@ export const RoundInfo = Type.Object({
   totalRounds: Type.Integer(),
   periodId: Nullable(RecordId),
   periodNo: Type.Integer(),
-  periodStatus: Nullable(Code),
-  status: Code,
+  periodStatus: Nullable(codes(PERIOD_STATUS)),
+  status: codes(ROOM_STATUS),
 });

@@ -1,8 +1,14 @@
 /** Request and reply schemas of the history routes. */
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
-import { Amount, Code, DateTime, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+import { Amount, codes, DateTime, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
 import { Bet, Period } from '../game/schemas.ts';
+import { RAKE_TYPES, ROOM_STATUS } from '../rooms/schemas.ts';
+
+/** The user's part in a room's result. */
+export const RESULT_ROLES = { banker: '庄家', player: '玩家', owner: '馆主' };
+/** The named ranges of the battle record and the rake statistics. */
+export const TIME_FILTERS = { today: '今天', week: '本周（从周一起）' };
 
 addFieldLabels({ timeFilter: '时间筛选', startTime: '开始日期', endTime: '结束日期', gameId: '对局ID', roomId: '房间ID' });
 
@@ -11,7 +17,10 @@ export const RoomParams = idParams('roomId');
 export const GameParams = idParams('gameId');
 
 export const TimeFilterQuery = Type.Object({
-  timeFilter: Type.Optional(Type.String({ maxLength: 16 })),
+  timeFilter: Type.Optional(
+    // Values listed, not an enum: the service words its own refusal, and an empty value means none.
+    Type.String({ maxLength: 16, description: `${Object.entries(TIME_FILTERS).map(([k, v]) => `${k} ${v}`).join('，')}；不填时按 startTime 与 endTime` }),
+  ),
   startTime: Type.Optional(Type.String({ maxLength: 10 })),
   endTime: Type.Optional(Type.String({ maxLength: 10 })),
 });
@@ -28,12 +37,12 @@ const roomSummary = {
   roomId: RecordId,
   roomName: Type.String(),
   teahouseId: RecordId,
-  status: Code,
+  status: codes(ROOM_STATUS),
   createTime: DateTime,
   endTime: Nullable(DateTime),
   currentRound: Type.Integer(),
   totalRounds: Type.Integer(),
-  rakeType: Code,
+  rakeType: codes(RAKE_TYPES),
   rakeRate: Type.Number(),
   rakeTopN: Type.Integer(),
 };
@@ -42,22 +51,22 @@ const roomSummary = {
 export const HistoryRoom = Type.Object({
   ...roomSummary,
   totalRake: Type.Optional(Amount),
-  role: Code,
+  role: codes(RESULT_ROLES),
   totalProfit: Amount,
 });
 
 /** `BattleRecordEntry`: one room of the user's battle record. */
-export const BattleRecordEntry = Type.Object({ ...roomSummary, role: Code, totalProfit: Amount });
+export const BattleRecordEntry = Type.Object({ ...roomSummary, role: codes(RESULT_ROLES), totalProfit: Amount });
 
 /** `RoomGameRecord`: a room's settled periods, each with the bets the user may see. */
 export const RoomGameRecord = Type.Object({
   roomId: RecordId,
   roomName: Type.String(),
-  status: Code,
+  status: codes(ROOM_STATUS),
   currentRound: Type.Integer(),
   totalRounds: Type.Integer(),
   isOwner: Type.Boolean(),
-  userRole: Code,
+  userRole: codes(RESULT_ROLES),
   totalRake: Amount,
   totalProfit: Amount,
   createTime: DateTime,
@@ -89,13 +98,13 @@ export const GameHistoryEntry = Type.Object({
   roomId: RecordId,
   roomName: Type.String(),
   teahouseId: RecordId,
-  status: Code,
+  status: codes(ROOM_STATUS),
   startTime: DateTime,
   endTime: Nullable(DateTime),
   totalRounds: Type.Integer(),
-  role: Code,
+  role: codes(RESULT_ROLES),
   totalProfit: Amount,
-  players: Type.Array(Type.Object({ userId: RecordId, username: Type.String(), role: Code })),
+  players: Type.Array(Type.Object({ userId: RecordId, username: Type.String(), role: codes(RESULT_ROLES) })),
 });
 
 /** `HistoryPage`: a page of the user's games. */
@@ -107,7 +116,7 @@ export const HistoryPage = Type.Object({
 });
 
 /** `PlayerResult`: one participant's result in one period. */
-export const PlayerResult = Type.Object({ userId: RecordId, username: Type.String(), finalChange: Amount, role: Code });
+export const PlayerResult = Type.Object({ userId: RecordId, username: Type.String(), finalChange: Amount, role: codes(RESULT_ROLES) });
 
 /** `GameDetailRecord`: a room's results period by period. */
 export const GameDetailRecord = Type.Object({

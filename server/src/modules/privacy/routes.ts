@@ -1,12 +1,12 @@
 /** The privacy policy page, public, at the address the store listings name. */
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { FailureEnvelope } from '../../lib/schemas.ts';
+import { failures } from '../../lib/schemas.ts';
 import { privacyPage } from './page.ts';
 
 const PageReply = {
   200: { description: '隐私政策网页（HTML）', content: { 'text/html': { schema: Type.String() } } },
-  default: FailureEnvelope,
+  ...failures(),
 };
 
 export default async function privacyRoutes(app: FastifyInstance) {

@@ -1,7 +1,16 @@
 /** Request and reply schemas of the room routes; query values arrive as text and are coerced. */
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
-import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+import { Amount, codes, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+
+/** A room's status. */
+export const ROOM_STATUS = { '0': '等待中', '1': '游戏中', '2': '已结束' };
+/** How someone is in a room. */
+export const PLAYER_TYPES = { player: '玩家', viewer: '观战' };
+/** How a room takes its rake. */
+export const RAKE_TYPES = { '1': '每局抽水', '2': '前N名抽水' };
+/** Whether a room lets viewers in. */
+export const ALLOW_WATCH = { '0': '不允许观战', '1': '允许观战' };
 
 addFieldLabels({
   roomId: '房间ID',
@@ -35,10 +44,10 @@ export const CreateRoomBody = Type.Object({
   personalBetLimit: limit,
   roundBetLimit: limit,
   bankerThreshold: limit,
-  rakeType: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')])),
+  rakeType: Type.Optional(Type.Unsafe<keyof typeof RAKE_TYPES>(codes(RAKE_TYPES))),
   rakeRate: Type.Optional(Type.Number({ minimum: 0, maximum: 50 })),
   rakeTopN: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
-  allowWatch: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+  allowWatch: Type.Optional(Type.Unsafe<keyof typeof ALLOW_WATCH>(codes(ALLOW_WATCH))),
   betDuration: duration,
   treasureDuration: duration,
   drawDuration: duration,
@@ -58,7 +67,7 @@ export const RoomPlayer = Type.Object({
   username: Type.String(),
   userName: Type.String(),
   score: Amount,
-  playerType: Code,
+  playerType: codes(PLAYER_TYPES),
   seatPosition: Type.Integer({ description: '座位号，0 表示未入座' }),
 });
 
@@ -68,7 +77,7 @@ export const Room = Type.Object({
   id: RecordId,
   roomName: Type.String(),
   teahouseId: RecordId,
-  status: Code,
+  status: codes(ROOM_STATUS),
   currentRound: Type.Integer(),
   totalRounds: Type.Integer(),
   currentPlayers: Type.Integer(),
@@ -80,10 +89,10 @@ export const Room = Type.Object({
   betDuration: Type.Integer(),
   treasureDuration: Type.Integer(),
   drawDuration: Type.Integer(),
-  rakeType: Code,
+  rakeType: codes(RAKE_TYPES),
   rakeRate: Type.Number(),
   rakeTopN: Type.Integer(),
-  allowWatch: Code,
+  allowWatch: codes(ALLOW_WATCH),
   bankerId: Nullable(RecordId),
   bankerName: Nullable(Type.String()),
   isGrabbing: Type.Boolean(),

@@ -14,7 +14,7 @@ import {
   listPendingApplications,
   toTeahouse,
 } from './repository.ts';
-import { FailureEnvelope, NoData, Nullable, replies } from '../../lib/schemas.ts';
+import { failures, NoData, Nullable, replies } from '../../lib/schemas.ts';
 import {
   AnnouncementBody,
   ApplicationParams,
@@ -57,7 +57,7 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   // Answers with the whole envelope plus `rows`/`total`, the shape of a paged table.
-  app.get('/velmora/teahouse/list', { schema: { querystring: ListQuery, response: { 200: TeahousePage, default: FailureEnvelope } } }, async (request) => {
+  app.get('/velmora/teahouse/list', { schema: { querystring: ListQuery, response: { 200: TeahousePage, ...failures() } } }, async (request) => {
     const { teahouseName, pageNum = 1, pageSize = 20 } = request.query;
     const all = (await listMemberTeahouses(db, request.user.userId, teahouseName?.trim() || undefined)).map((r) => toTeahouse(r));
     const rows = all.slice((pageNum - 1) * pageSize, pageNum * pageSize);

@@ -1,6 +1,11 @@
 /** Request and reply schemas of the teahouse routes. */
 import { Type } from 'typebox';
-import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+import { Amount, codes, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+
+/** A member's role in a teahouse. */
+export const MEMBER_ROLES = { owner: '馆主', member: '成员' };
+/** A membership's status. */
+export const MEMBER_STATUS = { '0': '待审核', '1': '已加入', '2': '已拒绝' };
 
 export const CreateBody = Type.Object({
   teahouseName: Type.String({ maxLength: 200 }),
@@ -51,8 +56,8 @@ export const Member = Type.Object({
   userId: RecordId,
   userName: Type.String(),
   nickName: Type.String(),
-  role: Code,
-  status: Code,
+  role: codes(MEMBER_ROLES),
+  status: codes(MEMBER_STATUS),
   joinTime: Nullable(DateTime),
   balance: Amount,
   totalRecharge: Amount,
@@ -68,7 +73,7 @@ export const JoinApplication = Type.Object({
   userName: Type.String(),
   nickName: Type.String(),
   joinTime: Nullable(DateTime),
-  status: Code,
+  status: codes(MEMBER_STATUS),
 });
 
 /** getList: the whole envelope, with the page also as `rows` and the count of all matches as `total`. */

@@ -1,6 +1,17 @@
 /** Request and reply schemas of the wallet routes. Amounts stay text here and are parsed exactly in cents. */
 import { Type } from 'typebox';
-import { Amount, Code, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+import { Amount, codes, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
+
+/** What changed a wallet; a new kind of entry is one more line here. */
+export const WALLET_ENTRY_TYPES = {
+  recharge: '上分',
+  deduct: '下分',
+  bet: '下注',
+  win: '中奖',
+  refund: '退还',
+  bankerwin: '庄家赢',
+  bankerloss: '庄家输',
+};
 
 export const TeahouseParams = idParams('teahouseId');
 export const MemberParams = idParams('teahouseId', 'userId');
@@ -31,7 +42,7 @@ export const WalletEntry = Type.Object({
   id: RecordId,
   teahouseId: RecordId,
   userId: RecordId,
-  type: Code,
+  type: codes(WALLET_ENTRY_TYPES),
   amount: Amount,
   balanceBefore: Amount,
   balanceAfter: Amount,

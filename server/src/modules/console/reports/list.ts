@@ -37,7 +37,7 @@ export const SortOrder = Type.Union([Type.Literal('asc'), Type.Literal('desc')],
 /** Query fields of every list except the paging ones. */
 function commonQuery(sortFields: readonly string[]) {
   return {
-    sort: Type.Optional(Type.String({ maxLength: 40, description: `排序字段，可选：${sortFields.join('、')}；默认 ${sortFields[0]}` })),
+    sort: Type.Optional(Type.String({ enum: [...sortFields], description: `排序字段，默认 ${sortFields[0]}` })),
     order: Type.Optional(SortOrder),
     q: Type.Optional(Type.String({ maxLength: 100, description: '搜索内容（去掉首尾空格）' })),
   };

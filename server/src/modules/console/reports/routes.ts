@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
 import { ok } from '../../../lib/envelope.ts';
-import { FailureEnvelope, replies } from '../../../lib/schemas.ts';
+import { failures, replies } from '../../../lib/schemas.ts';
 import { dayText } from '../../history/time-range.ts';
 import { Operator } from '../schemas.ts';
 import { teahouseDetail, userDetail } from './detail.ts';
@@ -80,7 +80,7 @@ const LISTS: ListRoute[] = [
 /** The reply of an export: CSV text on success, the usual envelope on failure. */
 const CsvReply = {
   200: { description: 'CSV 文件（UTF-8，带 BOM），金额单位：元', content: { 'text/csv': { schema: Type.String() } } },
-  default: FailureEnvelope,
+  ...failures(),
 };
 
 export default async function consoleReportRoutes(fastify: FastifyInstance) {

@@ -1,7 +1,13 @@
 /** Reply schemas of the console's read routes: times are epoch ms, money integer cents. */
 import { Type, type TSchema } from 'typebox';
 import { addFieldLabels } from '../../../lib/labels.ts';
-import { Code, idParams, Nullable, RecordId } from '../../../lib/schemas.ts';
+import { codes, idParams, Nullable, RecordId } from '../../../lib/schemas.ts';
+import { DIAMOND_LOG_TYPES } from '../../diamonds/schemas.ts';
+import { PERIOD_STATUS } from '../../game/schemas.ts';
+import { ROOM_STATUS } from '../../rooms/schemas.ts';
+import { MEMBER_ROLES, MEMBER_STATUS } from '../../teahouses/schemas.ts';
+import { WALLET_ENTRY_TYPES } from '../../wallets/schemas.ts';
+import { AUDIT_ACTIONS } from '../audit.ts';
 import { Millis } from '../schemas.ts';
 
 addFieldLabels({ roomId: '房间ID', operatorId: '后台账号ID', action: '操作', targetType: '对象类型', type: '类型', disabled: '是否停用', list: '列表' });
@@ -38,8 +44,8 @@ export const UserDetail = Type.Object({
       teahouseId: RecordId,
       teahouseNo: Type.String(),
       name: Type.String(),
-      role: Code,
-      status: Type.String({ description: '0 申请中，1 已加入，2 已拒绝' }),
+      role: codes(MEMBER_ROLES),
+      status: codes(MEMBER_STATUS),
       balanceCents: Cents,
     }),
   ),
@@ -64,7 +70,7 @@ export const Wallet = Type.Object({
   userId: RecordId,
   username: Type.String(),
   nickname: Type.String(),
-  role: Code,
+  role: codes(MEMBER_ROLES),
   balanceCents: Cents,
   totalRechargeCents: Cents,
   totalDeductCents: Cents,
@@ -85,7 +91,7 @@ export const TeahouseDetail = Type.Object({
     Type.Object({
       id: RecordId,
       name: Type.String(),
-      status: Type.String({ description: '0 等待，1 进行中，2 已结束' }),
+      status: codes(ROOM_STATUS),
       currentRound: Type.Integer(),
       totalRounds: Type.Integer(),
       totalRakeCents: Cents,
@@ -102,7 +108,7 @@ export const WalletEntryItem = Type.Object({
   teahouseNo: Type.String(),
   userId: RecordId,
   username: Type.String(),
-  type: Code,
+  type: codes(WALLET_ENTRY_TYPES),
   amountCents: Type.Integer({ description: '变动金额（分，非负），方向见变动前后余额' }),
   balanceBeforeCents: Cents,
   balanceAfterCents: Cents,
@@ -115,7 +121,7 @@ export const DiamondLogItem = Type.Object({
   id: RecordId,
   userId: RecordId,
   username: Type.String(),
-  type: Code,
+  type: codes(DIAMOND_LOG_TYPES),
   amount: Type.Integer({ description: '带符号：消耗与扣回为负' }),
   balanceAfter: Type.Integer(),
   remark: Type.String(),
@@ -129,7 +135,7 @@ export const PeriodItem = Type.Object({
   roomName: Type.String(),
   teahouseId: RecordId,
   periodNo: Type.Integer(),
-  status: Type.String({ description: '1 进行中，2 已结算' }),
+  status: codes(PERIOD_STATUS),
   bankerId: RecordId,
   bankerName: Type.String(),
   winningNumber: Nullable(Type.Integer()),
@@ -159,7 +165,7 @@ export const AuditItem = Type.Object({
   id: RecordId,
   operatorId: Nullable(RecordId),
   operatorName: Type.String(),
-  action: Code,
+  action: Type.String({ enum: [...AUDIT_ACTIONS] }),
   targetType: Type.String(),
   targetId: Type.String(),
   reason: Type.String(),
