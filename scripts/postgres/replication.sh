@@ -50,6 +50,9 @@ case "${1:-}" in
     # -R writes primary_conninfo and standby.signal; application_name is what
     # synchronous_standby_names names.
     "$PG_BIN/pg_basebackup" -d "host=$host port=$port application_name=$name" -D "$data" -X stream -R -c fast
+    # With its primary gone the standby sleeps this long between tries, and a promotion that
+    # arrives meanwhile waits for the sleep to end: 5 s by default, 1 s here.
+    echo "wal_retrieve_retry_interval = '1s'" >> "$data/postgresql.auto.conf"
     chmod 700 "$data"
     echo "standby $name ready in $data: start it with pg_ctl -D $data start"
     ;;
