@@ -18,7 +18,8 @@
 #       A new cluster from the base backup, replaying archived WAL up to the target time
 #       (e.g. '2027-01-03 10:15:00+00'); it then stops replaying and opens read-write.
 #   replication.sh promote <data dir>
-#       Makes a standby the primary (after the old primary is gone for good).
+#       Makes a standby the primary (after the old primary is gone for good). It then waits for
+#       no standby: commits are on one machine until a new standby is attached and named.
 set -eu
 
 PG_BIN=${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}
@@ -49,6 +50,9 @@ case "${1:-}" in
     # -R writes primary_conninfo and standby.signal; application_name is what
     # synchronous_standby_names names.
     "$PG_BIN/pg_basebackup" -d "host=$host port=$port application_name=$name" -D "$data" -X stream -R -c fast
+    # With its primary gone the standby sleeps this long between tries, and a promotion that
+    # arrives meanwhile waits for the sleep to end: 5 s by default, 1 s here.
+    echo "wal_retrieve_retry_interval = '1s'" >> "$data/postgresql.auto.conf"
     chmod 700 "$data"
     echo "standby $name ready in $data: start it with pg_ctl -D $data start"
     ;;
@@ -80,10 +84,18 @@ EOF
     ;;
   promote)
     [ $# -eq 2 ] || { echo "usage: $0 promote <data dir>" >&2; exit 2; }
+    # The standby was copied from the primary, settings included: it still names itself as the
+    # synchronous standby to wait for, and once promoted every commit would wait for a machine
+    # that is not there (reads work, so a check by query sees nothing wrong). Cleared before the
+    # promotion, so that no commit is ever held by it.
+    sql "alter system set synchronous_standby_names = ''"
+    sql "select pg_reload_conf()"
     "$PG_BIN/pg_ctl" -D "$2" -w promote
+    echo "promoted: commits are now on this machine alone; attach a new standby, then name it with"
+    echo "  alter system set synchronous_standby_names = 'FIRST 1 (<standby name>)'; select pg_reload_conf();"
     ;;
   *)
-    sed -n '2,22p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,24p' "$0" | sed 's/^# \{0,1\}//'
     exit 2
     ;;
 esac

@@ -72,6 +72,10 @@ defaults
   timeout client 1h
   timeout server 1h
   timeout check 2s
+  # A connection refused by a dead primary not yet marked down is tried again on the other
+  # server, if that one is up, instead of three times on the dead one a second apart.
+  retries 3
+  option redispatch 1
 listen postgres
   bind 127.0.0.1:${port}
   option external-check

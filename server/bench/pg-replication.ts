@@ -81,6 +81,9 @@ export async function pgNode(dir: string, name: string, opts: { init: boolean })
       return false;
     }
   };
+  // A killed postmaster can linger as a zombie (nothing on this machine may reap it), which
+  // `running()` cannot tell from a live one: pg_ctl would then wait on it and fail.
+  let killed = false;
   const node: PgNode = {
     name,
     port,
@@ -89,13 +92,16 @@ export async function pgNode(dir: string, name: string, opts: { init: boolean })
     start() {
       // On the command line only what is this machine's: replication settings live in the
       // cluster's own configuration, where the script puts them.
+      killed = false;
       tool('pg_ctl', ['-D', data, '-w', '-t', '60', '-l', path.join(dir, `${name}.log`), '-o', `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c max_connections=300`, 'start']);
     },
     stop(mode = 'fast') {
-      if (running()) tool('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+      if (!killed && running()) tool('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
     },
     kill() {
-      if (running()) process.kill(pid(), 'SIGKILL');
+      if (!running()) return;
+      process.kill(pid(), 'SIGKILL');
+      killed = true;
     },
     running,
     script: (...args: string[]) => runAsOwner('sh', [SCRIPT, ...args], { PG_BIN: bin, PGHOST: '127.0.0.1', PGPORT: String(port), PGUSER: 'postgres' }),

@@ -4,6 +4,9 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './app.ts';
 
+/** How long a shutdown waits for requests in flight before the process ends without them. */
+const SHUTDOWN_GRACE_MS = 5000;
+
 async function main() {
   const config = loadConfig();
   process.env.TZ = config.tz;
@@ -18,6 +21,15 @@ async function main() {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    // A close waits for every request in flight, and the pool ends only once each connection it
+    // lent is back: a request waiting on a database that does not answer (a lost primary, a lock
+    // nobody releases) would hold the process forever. Ending it anyway loses nothing: what was
+    // answered stays answered, what was not is not acknowledged, and the database rolls back
+    // what it had not committed.
+    setTimeout(() => {
+      app.log.error({ signal, graceMs: SHUTDOWN_GRACE_MS }, `[ERROR] shutdown: requests still open after ${SHUTDOWN_GRACE_MS / 1000} s, exiting without them`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
     try {
       await app.close();
       process.exit(0);

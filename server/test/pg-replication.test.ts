@@ -2,7 +2,7 @@
  * The operator's PostgreSQL script for real: a point-in-time restore (a primary archiving its
  * WAL, a base backup, writes before and after a chosen moment, a new cluster replaying the
  * archive up to that moment and no further), and a synchronous standby without which no commit
- * is answered. Needs PostgreSQL's server binaries; skips with a message without them.
+ * is answered, until it is promoted in place of a lost primary. Needs PostgreSQL's server binaries; skips with a message without them.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -69,7 +69,7 @@ test('a base backup and the WAL archive restore to a chosen moment', { skip, tim
   }
 });
 
-test('with a synchronous standby a commit is answered only once the standby has it', { skip, timeout: 180_000 }, async () => {
+test('with a synchronous standby a commit is answered only once the standby has it, and a promoted standby answers alone', { skip, timeout: 180_000 }, async () => {
   const ws = pgWorkspace('orvanta-sync-');
   const primary = await pgNode(ws.dir, 'primary', { init: true });
   const standby = await pgNode(ws.dir, 'standby', { init: false });
@@ -93,6 +93,13 @@ test('with a synchronous standby a commit is answered only once the standby has 
     standby.start();
     assert.equal(await pending, 'answered', 'answered once the standby is back');
     await until('the standby to show the row', async () => ((await query(standby.url(), 'select count(*)::int as n from moves'))[0].n === 2 ? true : undefined));
+
+    // The primary gone for good: the promoted standby answers commits by itself. It was copied
+    // with the primary's settings, so without the script's care it would wait for itself forever.
+    primary.kill();
+    standby.script('promote', standby.data);
+    const promoted = query(standby.url(), "insert into moves values ('after the failover')").then(() => 'answered');
+    assert.equal(await Promise.race([promoted, new Promise((r) => setTimeout(() => r('still waiting'), 10_000))]), 'answered');
   } finally {
     standby.stop('immediate');
     primary.stop('immediate');
