@@ -85,6 +85,7 @@ describe('account deletion', () => {
     assert.equal(member.userName, '已注销用户');
     assert.equal(member.nickName, '已注销用户');
     assert.deepEqual(okData(await api.get(`/velmora/teahouse/${f.teahouseId}/wallet/transactions/${p1.userId}`, owner)), ledgerBefore, 'his ledger stays');
+    fails(await api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, owner, undefined, { userId: String(p1.userId), amount: '100', remark: '' }), 409, '该用户已注销', 'a credit to his wallet');
 
     const detail = okData(await api.get(`/velmora/game/history/room-detail/${roomId}`, owner));
     const text = JSON.stringify(detail);
@@ -118,5 +119,33 @@ describe('account deletion', () => {
     fails(await f.api.get(`/velmora/teahouse/getByNo/${t.teahouseNo}`, joiner), 404, '茶馆不存在');
     const rows = await h.database.db.selectFrom('teahouse_members').select('status').where('teahouse_id', '=', t.teahouseId).where('user_id', '=', joiner.userId).execute();
     assert.deepEqual(rows.map((r) => r.status), ['2'], 'his application was turned down');
+  });
+
+  test('a credit sent beside the deletion either lands first and stops it, or is refused: no money lands on a deleted account', async () => {
+    const { api, owner } = f;
+    const members: TestUser[] = [];
+    const { teahouseNo } = okData(await api.get(`/velmora/teahouse/${f.teahouseId}`, owner));
+    for (let i = 0; i < 8; i++) {
+      const u = await createUser(h.app, `del_race${i}`);
+      okData(await api.post(`/velmora/teahouse/join/${teahouseNo}`, u), 'apply');
+      members.push(u);
+    }
+    for (const a of okData(await api.get(`/velmora/teahouse/${f.teahouseId}/applications/pending`, owner))) {
+      okData(await api.post(`/velmora/teahouse/${f.teahouseId}/applications/${a.memberId}/approve`, owner), 'approve');
+    }
+    const outcomes = await Promise.all(
+      members.map(async (u) => {
+        const [credit, removed] = await Promise.all([
+          api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, owner, undefined, { userId: String(u.userId), amount: '50', remark: '' }),
+          deletion(h.app, u),
+        ]);
+        return { u, credited: credit.body.code === 200, deleted: removed.body.code === 200 };
+      }),
+    );
+    for (const { u, credited, deleted } of outcomes) {
+      assert.ok(credited !== deleted, `${u.userName}: exactly one of the two succeeds (credited ${credited}, deleted ${deleted})`);
+      const wallet = await h.database.db.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', f.teahouseId).where('user_id', '=', u.userId).executeTakeFirst();
+      assert.equal(Number(wallet?.balance_cents ?? 0), credited ? 5000 : 0, `${u.userName}'s wallet`);
+    }
   });
 });

@@ -66,6 +66,10 @@ export async function deleteAccount(
   }
 
   return db.transaction().execute(async (trx) => {
+    // His memberships first, as every credit and bet locks its membership before the wallet: a
+    // credit running beside the deletion either lands first (and the balance refuses it) or waits
+    // and then finds the account deleted.
+    await trx.updateTable('teahouse_members').set({ status: sql`status` }).where('user_id', '=', input.userId).where('status', '=', '1').execute();
     await refuseWhileAtStake(trx, input.userId);
     const memberships = await trx
       .selectFrom('teahouse_members')

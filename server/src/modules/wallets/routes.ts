@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { bankerExposure } from '../game/exposure.ts';
-import { badRequest, forbidden, notFound } from '../../lib/errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { checkLine } from '../../lib/names.ts';
 import { getMembership, lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
@@ -73,6 +73,10 @@ export default async function routes(fastify: FastifyInstance) {
           // Checked and locked here, not before: a removal running beside this change waits for
           // it (and then finds the balance) or wins (and this change finds no member).
           if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
+          // A deleted account keeps its membership for the record, but nobody can sign in to it:
+          // money credited there would sit where no one can use it. Its deletion takes the same
+          // membership lock first, so the two never cross.
+          if (type === 'recharge' && (await isDeletedUser(trx, userId))) throw conflict(DELETED_MEMBER);
           const change = await applyWalletChange(trx, { teahouseId, userId, deltaCents: type === 'recharge' ? cents : -cents, type, remark });
           if (type === 'deduct') await keepBankerCovered(trx, teahouseId, userId, change.balanceBeforeCents, change.balanceAfterCents);
           const data = { entryId: change.entryId, balanceBefore: centsToAmount(change.balanceBeforeCents), balanceAfter: centsToAmount(change.balanceAfterCents) };
@@ -139,4 +143,12 @@ export default async function routes(fastify: FastifyInstance) {
     });
     return ok({ balanceAfter: centsToAmount(result.balanceAfterCents) }, '充值成功');
   });
+}
+
+/** The refusal of a credit to a member who deleted his account. */
+const DELETED_MEMBER = '该用户已注销，不能上分';
+
+async function isDeletedUser(trx: Transaction<DB>, userId: number): Promise<boolean> {
+  const row = await trx.selectFrom('users').select('deleted_at').where('id', '=', userId).executeTakeFirst();
+  return row?.deleted_at !== null && row?.deleted_at !== undefined;
 }
