@@ -52,12 +52,12 @@ export interface CutText {
   why: string;
 }
 
-/** The test id prefix of the board's dense cells, which cap their font scale. */
-export const DENSE_CELL_TEST_ID = 'play-';
+/** The test ids (prefixes) of the board's dense cells, which cap their font scale: the plays and the centre. */
+export const DENSE_CELL_TEST_IDS = ['play-', 'board-center'];
 
 // Plain JavaScript run in the page: tsx would give functions written here a naming helper the
 // page does not have.
-const CUT_TEXT_SCRIPT = `async ({ scale, denseCap, densePrefix }) => {
+const CUT_TEXT_SCRIPT = `async ({ scale, denseCap, densePrefixes }) => {
       const isText = (el) => el.getAttribute('dir') === 'auto' || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
       const all = Array.from(document.querySelectorAll('[dir="auto"], input, textarea'));
       // Outermost text only: nested spans would be zoomed twice.
@@ -76,7 +76,7 @@ const CUT_TEXT_SCRIPT = `async ({ scale, denseCap, densePrefix }) => {
       const shown = outer.filter(visible);
       const before = shown.map((el) => el.style.zoom);
       shown.forEach((el) => {
-        const dense = el.closest(\`[data-testid^="\${densePrefix}"]\`) !== null;
+        const dense = densePrefixes.some((prefix) => el.closest(\`[data-testid^="\${prefix}"]\`) !== null);
         // The tab bar's emoji icons keep their size (maxFontSizeMultiplier 1): pictures, not text.
         const icon = el.closest('[role="tab"]') !== null && !/[\\u4e00-\\u9fff]/.test(el.innerText);
         el.style.zoom = String(icon ? 1 : dense ? Math.min(scale, denseCap) : scale);
@@ -120,7 +120,7 @@ const CUT_TEXT_SCRIPT = `async ({ scale, denseCap, densePrefix }) => {
 /** Zooms the screen's text by `scale` (dense cells up to `denseCap`), lists cut texts, and puts the text back. */
 export async function cutTexts(phone: Phone, screen: string, scale: number, denseCap: number): Promise<CutText[]> {
   await phone.settled();
-  const cut = (await phone.page.evaluate(`(${CUT_TEXT_SCRIPT})(${JSON.stringify({ scale, denseCap, densePrefix: DENSE_CELL_TEST_ID })})`)) as { text: string; why: string }[];
+  const cut = (await phone.page.evaluate(`(${CUT_TEXT_SCRIPT})(${JSON.stringify({ scale, denseCap, densePrefixes: DENSE_CELL_TEST_IDS })})`)) as { text: string; why: string }[];
   return cut.map((c) => ({ screen, scale, ...c }));
 }
 

@@ -6,7 +6,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BetSummary } from '../../../services/records';
-import { colors, fontSizes, spacing } from '../../../theme';
+import { colors, DENSE_FONT_SCALE, fontSizes, spacing } from '../../../theme';
 import { BOARD, CENTER_CELL, getBetAmountDisplay, type BoardPlay } from './board';
 import { oddsText } from './odds';
 import { PlayCell, type PlayPress } from './PlayCell';
@@ -15,7 +15,7 @@ const CenterCell = memo(function CenterCell({ text }: { text: string }) {
   return (
     <View style={[styles.cell, styles.center]} testID="board-center">
       {/* One position name fills the cell; a longer text takes a size that keeps it on one line in a narrow cell. */}
-      <Text style={[styles.centerText, text.length > 1 && styles.centerTextLong]} numberOfLines={1}>
+      <Text style={[styles.centerText, text.length > 1 && styles.centerTextLong]} numberOfLines={1} maxFontSizeMultiplier={DENSE_FONT_SCALE}>
         {text}
       </Text>
     </View>
