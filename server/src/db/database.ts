@@ -133,8 +133,17 @@ export async function openDatabase(
       connectionTimeoutMillis: 10_000,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
-    // An idle client that dies (server restart) must not crash the process.
-    pool.on('error', () => {});
+    let log = stderrLog;
+    let lastIdleError = 0;
+    // An idle client that dies (a server restart, a dropped connection) must not crash the
+    // process, and must not go unseen either. A restart takes every idle client at once, so one
+    // line every few seconds; the pool opens new clients when they are next needed.
+    pool.on('error', (err) => {
+      const now = Date.now();
+      if (now - lastIdleError < IDLE_ERROR_LOG_MS) return;
+      lastIdleError = now;
+      log.error({ err }, '[ERROR] database pool: an idle connection failed; new ones are opened as needed');
+    });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
@@ -144,7 +153,9 @@ export async function openDatabase(
       recover: () => false,
       hasRoom: () => true,
       readOnly: () => false,
-      reportTo() {},
+      reportTo(to) {
+        log = to;
+      },
       close: () => db.destroy(),
     };
   }
@@ -198,6 +209,9 @@ export async function openDatabase(
     },
   };
 }
+
+/** At most one line per this many milliseconds for idle pooled connections that fail. */
+const IDLE_ERROR_LOG_MS = 5000;
 
 /** Room enough to take writes again after a full disk: a few pages in the file's limit, a megabyte on the disk. */
 const ROOM_PAGES = 16;
