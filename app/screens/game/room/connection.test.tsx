@@ -25,8 +25,12 @@ function counts(): Record<keyof typeof ROUTES, number> {
 
 const start = Date.parse('2027-01-03T10:00:00.000Z');
 const at = (s: number) => new Date(start + s * 1000).toISOString();
-const period = (remainingSeconds: number, extra: object = {}) => ({
-  periodId: 'p1', periodNo: 1, status: '1', remainingSeconds, bankerId: '2', startTime: at(0), betEndTime: at(60), ...extra,
+// As the server answers: until a draw mode is fixed, the banker's choice window is what is left of
+// its first 20 of the 60 seconds.
+const period = (remainingSeconds: number, extra: { drawMode?: string } = {}) => ({
+  periodId: 'p1', periodNo: 1, status: '1', remainingSeconds, bankerId: '2', startTime: at(0), betEndTime: at(60),
+  ...(extra.drawMode ? {} : { drawChoiceSeconds: Math.max(0, remainingSeconds - 40) }),
+  ...extra,
 });
 
 describe('the room in the background and offline', () => {

@@ -14,8 +14,8 @@
  *   connection state, which says so on screen after three failures in a row.
  * - The draw dialog is more urgent than a result still on screen: opening it
  *   makes the result dialog give way, and its countdown is the server's
- *   remaining choice window (`drawChoiceSeconds`, or else the period's times:
- *   `drawSecondsLeft`), not a fresh 20 s, so a banker who read his result for
+ *   remaining choice window (`drawChoiceSeconds`), never a count of its own
+ *   from the period's times, not a fresh 20 s, so a banker who read his result for
  *   a while, or whose phone was in the background, is not shown time he no
  *   longer has. The poll only ever lowers the count.
  * - The poll and the draw countdown are this hook's own timers: others stop
@@ -32,7 +32,6 @@ import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../.
 import { roomApi } from '../../../services/roomApi';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
-import { drawSecondsLeft } from './drawCountdown';
 import { positionNames } from './positions';
 import { RESULT_DIALOG_TAG } from './resultMessages';
 import { type Life, useLiveState } from '../../../utils/useLive';
@@ -124,7 +123,7 @@ export function usePeriodPoll({
           links.current.loadBetSummary(reply.periodId as Id);
           if (read.isOwner() || isBanker) links.current.loadCurrentPeriodBets(reply.periodId as Id);
         }
-        const serverWindow = drawWindowOf(reply) ?? drawSecondsLeft(reply);
+        const serverWindow = drawWindowOf(reply);
         if (isBanker && periodId !== drawPromptedPeriodId.current && !reply.drawMode) {
           drawPromptedPeriodId.current = periodId;
           triggerDrawSelection(serverWindow ?? DRAW_CHOICE_SECONDS);
