@@ -477,3 +477,14 @@ describe('toolbar routes', () => {
     await waitFor(() => expect(api.calls.length).toBeGreaterThan(0));
   });
 });
+
+describe('a wallet balance the server has not given', () => {
+  it('reads "—" while the read is under way, never ¥0.00', async () => {
+    serve();
+    api.on('GET', '/velmora/teahouse/3/wallet/balance', () => new Promise(() => {}));
+    renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER) });
+    await screen.findByText('进行房');
+    expect(screen.getByTestId('wallet-badge')).toHaveTextContent('余额—');
+    expect(screen.queryByText('¥0.00')).toBeNull();
+  });
+});

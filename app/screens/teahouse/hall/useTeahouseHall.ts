@@ -54,7 +54,8 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
   const hasUser = Boolean(user);
   const life = useLive();
 
-  const [walletBalance, setWalletBalance] = useState(0);
+  // Unknown until the server answers: "—", never a ¥0.00 the wallet may not hold.
+  const [walletBalance, setWalletBalance] = useState<number | null>(null);
   const [diamondBalance, setDiamondBalance] = useState(0);
   const [pendingApplicationCount, setPendingApplicationCount] = useState(0);
   const [standing, setStanding] = useState<{ title: string; hint: string } | null>(null);
@@ -81,8 +82,8 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     try {
       setWalletBalance(readWalletBalance(await life.live(teahouseApi.getWalletBalance(teahouseId))));
     } catch (error) {
+      // A failed read changes nothing the server said: the last answer (or "—") stays.
       log.error('加载钱包余额失败', error);
-      setWalletBalance(0);
     }
   }, [hasUser, life, teahouseId]);
 
