@@ -5,7 +5,7 @@
  * refuses root), in a folder that user owns.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,12 +23,29 @@ export function pgBinOrNull(): string | null {
   }
 }
 
-/** Runs a command as the clusters' owner; throws with its output when it fails. */
+/**
+ * Runs a command as the clusters' owner, in the temporary folder; throws with its output when it
+ * fails. The checkout may sit in a folder the owner cannot enter (a clone under `mktemp -d` is
+ * 0700 root), so nothing of it is read or entered as the owner.
+ */
 function runAsOwner(cmd: string, args: string[], env: Record<string, string> = {}): string {
   const full = root ? ['runuser', ['-u', 'postgres', '--', 'env', ...Object.entries(env).map(([k, v]) => `${k}=${v}`), cmd, ...args]] as const : [cmd, args] as const;
-  const r = spawnSync(full[0], [...full[1]], { encoding: 'utf8', env: { ...process.env, ...env } });
+  const r = spawnSync(full[0], [...full[1]], { encoding: 'utf8', cwd: tmpdir(), env: { ...process.env, ...env } });
   if (r.status !== 0) throw new Error(`${path.basename(cmd)} ${args[0] ?? ''} failed: ${r.stderr || r.stdout}`);
   return r.stdout;
+}
+
+let scriptCopy: string | null = null;
+
+/** The replication script copied where the clusters' owner can read it (once per process). */
+function ownerReadableScript(): string {
+  if (scriptCopy && existsSync(scriptCopy)) return scriptCopy;
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-replication-'));
+  chmodSync(dir, 0o755);
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  scriptCopy = path.join(dir, 'replication.sh');
+  writeFileSync(scriptCopy, readFileSync(SCRIPT), { mode: 0o644 });
+  return scriptCopy;
 }
 
 /** One PostgreSQL server in its own data folder. */
@@ -104,7 +121,7 @@ export async function pgNode(dir: string, name: string, opts: { init: boolean })
       killed = true;
     },
     running,
-    script: (...args: string[]) => runAsOwner('sh', [SCRIPT, ...args], { PG_BIN: bin, PGHOST: '127.0.0.1', PGPORT: String(port), PGUSER: 'postgres' }),
+    script: (...args: string[]) => runAsOwner('sh', [ownerReadableScript(), ...args], { PG_BIN: bin, PGHOST: '127.0.0.1', PGPORT: String(port), PGUSER: 'postgres' }),
   };
   return node;
 }
