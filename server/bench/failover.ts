@@ -20,7 +20,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { openReadOnly } from '../src/db/database.ts';
 import { checkLedger } from '../src/modules/verify/ledger-check.ts';
-import { PLAYS } from '../src/modules/game/plays.ts';
+import { PLAYS } from '../src/modules/rooms/rules/plays.ts';
 import { Api, parseFlags } from './http.ts';
 import { freePort } from './pg-cluster.ts';
 import { pgNode, pgWorkspace, type PgNode } from './pg-replication.ts';

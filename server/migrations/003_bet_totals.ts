@@ -6,8 +6,8 @@
  * their bets; settled periods never read them.
  */
 import type { Kysely } from 'kysely';
-import { bankerResultFor, type SettleBet } from '../src/modules/game/settlement.ts';
-import { WINNING_NUMBERS } from '../src/modules/game/plays.ts';
+import { bankerResultFor, type SettleBet } from '../src/modules/rooms/rules/settlement.ts';
+import { WINNING_NUMBERS } from '../src/modules/rooms/rules/plays.ts';
 
 export const TOTAL_COLUMNS = WINNING_NUMBERS.map((n) => `banker_if_${n}_cents`);
 

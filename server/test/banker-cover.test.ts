@@ -6,8 +6,8 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, type Harness, type TestUser } from './helpers.ts';
 import { fillRunningTotals } from '../migrations/003_bet_totals.ts';
-import { bankerResultFor } from '../src/modules/game/settlement.ts';
-import { PLAYS, WINNING_NUMBERS } from '../src/modules/game/plays.ts';
+import { bankerResultFor } from '../src/modules/rooms/rules/settlement.ts';
+import { PLAYS, WINNING_NUMBERS } from '../src/modules/rooms/rules/plays.ts';
 import { advance, balanceOf, bet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
 
 let h: Harness;

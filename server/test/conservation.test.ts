@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { build } from './helpers.ts';
 import { advance, gameFixture, okData, readyRoom } from './game-fixture.ts';
 import { checkLedger } from '../src/modules/verify/ledger-check.ts';
-import { PLAYS } from '../src/modules/game/plays.ts';
+import { PLAYS } from '../src/modules/rooms/rules/plays.ts';
 
 /** mulberry32: tiny, fast and good enough to pick operations. */
 function rng(seed: number) {

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { startServer, type ServerProcess } from '../bench/server-process.ts';
-import { PLAYS } from '../src/modules/game/plays.ts';
+import { PLAYS } from '../src/modules/rooms/rules/plays.ts';
 import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { Api, club, playingRoom, until, TEST_CLIENT_ID, type Club } from './faults-fixture.ts';
 import { clusterUnavailable, startCluster, type Cluster } from './pg-cluster.ts';

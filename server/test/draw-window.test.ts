@@ -1,7 +1,7 @@
 /** The banker's draw-choice window as the period record reports it. */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { drawChoiceSeconds } from '../src/modules/game/records.ts';
+import { drawChoiceSeconds } from '../src/modules/rooms/period-records.ts';
 
 test('seconds left to choose the draw: the shorter of 20 s and the betting time, rounded down, 0 once fixed or over', () => {
   const period = { status: '1', draw_mode: null as string | null, started_at: 100_000, bet_end_at: 130_000 };

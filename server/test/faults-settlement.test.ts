@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { checkLedger } from '../src/modules/verify/ledger-check.ts';
 import { Api, TEST_CLIENT_ID, club, playingRoom, site, until } from './faults-fixture.ts';
 import { pool } from '../bench/http.ts';
-import { PLAYS } from '../src/modules/game/plays.ts';
+import { PLAYS } from '../src/modules/rooms/rules/plays.ts';
 
 const ROOMS = 5;
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PLAYS, findPlay, outcomeOf, type WinningNumber } from '../src/modules/game/plays.ts';
-import { commitmentOf, createSeed, numberFromSeed, verifyDraw } from '../src/modules/game/draw.ts';
+import { PLAYS, findPlay, outcomeOf, type WinningNumber } from '../src/modules/rooms/rules/plays.ts';
+import { commitmentOf, createSeed, numberFromSeed, verifyDraw } from '../src/modules/rooms/rules/draw.ts';
 
 // Expected outcome on 1 入, 2 龙, 3 出, 4 虎: W win, T tie (stake back), L lose. Written out by
 // hand from the house rules, not derived from the ring arithmetic that the code uses.

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bankerCanCover, bankerResultFor, settlePeriod, type SettleBet } from '../src/modules/game/settlement.ts';
-import type { WinningNumber } from '../src/modules/game/plays.ts';
+import { bankerCanCover, bankerResultFor, settlePeriod, type SettleBet } from '../src/modules/rooms/rules/settlement.ts';
+import type { WinningNumber } from '../src/modules/rooms/rules/plays.ts';
 
 const BANKER = 10;
 const bet = (betId: number, userId: number, playCode: string, amountCents: number): SettleBet =>

@@ -1,5 +1,5 @@
 /**
- * The change feed of this process (modules/game/change-feed.ts) as `app.feed`, listening from
+ * The change feed of this process (db/change-feed.ts) as `app.feed`, listening from
  * the moment the server is ready. Registered before the auth plugin, whose token cache hears
  * revocations through it, and before the game, whose room state hears room changes.
  */

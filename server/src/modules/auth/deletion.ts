@@ -19,7 +19,7 @@ import { AppError, badRequest, conflict, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { DELETED_USER_NAME } from '../../lib/names.ts';
 import { writeAudit } from '../console/audit.ts';
-import { releaseFromGame } from '../game/member-removal.ts';
+import { releaseFromGame } from '../teahouses/member-removal.ts';
 import { checkLogin, DELETED_USER, revokeUserTokens } from './service.ts';
 
 /** The refusal of a wrong password. */

@@ -2,8 +2,8 @@
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
 import { Amount, codes, DateTime, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
-import { Bet, Period } from '../game/schemas.ts';
-import { RAKE_TYPES, ROOM_STATUS } from '../rooms/schemas.ts';
+import { Bet, Period } from '../rooms/period-schemas.ts';
+import { RAKE_TYPES, ROOM_STATUS } from '../rooms/room-schemas.ts';
 
 /** The user's part in a room's result. */
 export const RESULT_ROLES = { banker: '庄家', player: '玩家', owner: '馆主' };

@@ -3,11 +3,11 @@ import { sql } from 'kysely';
 import { centsToAmount } from '../../lib/money.ts';
 import { notFound } from '../../lib/errors.ts';
 import { requireMember, requireMemberOrFormer, requireOwner } from '../teahouses/access.ts';
-import type { GameRuntime } from '../game/context.ts';
-import { betRecord, periodRecord, type PeriodState } from '../game/records.ts';
-import { settledPeriods } from '../game/repository.ts';
-import { POSITION_NAMES, type WinningNumber } from '../game/plays.ts';
-import { findRoomAny, toRoomRow, type RoomRow } from '../rooms/repository.ts';
+import type { GameRuntime } from '../rooms/context.ts';
+import { betRecord, periodRecord, type PeriodState } from '../rooms/period-records.ts';
+import { settledPeriods } from '../rooms/period-repository.ts';
+import { POSITION_NAMES, type WinningNumber } from '../rooms/rules/plays.ts';
+import { findRoomAny, toRoomRow, type RoomRow } from '../rooms/room-repository.ts';
 import { betTotalsByPeriod, resultsOfRoom, roomsOfUser } from './repository.ts';
 import { rangeOf, type TimeFilter } from './time-range.ts';
 

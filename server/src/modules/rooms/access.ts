@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { requireMember } from '../teahouses/access.ts';
-import { getRoomOrThrow, type RoomRow } from './repository.ts';
+import { getRoomOrThrow, type RoomRow } from './room-repository.ts';
 
 /** The room and the caller's role, for members of its teahouse only. */
 export async function roomForMember(db: Kysely<DB>, roomId: number, userId: number): Promise<{ room: RoomRow; isOwner: boolean }> {

@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema.ts';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { checkText, cleanName } from '../../lib/names.ts';
-import { releaseFromGame } from '../game/member-removal.ts';
+import { releaseFromGame } from './member-removal.ts';
 import { lockMembership } from './access.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */

@@ -13,8 +13,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import { isWinningNumber } from '../game/plays.ts';
-import { settlePeriod, type PeriodSettlement } from '../game/settlement.ts';
+import { isWinningNumber } from '../rooms/rules/plays.ts';
+import { settlePeriod, type PeriodSettlement } from '../rooms/rules/settlement.ts';
 
 /** One place where the data disagrees with itself. */
 export interface LedgerDifference {

@@ -6,7 +6,7 @@ import type { DB } from '../../db/schema.ts';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { requestKey, writeOnce } from '../../db/idempotency.ts';
-import { bankerExposure } from '../game/exposure.ts';
+import { bankerExposure } from './exposure.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { checkLine } from '../../lib/names.ts';

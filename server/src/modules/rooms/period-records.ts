@@ -5,17 +5,14 @@
 import type { Selectable } from 'kysely';
 import type { PeriodsTable } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import { findPlay, POSITION_NAMES, type WinningNumber } from './plays.ts';
+import type { BankerTotalColumn } from '../wallets/exposure.ts';
+import { findPlay, POSITION_NAMES, type WinningNumber } from './rules/plays.ts';
 
 /** The banker may choose the draw within this many seconds of the period's start (and before betting ends). */
 export const DRAW_CHOICE_WINDOW_MS = 20_000;
 
 /** The period fields the records need: every column but the banker's manual number and the bet totals. */
 export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number' | BankerTotalColumn>;
-
-/** The running totals of the banker's cover check, one per winning number (see placeBet). */
-export const BANKER_TOTAL_COLUMNS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
-export type BankerTotalColumn = (typeof BANKER_TOTAL_COLUMNS)[number];
 
 /** Columns to select for a PeriodState (manual_number is deliberately absent). */
 export const PERIOD_COLUMNS = [

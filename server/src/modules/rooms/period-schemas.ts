@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { addFieldLabels } from '../../lib/labels.ts';
 import { Amount, codes, DateTime, Id, idParams, Nullable, RecordId } from '../../lib/schemas.ts';
-import { ROOM_STATUS } from '../rooms/schemas.ts';
+import { ROOM_STATUS } from './room-schemas.ts';
 
 /** A period's status. */
 export const PERIOD_STATUS = { '1': '下注中', '2': '已结算', '3': '已取消' };

@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
 import { gatheredReads } from '../../db/gathered-reads.ts';
 import { notFound } from '../../lib/errors.ts';
-import { BET_COLUMNS, PERIOD_COLUMNS, toPeriodState, type BetRow, type PeriodState } from './records.ts';
+import { BET_COLUMNS, PERIOD_COLUMNS, toPeriodState, type BetRow, type PeriodState } from './period-records.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 

@@ -24,11 +24,11 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { Cache, type CacheLookup, type CacheSizes } from '../../lib/cache.ts';
-import { buildRoomRecords } from '../rooms/records.ts';
-import { toRoomRow, type RoomRow } from '../rooms/repository.ts';
+import { buildRoomRecords } from './room-records.ts';
+import { toRoomRow, type RoomRow } from './room-repository.ts';
 import type { ChangeFeed, ChangeKind } from '../../db/change-feed.ts';
-import type { BetRow, PeriodState } from './records.ts';
-import { latestPeriod, periodReads, type PeriodReads } from './repository.ts';
+import type { BetRow, PeriodState } from './period-records.ts';
+import { latestPeriod, periodReads, type PeriodReads } from './period-repository.ts';
 
 /** Lifetime of an entry when other processes' changes cannot be heard. */
 const SHORT_TTL_MS = 1000;

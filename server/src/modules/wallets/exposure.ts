@@ -6,7 +6,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
-import { BANKER_TOTAL_COLUMNS, type BankerTotalColumn } from './records.ts';
+
+/** The period columns of the banker's running totals, one per winning number, which every bet moves. */
+export const BANKER_TOTAL_COLUMNS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
+export type BankerTotalColumn = (typeof BANKER_TOTAL_COLUMNS)[number];
 
 /** A period's running totals: the banker's result before rake for each winning number. */
 export type BankerTotals = Record<BankerTotalColumn, number>;

@@ -5,8 +5,8 @@ import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { NoData, Nullable, replies } from '../../lib/schemas.ts';
-import { AssignQuery, CreateRoomBody, Room, RoomBanker, RoomParams, SeatQuery, StatusQuery, TeahouseParams } from './schemas.ts';
-import * as rooms from './service.ts';
+import { AssignQuery, CreateRoomBody, Room, RoomBanker, RoomParams, SeatQuery, StatusQuery, TeahouseParams } from './room-schemas.ts';
+import * as rooms from './room-service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,7 +17,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/room', { schema: { body: CreateRoomBody, response: replies(Room) } }, async (req) =>
     writeOnce(app.db, req.log, requestKey(req, `u${req.user.userId}`), '房间创建成功', (keep) => rooms.createRoom(rt(), req.user.userId, req.body, keep)));
   // The hall's list, room detail and the banker are asked for every 5 s by every client: they
-  // come from the room state (game/room-state.ts).
+  // come from the room state (room-state.ts).
   app.get('/velmora/room/teahouse/:teahouseId', { schema: { params: TeahouseParams, response: replies(Type.Array(Room)) } }, async (req) =>
     ok(await rooms.listRooms(rt(), req.params.teahouseId, req.user.userId)));
   app.get('/velmora/room/:roomId', { schema: { params: RoomParams, response: replies(Room) } }, async (req) => ok(await rooms.roomDetail(rt(), req.params.roomId, req.user.userId)));

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { shownName } from '../../lib/names.ts';
-import type { RoomRow } from './repository.ts';
+import type { RoomRow } from './room-repository.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 

@@ -6,12 +6,12 @@
  */
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { autoPickBanker } from '../rooms/service.ts';
+import { autoPickBanker } from './room-service.ts';
 import { GameClock } from './clock.ts';
 import type { GameRuntime } from './context.ts';
 import { RoomState } from './room-state.ts';
 import { Scheduler } from './scheduler.ts';
-import { openNextPeriod, settleDuePeriod } from './service.ts';
+import { openNextPeriod, settleDuePeriod } from './period-service.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,12 +6,12 @@ import { ok } from '../../lib/envelope.ts';
 import { requestKey, writeOnce } from '../../db/idempotency.ts';
 import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import { getRoomOrThrow } from '../rooms/repository.ts';
-import { roomForMember } from '../rooms/access.ts';
-import { cachedRoomForMember } from '../rooms/service.ts';
-import { PLAYS } from './plays.ts';
-import { betRecord, periodRecord } from './records.ts';
-import { betsOf, latestPeriod, settledPeriods } from './repository.ts';
+import { getRoomOrThrow } from './room-repository.ts';
+import { roomForMember } from './access.ts';
+import { cachedRoomForMember } from './room-service.ts';
+import { PLAYS } from './rules/plays.ts';
+import { betRecord, periodRecord } from './period-records.ts';
+import { betsOf, latestPeriod, settledPeriods } from './period-repository.ts';
 import { NoData, Nullable, replies } from '../../lib/schemas.ts';
 import {
   Bet,
@@ -29,8 +29,8 @@ import {
   RoundInfo,
   SettleQuery,
   TreasureBody,
-} from './schemas.ts';
-import * as game from './service.ts';
+} from './period-schemas.ts';
+import * as game from './period-service.ts';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 

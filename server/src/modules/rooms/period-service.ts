@@ -13,16 +13,16 @@ import { badRequest, conflict, forbidden, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { requireMember } from '../teahouses/access.ts';
 import { applyWalletChange, applyWalletChanges, type WalletChange } from '../wallets/service.ts';
-import { getRoomOrThrow, userName, type RoomRow } from '../rooms/repository.ts';
-import { commitmentOf, createSeed, numberFromSeed } from './draw.ts';
-import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './plays.ts';
-import { BANKER_TOTAL_COLUMNS, DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './records.ts';
+import { getRoomOrThrow, userName, type RoomRow } from './room-repository.ts';
+import { commitmentOf, createSeed, numberFromSeed } from './rules/draw.ts';
+import { findPlay, isWinningNumber, POSITION_NAMES, WINNING_NUMBERS, type WinningNumber } from './rules/plays.ts';
+import { DRAW_CHOICE_WINDOW_MS, periodRecord, type PeriodState } from './period-records.ts';
 import { prepared } from '../../db/prepared.ts';
-import { betsOf, getPeriodOrThrow, latestPeriod } from './repository.ts';
+import { betsOf, getPeriodOrThrow, latestPeriod } from './period-repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import type { Keep } from '../../db/idempotency.ts';
-import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './settlement.ts';
-import { bankerCover, bankerExposures, resultsOf, worstLoss, type BankerTotals } from './exposure.ts';
+import { bankerResultFor, coversResults, settlePeriod as computeSettlement, type SettleBet } from './rules/settlement.ts';
+import { BANKER_TOTAL_COLUMNS, bankerCover, bankerExposures, resultsOf, worstLoss, type BankerTotals } from '../wallets/exposure.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 

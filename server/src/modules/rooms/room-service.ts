@@ -8,12 +8,12 @@ import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
 import { lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/service.ts';
-import { inRoomTransaction, type GameRuntime } from '../game/context.ts';
+import { inRoomTransaction, type GameRuntime } from './context.ts';
 import type { Keep } from '../../db/idempotency.ts';
-import type { MemberRole, RoomEntry } from '../game/room-state.ts';
+import type { MemberRole, RoomEntry } from './room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
-import { buildRoomRecords } from './records.ts';
-import { getRoomOrThrow, lastPeriodBegun, latestPeriodStatus, userName, type RoomRow } from './repository.ts';
+import { buildRoomRecords } from './room-records.ts';
+import { getRoomOrThrow, lastPeriodBegun, latestPeriodStatus, userName, type RoomRow } from './room-repository.ts';
 
 /** The settings of a new room as the request carries them (validated by the schema). */
 export interface RoomSettings {
