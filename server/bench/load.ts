@@ -27,8 +27,8 @@
  *                                         start afresh there, for the caller to print)
  *
  * Roles, with what each one's app does (the hall stays in the navigation stack under the room):
- * - every member: the hall's rooms and wallet balance every 5 s; the owner also his diamond
- *   balance and the pending applications.
+ * - every member: the teahouse record once on opening the hall, then the hall's rooms and wallet
+ *   balance every 5 s; the owner also his diamond balance and the pending applications.
  * - in a room, everyone: on opening the play catalogue, the room, the banker, the balance (not
  *   the owner), join, one poll and the period history; then the room, whether grabbing is open
  *   and the banker on every 5 s refresh, beside a second banker load; the balance every 10 s (not
@@ -384,13 +384,14 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
     const th = c.teahouseId;
     const loads = () => {
       send('rooms', 'GET', `/velmora/room/teahouse/${th}`, c.token);
-      send('teahouse', 'GET', `/velmora/teahouse/${th}`, c.token);
       send('balance', 'GET', `/velmora/teahouse/${th}/wallet/balance`, c.token);
       if (c.role === 'owner') {
         send('diamonds', 'GET', '/app/diamond/balance', c.token);
         send('pending', 'GET', `/velmora/teahouse/${th}/applications/pending`, c.token);
       }
     };
+    // The header's teahouse record once, on opening; the tick is the rest.
+    send('teahouse', 'GET', `/velmora/teahouse/${th}`, c.token);
     loads();
     every(5000, loads);
   };

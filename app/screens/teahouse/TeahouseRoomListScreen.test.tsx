@@ -241,16 +241,23 @@ describe('refresh timer', () => {
     expect(roomCalls('3')).toBe(4);
   });
 
-  it('follows the member count the server reports on every tick', async () => {
+  it('makes two calls a tick for a member, and takes the header record on opening and on return only', async () => {
     serve();
     api.on('GET', '/velmora/teahouse/3', HOUSE);
     renderScreen(TeahouseRoomListScreen, { params: { teahouseId: '3' }, preloadedState: state(MEMBER, { ...HOUSE, memberCount: 1 }) });
     await act(async () => {});
     expect(screen.getByText('成员: 5人')).toBeTruthy();
     api.on('GET', '/velmora/teahouse/3', { ...HOUSE, memberCount: 4 });
+    const opened = loadPaths();
     await act(async () => {
       jest.advanceTimersByTime(5000);
     });
+    expect(loadPaths()).toEqual([...opened, 'GET /velmora/room/teahouse/3', 'GET /velmora/teahouse/3/wallet/balance'].sort());
+    expect(screen.getByText('成员: 5人')).toBeTruthy();
+    sendAppState('background');
+    await act(async () => {});
+    sendAppState('active');
+    await act(async () => {});
     expect(screen.getByText('成员: 4人')).toBeTruthy();
   });
 

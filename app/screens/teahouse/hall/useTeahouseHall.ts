@@ -13,17 +13,19 @@
  *   "unstable connection" line (a membership refusal is an answer, not a
  *   failure); the timer pauses in the background and offline, and reloads at
  *   once on return.
- * - The header's teahouse record is on the timer too (its member count moves
- *   as members join and leave), and replaces the store's current teahouse
- *   only when it is that same teahouse.
+ * - The header's teahouse record is not on the timer (the tick is the rooms,
+ *   the balances and the pending count, nothing more): it loads on opening,
+ *   on return from the background or offline, and with every full reload
+ *   (pull to refresh, a room created above), and replaces the store's current
+ *   teahouse only when it is that same teahouse.
  * - A room load refused because the user is no member (pending, removed)
  *   sets `standing`: the hall shows the reason instead of an empty room list
  *   and a balance of ¥0.00. A later successful load clears it.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
-import { reportPoll } from '../../../services/network';
+import { reportPoll, useResumeRefresh } from '../../../services/network';
 import { isOwnerOf, type Teahouse } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { useStore } from 'react-redux';
@@ -120,18 +122,21 @@ export function useTeahouseHall(routeTeahouseId: unknown) {
     }
   }, [dispatch, life, store, teahouseId]);
 
-  const loadAll = useCallback(
-    () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount(), loadTeahouse()]),
-    [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount, loadTeahouse],
+  const loadTick = useCallback(
+    () => Promise.all([loadRooms(), loadWalletBalance(), loadDiamondBalance(), loadPendingApplicationsCount()]),
+    [loadRooms, loadWalletBalance, loadDiamondBalance, loadPendingApplicationsCount],
   );
 
   // Everything the hall shows, the header included: after a room was created or a wallet
   // changed on a screen above, the badges and counts must not wait for the next tick.
-  const reloadAll = loadAll;
+  const reloadAll = useCallback(() => Promise.all([loadTick(), loadTeahouse()]), [loadTick, loadTeahouse]);
 
   // Loads at once and then on every tick; a new teahouse or owner role starts over, while a change
   // of user alone (which does not restart it) is still seen on the next tick.
-  useInterval(() => void loadAll(), HALL_REFRESH_MS, { key: `${teahouseId}|${isOwner}`, leading: true });
+  useInterval(() => void loadTick(), HALL_REFRESH_MS, { key: `${teahouseId}|${isOwner}`, leading: true });
+  // The header's record: once per teahouse opened, and again after time away.
+  useEffect(() => void loadTeahouse(), [loadTeahouse]);
+  useResumeRefresh(loadTeahouse);
 
   const { isRefreshing, onRefresh } = useRefresh(reloadAll);
 
