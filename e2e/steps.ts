@@ -5,7 +5,9 @@
  */
 import type { Locator } from 'playwright-core';
 
-import { type Account, type Phone, waitUntil } from './harness';
+import type { Account } from './api';
+import type { Phone } from './phone';
+import { waitUntil } from './util';
 
 /** Placeholders and texts of the login screen. */
 export const LOGIN = {

@@ -16,7 +16,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, type Journey } from '../harness';
+import { Api } from '../api';
+import { launchBrowser, PHONE_VIEWPORT } from '../browser';
+import type { Journey } from '../journey';
+import { Phone } from '../phone';
+import { serverForScript } from '../server';
+import { REPO_ROOT, unique } from '../util';
 import { bankerResultMessage, chooseBankerViaScreens, drawManually, fieldAfterLabel, logInViaScreen, openHallFromHome, placeBets, playerResultMessage, tapRoomButton } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');

@@ -17,7 +17,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, ApiError, launchBrowser, normalise, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, waitUntil, type Journey } from '../harness';
+import { Api, ApiError } from '../api';
+import { launchBrowser, PHONE_VIEWPORT } from '../browser';
+import type { Journey } from '../journey';
+import { Phone } from '../phone';
+import { serverForScript } from '../server';
+import { normalise, REPO_ROOT, unique, waitUntil } from '../util';
 import { cardWith, goBack, logInViaScreen } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');

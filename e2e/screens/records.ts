@@ -18,7 +18,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, sleep, serverForScript, unique, waitUntil, type Account, type Journey } from '../harness';
+import { Api, type Account } from '../api';
+import { launchBrowser, PHONE_VIEWPORT } from '../browser';
+import type { Journey } from '../journey';
+import { Phone } from '../phone';
+import { serverForScript } from '../server';
+import { REPO_ROOT, sleep, unique, waitUntil } from '../util';
 import { goBack, openHallFromHome, openSignedIn, tab } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');

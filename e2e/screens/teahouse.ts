@@ -16,7 +16,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { Journey, REPO_ROOT, unique, type Phone } from '../harness';
+import { Journey } from '../journey';
+import type { Phone } from '../phone';
+import { REPO_ROOT, unique } from '../util';
 import { goBack, LOGIN, logInViaScreen, tab } from '../steps';
 
 const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
