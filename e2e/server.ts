@@ -113,17 +113,6 @@ export interface GameServer {
 }
 
 /**
- * The server a screenshot script walks against: the one at `BASE_URL` when that is set,
- * otherwise a fresh one of its own (log under e2e/artifacts/), stopped by `stop`.
- */
-export async function serverForScript(logName: string, env: Record<string, string> = {}): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const given = process.env.BASE_URL?.trim();
-  if (given) return { baseUrl: given, stop: async () => {} };
-  const server = await startServer({ webDir: await webBuild(), logFile: path.join(REPO_ROOT, 'e2e', 'artifacts', `${logName}.log`), env });
-  return { baseUrl: server.baseUrl, stop: () => server.stop() };
-}
-
-/**
  * Starts `npm run server` on a free port with a fresh SQLite folder and the given web build,
  * with short pauses between periods so that a journey does not sit out real-life delays.
  */

@@ -169,6 +169,7 @@ export async function createRoomViaScreen(phone: Phone, fields: { roomName: stri
   await phone.type('请输入房间名称', fields.roomName);
   await fieldAfterLabel(phone, '总局数').fill(String(fields.totalRounds));
   await fieldAfterLabel(phone, '下注时间').fill(String(fields.betDuration));
+  await phone.shot('create-room');
   await phone.text('创建房间').last().click();
   await phone.dismissDialog('成功', '房间创建成功');
   await phone.see('房间列表');
