@@ -137,7 +137,7 @@ export async function runAdmin(
     case 'grant-diamonds': {
       expectArgs(positional, 2, ['reason'], options);
       const [username, countText] = positional;
-      // Grants only: taking diamonds back is the console's, where the operator sees the balance first.
+      // Grants only, as the command always was: taking diamonds back stays in the console.
       if (!/^\d+$/.test(countText) || Number(countText) < 1) throw new UsageError('数量必须是正整数');
       const reason = reasonOf(options);
       const userId = await userIdOf(database, username);
