@@ -12,7 +12,7 @@
  */
 import { readFileSync } from 'node:fs';
 
-import type { Phone } from './harness';
+import type { Phone } from './phone';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

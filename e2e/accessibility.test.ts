@@ -9,7 +9,8 @@ import { test } from 'node:test';
 
 import { axeViolations, cutTexts, report, smallTargets, type CutText, type SmallTarget, type Violation } from './a11y';
 import { goBack, openHallFromHome, openSignedIn, tab, tapRoomButton } from './steps';
-import { runJourney, type Phone } from './harness';
+import { runJourney } from './journey';
+import type { Phone } from './phone';
 
 /** The font scales a phone's settings offer that the app must survive. */
 const FONT_SCALES = [1.3, 2.0];

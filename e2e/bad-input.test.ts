@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ApiError, money, runJourney, unique } from './harness';
+import { ApiError } from './api';
+import { runJourney } from './journey';
+import { money, unique } from './util';
 import { LOGIN, openHallFromHome, seeLoginScreen, storedSession, tab, tapRoomButton } from './steps';
 
 /** The server's own refusal text for a call, so the screen is checked against what the server said. */

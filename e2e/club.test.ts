@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { money, normalise, runJourney, unique, waitUntil } from './harness';
+import { runJourney } from './journey';
+import { money, normalise, unique, waitUntil } from './util';
 import { cardWith, goBack, openHallFromHome, openSignedIn, seeHome, tab } from './steps';
 
 test('an owner founds a teahouse, approves a player by review and credits him 5000', { timeout: 240_000 }, async () => {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { money, runJourney, sleep, unique, waitUntil, type Phone } from './harness';
+import { runJourney } from './journey';
+import type { Phone } from './phone';
+import { money, sleep, unique, waitUntil } from './util';
 import { openHallFromHome, openSignedIn, tapRoomButton } from './steps';
 
 /** The page going to the background the way a phone's browser does it: hidden, with the event. */

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { DESKTOP_VIEWPORT, runJourney, unique, waitUntil, type Account, type Api, type Journey, type Phone } from './harness';
+import type { Account, Api } from './api';
+import { DESKTOP_VIEWPORT } from './browser';
+import { runJourney, type Journey } from './journey';
+import type { Phone } from './phone';
+import { unique, waitUntil } from './util';
 import { openHallFromHome, openSignedIn } from './steps';
 
 const ADMIN = { username: unique('boss'), password: 'admin-pass-2026' };

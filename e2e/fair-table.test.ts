@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 
-import { eventually, runJourney, unique } from './harness';
+import { runJourney } from './journey';
+import { eventually, unique } from './util';
 import { goBack, openHallFromHome, openSignedIn, readFromPage, seeHome, tab, tapRoomButton } from './steps';
 
 const BET_SECONDS = 25;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { runJourney, unique, waitUntil } from './harness';
+import { runJourney } from './journey';
+import { unique, waitUntil } from './util';
 import { LOGIN, openHallFromHome, openSignedIn, seeLoginScreen } from './steps';
 
 test('an invite: the owner shows the link, which opens the join screen with the number, signed in or after login', { timeout: 240_000 }, async () => {

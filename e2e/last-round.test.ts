@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { normalise, runJourney, sleep, unique, waitUntil } from './harness';
+import { runJourney } from './journey';
+import { normalise, sleep, unique, waitUntil } from './util';
 import { closingLine, goBack, openHallFromHome, openSignedIn, tab, tapRoomButton } from './steps';
 
 const BET_SECONDS = 12;

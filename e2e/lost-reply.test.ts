@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { money, runJourney } from './harness';
+import { runJourney } from './journey';
+import { money } from './util';
 import { openHallFromHome, openSignedIn, tapRoomButton } from './steps';
 
 // A bet whose request reaches the server but whose reply is lost on the way back (a phone on a

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { runJourney, unique } from './harness';
+import { runJourney } from './journey';
+import { unique } from './util';
 import { openHallFromHome, openSignedIn, tapRoomButton } from './steps';
 
 const BET_SECONDS = 120;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ApiError, runJourney, unique } from './harness';
+import { ApiError } from './api';
+import { runJourney } from './journey';
+import { unique } from './util';
 import { LOGIN, seeHome, seeLoginScreen, storedSession, tab } from './steps';
 
 test('a newcomer registers, signs in, survives a reload and signs out', { timeout: 180_000 }, async () => {

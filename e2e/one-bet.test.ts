@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { eventually, money, normalise, runJourney } from './harness';
+import { runJourney } from './journey';
+import { eventually, money, normalise } from './util';
 import {
   bankerResultMessage,
   chooseBankerViaScreens,

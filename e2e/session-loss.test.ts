@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ApiError, runJourney, unique } from './harness';
+import { ApiError } from './api';
+import { runJourney } from './journey';
+import { unique } from './util';
 import { openHallFromHome, openSignedIn, seeLoginScreen, storedSession } from './steps';
 
 test('a session revoked on the server while the hall is open returns the user to the login screen', { timeout: 180_000 }, async () => {
@@ -17,7 +19,7 @@ test('a session revoked on the server while the hall is open returns the user to
     await phone.seeInPage('¥300.00');
     await phone.shot('hall');
 
-    const revoked = await j.server.admin('revoke-tokens', player.username);
+    const revoked = await j.server.admin('revoke-tokens', player.username, '--reason', '账号被盗');
     assert.equal(revoked.code, 0, `revoke-tokens failed:\n${revoked.stdout}\n${revoked.stderr}`);
     const started = Date.now();
 

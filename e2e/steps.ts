@@ -5,7 +5,9 @@
  */
 import type { Locator } from 'playwright-core';
 
-import { type Account, type Phone, waitUntil } from './harness';
+import type { Account } from './api';
+import type { Phone } from './phone';
+import { waitUntil } from './util';
 
 /** Placeholders and texts of the login screen. */
 export const LOGIN = {
@@ -167,6 +169,7 @@ export async function createRoomViaScreen(phone: Phone, fields: { roomName: stri
   await phone.type('请输入房间名称', fields.roomName);
   await fieldAfterLabel(phone, '总局数').fill(String(fields.totalRounds));
   await fieldAfterLabel(phone, '下注时间').fill(String(fields.betDuration));
+  await phone.shot('create-room');
   await phone.text('创建房间').last().click();
   await phone.dismissDialog('成功', '房间创建成功');
   await phone.see('房间列表');

@@ -52,12 +52,20 @@ if (!chromium) {
 }
 
 // --update-readme-shots: after a run in which every journey passed, copy the screenshots the
-// README shows (login, hall, game table) from the artifacts into docs/screens/, and every page of
-// the operator console (console-*.png, taken by the console journey).
+// README shows (login, hall, game table) and the one of each screen from the artifacts into
+// docs/screens/, and every page of the operator console (console-*.png, taken by the console journey).
 const README_SHOTS = [
   { journey: 'newcomer', suffix: '-newcomer-login.png', target: 'readme-login.png' },
   { journey: 'one-bet', suffix: '-owner-hall.png', target: 'readme-hall.png' },
   { journey: 'one-bet', suffix: '-bettor-table.png', target: 'readme-table.png' },
+  { journey: 'one-bet', suffix: '-owner-create-room.png', target: 'create-room.png' },
+  { journey: 'one-bet', suffix: '-bettor-table.png', target: 'game-room.png' },
+  { journey: 'one-bet', suffix: '-bettor-result.png', target: 'game-result.png' },
+  ...['create-teahouse', 'home', 'notice-detail', 'hall', 'profile'].map((name) => ({ journey: 'teahouse', suffix: `-owner-${name}.png`, target: `${name}.png` })),
+  { journey: 'teahouse', suffix: '-guest-join-teahouse.png', target: 'join-teahouse.png' },
+  ...['application-review', 'member-list', 'member-remove', 'member-manage'].map((name) => ({ journey: 'members', suffix: `-owner-${name}.png`, target: `${name}.png` })),
+  ...['diamond-ledger', 'game-history', 'game-record'].map((name) => ({ journey: 'records', suffix: `-owner-${name}.png`, target: `${name}.png` })),
+  ...['wallet-ledger', 'game-record-player', 'battle-record'].map((name) => ({ journey: 'records', suffix: `-player-${name}.png`, target: `${name}.png` })),
 ];
 const updateShots = process.argv.includes('--update-readme-shots');
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));

@@ -26,18 +26,23 @@
  *                                         in the measured window; with --target, the figures of --database
  *                                         start afresh there, for the caller to print)
  *
- * Roles, with what each one's app does (the hall stays in the navigation stack under the room):
+ * Roles, with what each one's app does (the hall stays in the navigation stack under the room).
+ * The intervals are the app's own constants (app/shared/timings.ts), named here with their
+ * values at the time of writing:
  * - every member: the teahouse record once on opening the hall, then the hall's rooms and wallet
- *   balance every 5 s; the owner also his diamond balance and the pending applications.
+ *   balance on opening and every `HALL_REFRESH_MS` (5 s); the owner also his diamond balance and
+ *   the pending applications.
  * - in a room, everyone: on opening the play catalogue, the room, the banker, the balance (not
  *   the owner), join, one poll and the period history; then the room, whether grabbing is open
- *   and the banker on every 5 s refresh, beside a second banker load; the balance every 10 s (not
- *   the owner); the period poll every second, and on every third tick of a running period the
- *   bet summary; a settled period is fetched once more, and once the result is acknowledged the
- *   balance and the history reload.
+ *   and the banker on every `ROOM_REFRESH_MS` (5 s) refresh, beside a second banker load; the
+ *   balance every `ROOM_BALANCE_REFRESH_MS` (10 s, not the owner); the period poll every
+ *   `PERIOD_POLL_MS` (1 s), and on every `BET_SUMMARY_EVERY_TICKS`-th (third) tick of a running
+ *   period the bet summary and the banker's cover; a settled period is fetched once more, and
+ *   once the result is acknowledged the balance and the history reload.
  * - the owner (in the first room of his teahouse, as the hall's "进入" puts him): every bet of the
- *   period on every third tick; the grabber list every 3 s while grabbing is open.
- * - the period's banker: every bet of the period on every third tick, and his draw choice a few
+ *   period on those same ticks; the grabber list on opening it and every `GRABBER_REFRESH_MS`
+ *   (3 s) while grabbing is open.
+ * - the period's banker: every bet of the period on those same ticks, and his draw choice a few
  *   seconds after the period opens.
  * - a seated player: now and then one to three plays confirmed at once, placed one after another,
  *   then the balance.
@@ -61,6 +66,15 @@ import { machineCheck } from './machine-check.ts';
 import { durabilityOf, FAST_PG_FLAG, treeCpuSeconds, resetStatements, startCluster, topStatements, type Cluster } from './pg-cluster.ts';
 import { seedUsers, type SeedTarget } from './seed.ts';
 import { SERVER_DIR, startServer, type ServerProcess } from './server-process.ts';
+// The app's own intervals, so that a change there is played here too.
+import {
+  BET_SUMMARY_EVERY_TICKS,
+  GRABBER_REFRESH_MS,
+  HALL_REFRESH_MS,
+  PERIOD_POLL_MS,
+  ROOM_BALANCE_REFRESH_MS,
+  ROOM_REFRESH_MS,
+} from '../../app/shared/timings.ts';
 
 const CLIENT_ID = '0123456789abcdef0123456789abcdef';
 
@@ -84,11 +98,12 @@ const RAMP_SECONDS = num('ramp-seconds', quick ? 2 : 12);
 /**
  * Over how long the clients open their screens. People do so at moments of their own, so the
  * ticks of each repeating timer fall anywhere in its interval; opening within the app's longest
- * interval on these screens (the balance, every 10 s) gives every timer that spread. Opening all
- * within a few seconds would crowd the 5 s and 10 s loads into part of each interval: a peak of
- * a quarter above the mean that no hall makes (`--ramp-seconds 5` shows it).
+ * interval on these screens (the room's balance, `ROOM_BALANCE_REFRESH_MS`) gives every timer
+ * that spread. Opening all within a few seconds would crowd the 5 s and 10 s loads into part of
+ * each interval: a peak of a quarter above the mean that no hall makes (`--ramp-seconds 5` shows it).
  */
-const OPEN_SPREAD_MS = Math.min(10_000, RAMP_SECONDS * 850);
+const APP_LONGEST_INTERVAL_MS = Math.max(HALL_REFRESH_MS, ROOM_REFRESH_MS, ROOM_BALANCE_REFRESH_MS, GRABBER_REFRESH_MS, PERIOD_POLL_MS);
+const OPEN_SPREAD_MS = Math.min(APP_LONGEST_INTERVAL_MS, RAMP_SECONDS * 850);
 const CONNECTIONS = Math.floor(num('connections', 100));
 /**
  * Chance per poll tick that a seated player confirms one to three plays. How often people bet is
@@ -393,7 +408,7 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
     // The header's teahouse record once, on opening; the tick is the rest.
     send('teahouse', 'GET', `/velmora/teahouse/${th}`, c.token);
     loads();
-    every(5000, loads);
+    every(HALL_REFRESH_MS, loads);
   };
 
   const openRoom = (c: PatternClient, roomId: number) => {
@@ -416,7 +431,7 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
       if (open && !stopGrabbers) {
         const loadGrabbers = () => grabbingOpen && send('grabbers', 'GET', `/velmora/room/banker/grabbers/${roomId}`, c.token);
         loadGrabbers();
-        stopGrabbers = every(3000, loadGrabbers);
+        stopGrabbers = every(GRABBER_REFRESH_MS, loadGrabbers);
       } else if (!open && stopGrabbers) {
         stopGrabbers();
         stopGrabbers = undefined;
@@ -448,7 +463,7 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
       if (!p || p.periodId === undefined || p.status === undefined) return;
       if (p.status === '1') {
         const isPeriodBanker = sameId(p.bankerId, c.userId);
-        if (pollTick % 3 === 0) {
+        if (pollTick % BET_SUMMARY_EVERY_TICKS === 0) {
           send('summary', 'GET', `/velmora/game/bet/summary/${p.periodId}`, c.token);
           send('cover', 'GET', `/velmora/game/period/cover/${p.periodId}`, c.token);
           if (owner || isPeriodBanker) send('betlist', 'GET', `/velmora/game/bet/list/${p.periodId}`, c.token);
@@ -481,17 +496,17 @@ async function playPattern(api: Api, clients: PatternClient[], plays: string[], 
       void send('poll', 'GET', `/velmora/game/period/current/${roomId}`, c.token).then((p: PeriodReply | null) => {
         if (p?.status === '2') lastSettled = p.periodId;
       });
-      every(1000, () => {
+      every(PERIOD_POLL_MS, () => {
         pollTick++;
         void send('poll', 'GET', `/velmora/game/period/current/${roomId}`, c.token).then(onPeriod);
       });
       void loadHistory();
     })();
-    every(5000, () => {
+    every(ROOM_REFRESH_MS, () => {
       void refreshRoom();
       void loadBanker();
     });
-    every(10_000, () => void loadBalance());
+    every(ROOM_BALANCE_REFRESH_MS, () => void loadBalance());
   };
 
   // Every client opens its screens at its own moment within the ramp.

@@ -2,18 +2,22 @@
  * The operator's command, on the same database and settings as the server:
  *   npm run admin -- create-user <username> <password> [--nickname <name>]   (password "-": read from stdin,
  *                                                                        so it stays out of shell history)
- *   npm run admin -- grant-diamonds <username> <count>
- *   npm run admin -- publish-notice --title <title> --file <path>
- *   npm run admin -- revoke-tokens <username>
+ *   npm run admin -- grant-diamonds <username> <count> --reason <reason>
+ *   npm run admin -- publish-notice --title <title> --file <path> --reason <reason>
+ *   npm run admin -- revoke-tokens <username> --reason <reason>
  *   npm run admin -- list-teahouses
  *   npm run admin -- member-ledger <teahouse number or id> <username>   (ledger of a removed member)
- *   npm run admin -- create-operator <name> --role admin|support   (password: first line of stdin)
+ *   npm run admin -- create-operator <name> --role admin|support [--reason <reason>]   (password: first line of stdin)
  *   npm run admin -- verify             (read-only, one snapshot: exits 1 when the ledger disagrees)
  *   npm run admin -- backup <file>      (SQLite: a consistent copy while the server runs, then checked)
- * A revocation reaches every running server within a second, through the change feed. Grants,
- * notices, revocations and new operators are written to the console's audit log as "命令行".
+ * A revocation reaches every running server within a second, through the change feed.
+ *
+ * Grants, notices and revocations are the console's own actions (modules/console/service.ts),
+ * with its checks and its reason rule, done by `cliActor`: the audit log names the command line
+ * and the system user who ran it, and the ledgers cannot tell where a grant came from.
  */
 import { readFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { loadConfig } from './config.ts';
 import { changeFeedFor } from './db/change-feed.ts';
 import { openDatabase, openReadOnly, type Database } from './db/database.ts';
@@ -21,24 +25,26 @@ import { migrateToLatest } from './db/migrate.ts';
 import { sql } from 'kysely';
 import { AppError } from './lib/errors.ts';
 import { centsToAmount } from './lib/money.ts';
-import { createUser, revokeUserTokens } from './modules/auth/service.ts';
-import { applyDiamondChange } from './modules/diamonds/service.ts';
-import { publishNotice } from './modules/notices/service.ts';
-import { writeAudit } from './modules/console/audit.ts';
+import { createUser } from './modules/auth/service.ts';
+import { CLI_ADDRESS, CLI_OPERATOR_NAME, requireReason, type AuditActor } from './modules/console/audit.ts';
 import { createOperator } from './modules/console/operators.ts';
+import { changeDiamonds, publishConsoleNotice, revokeSessions } from './modules/console/service.ts';
 import { checkLedger } from './modules/verify/ledger-check.ts';
 import { backupSqlite } from './modules/verify/backup.ts';
 
 export const USAGE = `用法: npm run admin -- <命令>
   create-user <用户名> <密码|-> [--nickname <昵称>] 创建用户（密码写 - 则从标准输入读取）
-  grant-diamonds <用户名> <数量>                   赠送钻石
-  publish-notice --title <标题> --file <文件>      发布公告（HTML 或纯文本）
-  revoke-tokens <用户名>                           注销该用户的全部登录
+  grant-diamonds <用户名> <数量> --reason <原因>   赠送钻石（与运营后台的发放相同）
+  publish-notice --title <标题> --file <文件> --reason <原因>
+                                                   发布公告（HTML 或纯文本）
+  revoke-tokens <用户名> --reason <原因>           注销该用户的全部登录
   list-teahouses                                   列出所有茶馆
   member-ledger <茶馆号|茶馆ID> <用户名>             查看已移除成员的归档流水
-  create-operator <账号> --role admin|support     创建运营后台账号（密码从标准输入的第一行读取）
+  create-operator <账号> --role admin|support [--reason <原因>]
+                                                   创建运营后台账号（密码从标准输入的第一行读取）
   verify                                           只读核对全部账目（余额、流水、结算、钻石），不一致时退出码为 1
-  backup <文件>                                    SQLite：在服务运行时写出一致的备份并核对（完整性与账目）`;
+  backup <文件>                                    SQLite：在服务运行时写出一致的备份并核对（完整性与账目）
+操作原因（--reason）为2到200个字符，与运营后台相同，记入操作日志。`;
 
 /** Wrong arguments: printed with the usage, exit code 2. */
 class UsageError extends Error {}
@@ -76,6 +82,28 @@ function expectArgs(positional: string[], count: number, allowed: string[], opti
   for (const k of Object.keys(options)) if (!allowed.includes(k)) throw new UsageError(`未知选项 --${k}`);
 }
 
+/** The system user behind the command: the one sudo was run by, else the process's own. */
+function systemUser(): string {
+  if (process.env.SUDO_USER) return process.env.SUDO_USER;
+  try {
+    return userInfo().username;
+  } catch {
+    // No passwd entry for the uid (a container, say): the uid still tells who it was.
+    return process.env.USER || process.env.LOGNAME || `uid ${process.getuid?.() ?? '?'}`;
+  }
+}
+
+/** The command line as the console's services see an operator: no operator id, the system user's name, the address "cli". */
+export function cliActor(user = systemUser()): AuditActor {
+  return { id: null, username: `${CLI_OPERATOR_NAME}（${user}）`, address: CLI_ADDRESS };
+}
+
+/** The `--reason` of a write, under the console's rule; a missing one is a usage error. */
+function reasonOf(options: Record<string, string>): string {
+  if (options.reason === undefined) throw new UsageError('需要 --reason <操作原因>（2到200个字符）');
+  return requireReason(options.reason);
+}
+
 async function userIdOf(database: Database, username: string): Promise<number> {
   const u = await database.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
   if (!u) throw new AppError(404, `用户不存在: ${username}`);
@@ -83,7 +111,13 @@ async function userIdOf(database: Database, username: string): Promise<number> {
 }
 
 /** Runs one command; returns the lines to print. */
-export async function runAdmin(argv: string[], database: Database, config = loadConfig(), readStdin: () => string = () => readFileSync(0, 'utf8')): Promise<string[]> {
+export async function runAdmin(
+  argv: string[],
+  database: Database,
+  config = loadConfig(),
+  readStdin: () => string = () => readFileSync(0, 'utf8'),
+  actor: AuditActor = cliActor(),
+): Promise<string[]> {
   const [command, ...rest] = argv;
   if (!command) throw new UsageError('缺少命令');
   const { positional, options } = parseArgs(rest);
@@ -101,47 +135,36 @@ export async function runAdmin(argv: string[], database: Database, config = load
       return [`已创建用户 ${username} (id ${id})，赠送钻石 ${config.newUserDiamonds}`];
     }
     case 'grant-diamonds': {
-      expectArgs(positional, 2, [], options);
+      expectArgs(positional, 2, ['reason'], options);
       const [username, countText] = positional;
-      if (!/^\d+$/.test(countText) || Number(countText) < 1 || Number(countText) > 1_000_000_000) {
-        throw new UsageError('数量必须是1到1000000000之间的整数');
-      }
+      // Grants only, as the command always was: taking diamonds back stays in the console.
+      if (!/^\d+$/.test(countText) || Number(countText) < 1) throw new UsageError('数量必须是正整数');
+      const reason = reasonOf(options);
       const userId = await userIdOf(database, username);
-      const amount = Number(countText);
-      const { balanceAfter } = await db.transaction().execute(async (trx) => {
-        const change = await applyDiamondChange(trx, { userId, delta: amount, type: 'recharge', remark: '平台赠送' });
-        await writeAudit(trx, { operator: null, action: 'diamonds.grant', targetType: 'user', targetId: userId, detail: { username, amount, balanceBefore: change.balanceAfter - amount, ...change } });
-        return change;
-      });
-      return [`已向 ${username} 赠送钻石 ${countText}，当前钻石 ${balanceAfter}`];
+      const { diamonds } = await changeDiamonds(db, actor, { userId, amount: Number(countText), reason });
+      return [`已向 ${username} 赠送钻石 ${countText}，当前钻石 ${diamonds}`];
     }
     case 'publish-notice': {
-      expectArgs(positional, 0, ['title', 'file'], options);
+      expectArgs(positional, 0, ['title', 'file', 'reason'], options);
       if (!options.title || !options.file) throw new UsageError('需要 --title 和 --file');
+      const reason = reasonOf(options);
       let content: string;
       try {
         content = readFileSync(options.file, 'utf8');
       } catch (err) {
         throw new AppError(400, `无法读取文件 ${options.file}: ${(err as Error).message}`);
       }
-      const id = await db.transaction().execute(async (trx) => {
-        const noticeId = await publishNotice(trx, options.title, content);
-        await writeAudit(trx, { operator: null, action: 'notice.publish', targetType: 'notice', targetId: noticeId, detail: { title: options.title.trim() } });
-        return noticeId;
-      });
-      return [`已发布公告 ${id}: ${options.title.trim()}（${[...content].length} 个字符）`];
+      const notice = await publishConsoleNotice(db, actor, { title: options.title, content, reason });
+      return [`已发布公告 ${notice.id}: ${notice.title}（${[...content].length} 个字符）`];
     }
     case 'revoke-tokens': {
-      expectArgs(positional, 1, [], options);
+      expectArgs(positional, 1, ['reason'], options);
+      const reason = reasonOf(options);
       const userId = await userIdOf(database, positional[0]);
       // Publishing needs no listening connection: the feed is not started.
       const feed = changeFeedFor(database, { error() {}, info() {} });
-      const n = await db.transaction().execute(async (trx) => {
-        const revoked = await revokeUserTokens(trx, feed, userId);
-        await writeAudit(trx, { operator: null, action: 'user.revoke-sessions', targetType: 'user', targetId: userId, detail: { username: positional[0], revoked } });
-        return revoked;
-      });
-      return [`已注销 ${positional[0]} 的 ${n} 个登录令牌`];
+      const { revoked } = await revokeSessions(db, feed, actor, { userId, reason });
+      return [`已注销 ${positional[0]} 的 ${revoked} 个登录令牌`];
     }
     case 'list-teahouses': {
       expectArgs(positional, 0, [], options);
@@ -190,11 +213,13 @@ export async function runAdmin(argv: string[], database: Database, config = load
       ];
     }
     case 'create-operator': {
-      expectArgs(positional, 1, ['role'], options);
+      expectArgs(positional, 1, ['role', 'reason'], options);
       if (!options.role) throw new UsageError('需要 --role admin 或 --role support');
+      // Optional here, unlike the other writes: the first operator is made by setup scripts that predate it.
+      const reason = options.reason === undefined ? '' : requireReason(options.reason);
       // Never an argument: it would stay in the shell's history and the process list.
       const password = readStdin().split(/\r?\n/, 1)[0] ?? '';
-      const op = await createOperator(db, config, { username: positional[0], password, role: options.role }, null);
+      const op = await createOperator(db, config, { username: positional[0], password, role: options.role }, actor, reason);
       return [`已创建后台账号 ${op.username} (id ${op.id})，角色 ${op.role === 'admin' ? '管理员' : '客服'}`];
     }
     case 'verify': {

@@ -49,7 +49,7 @@ describe('token revocation across processes', () => {
     // The command opens its own connection, as `npm run admin` does.
     const adminDb = await openDatabase(h.config);
     try {
-      assert.match((await runAdmin(['revoke-tokens', 'revoked_op'], adminDb, h.config))[0]!, /2 个登录令牌/);
+      assert.match((await runAdmin(['revoke-tokens', 'revoked_op', '--reason', '账号被盗'], adminDb, h.config))[0]!, /2 个登录令牌/);
     } finally {
       await adminDb.close();
     }

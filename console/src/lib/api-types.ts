@@ -2485,7 +2485,7 @@ export interface components {
              * @enum {string}
              */
             outcome: "ok" | "refused" | "failed";
-            /** @description 操作来源的客户端地址；命令行为空 */
+            /** @description 操作来源的客户端地址；命令行为 cli */
             address: string;
         };
         ConsoleFigures: {

@@ -301,7 +301,7 @@ export interface AuditLogTable {
   created_at: number;
   /** How the attempt ended: 'ok', or 'refused' (a right or a check said no), 'failed' (a wrong login). */
   outcome: Generated<string>;
-  /** The client address the request came from ('' for the command line). */
+  /** The client address the request came from ('cli' for the command line; '' in its older entries). */
   address: Generated<string>;
 }
 

@@ -15,6 +15,7 @@ import { useCallback, useEffect } from 'react';
 import { showDialog } from '../../../services/dialog';
 import { firstSet, type Grabber, type Id, type RoomBanker } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { GRABBER_REFRESH_MS } from '../../../shared/timings';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { type Life, useLiveState } from '../../../utils/useLive';
@@ -56,7 +57,7 @@ export function useBankerSelection({
   }, [life, roomId, grabbingOpenRef, setGrabberList]);
 
   // While grabbing is open the owner watches the grabbers come in.
-  useInterval(() => void loadGrabberList(), grabbingOpen && isOwner ? 3000 : null, { leading: true });
+  useInterval(() => void loadGrabberList(), grabbingOpen && isOwner ? GRABBER_REFRESH_MS : null, { leading: true });
 
   const handleStartGrabBanker = useCallback(async () => {
     try {

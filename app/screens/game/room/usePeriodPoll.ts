@@ -30,6 +30,7 @@ import { gameApi } from '../../../services/gameApi';
 import { reportPoll } from '../../../services/network';
 import { firstSet, idText, readAmount, sameId, type Id, type Period } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { BET_SUMMARY_EVERY_TICKS, PERIOD_POLL_MS } from '../../../shared/timings';
 import { messageOf } from '../../../utils/errors';
 import { log } from '../../../utils/log';
 import { positionNames } from './positions';
@@ -119,7 +120,7 @@ export function usePeriodPoll({
         setIsGameStarted(true);
         const user = read.user();
         const isBanker = sameId(reply.bankerId, user?.id);
-        if (tick % 3 === 0) {
+        if (tick % BET_SUMMARY_EVERY_TICKS === 0) {
           links.current.loadBetSummary(reply.periodId as Id);
           if (read.isOwner() || isBanker) links.current.loadCurrentPeriodBets(reply.periodId as Id);
         }
@@ -172,7 +173,7 @@ export function usePeriodPoll({
   };
 
   const running = !session.leaving;
-  useInterval(pollOnce, running && pollRun !== null ? 1000 : null, { key: pollRun });
+  useInterval(pollOnce, running && pollRun !== null ? PERIOD_POLL_MS : null, { key: pollRun });
   useInterval(countDownDraw, running && drawRun !== null ? 1000 : null, { key: drawRun, refreshOnResume: false });
 
   // The poll starts once the user has joined the room.

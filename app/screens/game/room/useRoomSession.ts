@@ -35,6 +35,7 @@ import {
   type RoomBanker,
 } from '../../../services/records';
 import { roomApi } from '../../../services/roomApi';
+import { ROOM_BALANCE_REFRESH_MS, ROOM_REFRESH_MS } from '../../../shared/timings';
 import { teahouseApi } from '../../../services/teahouseApi';
 import { setCurrentRoom } from '../../../store/gameSlice';
 import { useAppSelector } from '../../../store/hooks';
@@ -241,8 +242,8 @@ export function useRoomSession({
   useInterval(() => {
     void refreshRoomInfo();
     void loadBankerInfo();
-  }, 5000);
-  useInterval(() => void loadUserBalance(), 10000);
+  }, ROOM_REFRESH_MS);
+  useInterval(() => void loadUserBalance(), ROOM_BALANCE_REFRESH_MS);
 
   /** The room is over for this user: from now on the banker rule lets him out. */
   const markRoomOver = useCallback(() => {

@@ -25,6 +25,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { diamondApi } from '../../../services/diamondApi';
+import { HALL_REFRESH_MS } from '../../../shared/timings';
 import { reportPoll, useResumeRefresh } from '../../../services/network';
 import { isOwnerOf, type Teahouse } from '../../../services/records';
 import { teahouseApi } from '../../../services/teahouseApi';
@@ -40,9 +41,6 @@ import { useRefresh } from '../../../utils/useRefresh';
 import { freshRecordOf } from '../home/teahouseList';
 import { messageOf } from '../../../utils/errors';
 import { effectiveTeahouseId, hallStanding, readDiamondBalance, readWalletBalance } from './hallRules';
-
-/** How often the hall reloads. */
-export const HALL_REFRESH_MS = 5000;
 
 /** Loads, refresh timer and balances of the hall opened with `routeTeahouseId`. */
 export function useTeahouseHall(routeTeahouseId: unknown) {

@@ -36,13 +36,21 @@ export type AuditOutcome = 'ok' | 'refused' | 'failed';
 /** What an entry's target is. */
 export type AuditTargetType = 'operator' | 'user' | 'notice';
 
-/** The name entries of the command line carry (their operator id is null). */
+/** The name entries of the command line carry (their operator id is null), before the system user who ran it. */
 export const CLI_OPERATOR_NAME = '命令行';
 
-/** Who acted: a signed-in operator, or null for the command line; an id of null is a name typed at a failed sign-in. */
+/** The address entries of the command line carry, where a console entry has the client's. */
+export const CLI_ADDRESS = 'cli';
+
+/**
+ * Who acted: a signed-in operator, or the command line (id null, named `命令行（<system user>）`,
+ * address `CLI_ADDRESS`); an id of null is otherwise a name typed at a failed sign-in.
+ */
 export interface AuditActor {
   id: number | null;
   username: string;
+  /** Where he acted from; an entry's own `address` wins. */
+  address?: string;
 }
 
 /** One entry as a writer gives it. */
@@ -59,7 +67,7 @@ export interface AuditEntry {
   detail?: Record<string, unknown>;
   /** 'ok' unless told otherwise. */
   outcome?: AuditOutcome;
-  /** The client's address; '' for the command line. */
+  /** The client's address; else the actor's. */
   address?: string;
 }
 
@@ -77,7 +85,7 @@ export async function writeAudit(q: Transaction<DB> | Kysely<DB>, entry: AuditEn
       detail: JSON.stringify(entry.detail ?? {}),
       created_at: Date.now(),
       outcome: entry.outcome ?? 'ok',
-      address: (entry.address ?? '').slice(0, 64),
+      address: (entry.address ?? entry.operator?.address ?? '').slice(0, 64),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

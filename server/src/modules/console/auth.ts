@@ -34,6 +34,8 @@ export interface ConsoleOperator {
   id: number;
   username: string;
   role: ConsoleRole;
+  /** The client address of his request, which his audit entries carry. */
+  address: string;
 }
 
 declare module 'fastify' {
@@ -149,7 +151,7 @@ async function guard(db: Kysely<DB>, request: FastifyRequest, access: Exclude<Co
   if (!row) throw unauthorized(CONSOLE_MESSAGES.signIn);
   const role = toRole(row.role);
   // Known before the refusals below, so that the audit of a refused write names him.
-  request.operator = { id: Number(row.id), username: row.username, role };
+  request.operator = { id: Number(row.id), username: row.username, role, address: request.ip };
   if (row.disabled_at !== null) throw forbidden(CONSOLE_MESSAGES.disabled);
   if (access === 'admin' && role !== 'admin') throw forbidden(CONSOLE_MESSAGES.needAdmin);
   request.operatorTokenHash = hash;

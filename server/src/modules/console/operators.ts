@@ -44,7 +44,8 @@ export function checkRole(raw: string): ConsoleRole {
 
 /**
  * Creates an operator with the audit entry 'operator.create' in one transaction; `actor` null is
- * the command line, which gives no reason. The same checks hold for the console and the command line.
+ * an unnamed command line (the command itself passes its `cliActor`). The same checks hold for the
+ * console and the command line; only the console requires a reason.
  */
 export async function createOperator(db: Kysely<DB>, config: Pick<Config, 'scryptCost'>, input: NewOperator, actor: AuditActor | null, reason = ''): Promise<Operator> {
   const username = checkUsername(input.username);

@@ -172,7 +172,7 @@ export const AuditItem = Type.Object({
   detail: Type.Object({}, { additionalProperties: true, description: '操作详情，如 {amount, balanceAfter} 或 {before, after}；被拒绝时 {message}' }),
   createdAt: Millis,
   outcome: Type.String({ enum: ['ok', 'refused', 'failed'], description: 'ok 成功，refused 被拒绝（权限、校验），failed 登录失败' }),
-  address: Type.String({ description: '操作来源的客户端地址；命令行为空' }),
+  address: Type.String({ description: '操作来源的客户端地址；命令行为 cli' }),
 });
 
 /** One distinct error reported by the app, with how often it came. */

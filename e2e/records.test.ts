@@ -1,34 +1,23 @@
 /**
- * Screenshots of the ledgers and records against a real game server, after a room of two
- * periods has been played through the API: the player bets on a winning, a tying and a losing
- * play in each period, the banker names the draw, and the owner ends the game. Then the owner
- * opens his diamond ledger, the teahouse's game history and the room record, and the player
- * opens his wallet ledger, the room record and his battle record, filtered by today and by a
- * one-day range picked in the two-step date picker. Not a test: run it by hand when the
- * screens change.
+ * The ledgers and records after a room of two periods played through the API: the player bets on
+ * a winning, a tying and a losing play in each period, the banker names the draw, and the owner
+ * ends the game. Then the owner opens his diamond ledger, the teahouse's game history and the
+ * room record, and the player his wallet ledger, the room record and his battle record, filtered
+ * by today and by a one-day range picked in the two-step date picker.
  *
- *   npx tsx e2e/screens/records.ts                                  # builds the web app, starts a server
- *   BASE_URL=http://127.0.0.1:8094 npx tsx e2e/screens/records.ts   # uses a running server
- *
- * A running server should open the next period quickly (NEXT_PERIOD_DELAY_SECONDS=1).
- *
- * Writes docs/screens/{diamond-ledger,game-history,game-record,wallet-ledger,game-record-player,battle-record}.png.
+ * Its shots of those screens are the ones docs/screens/ shows
+ * (`node scripts/test-e2e.mjs --update-readme-shots`).
  */
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { test } from 'node:test';
 
-import { Api, launchBrowser, Phone, PHONE_VIEWPORT, REPO_ROOT, sleep, serverForScript, unique, waitUntil, type Account, type Journey } from '../harness';
-import { goBack, openHallFromHome, openSignedIn, tab } from '../steps';
+import type { Account, Api } from './api';
+import { runJourney } from './journey';
+import type { Phone } from './phone';
+import { sleep, unique, waitUntil } from './util';
+import { goBack, openHallFromHome, openSignedIn, tab } from './steps';
 
-const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
 const BET_SECONDS = 6;
-
-async function shot(phone: Phone, name: string): Promise<void> {
-  await phone.page.waitForTimeout(500);
-  await phone.page.screenshot({ path: path.join(OUT_DIR, `${name}.png`) });
-  console.log(`saved docs/screens/${name}.png`);
-}
 
 /** Today as the phone's calendar has it (its time zone, not this machine's). */
 function phoneToday(phone: Phone): Promise<string> {
@@ -101,12 +90,9 @@ async function pickDate(phone: Phone, title: string, date: string): Promise<void
   await phone.pressDialogButton(title, title === '选择开始日期' ? '下一步' : '确定');
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const { baseUrl, stop: stopServer } = await serverForScript('record-screens-server', { NEXT_PERIOD_DELAY_SECONDS: '1' });
-  const api = new Api(baseUrl);
-  const browser = await launchBrowser();
-  try {
+test('the diamond ledger, the game history, the room record, the wallet ledger and the battle record over a date range', { timeout: 300_000 }, async () => {
+  await runJourney('records', async (j) => {
+    const api = j.api;
     // Set-up through the API: an owner, a banker and a player in one club; a room of two periods.
     const owner = await api.newAccount(unique('own'));
     const banker = await api.newAccount(unique('bnk'));
@@ -144,42 +130,35 @@ async function main(): Promise<void> {
     const types = new Set(entries.map((e) => e.type));
     assert.ok(types.has('bet') && types.has('win') && types.has('refund'), `player ledger types ${[...types].join(', ')}`);
 
-    const newPhone = async (label: string) => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-      const page = await context.newPage();
-      page.on('pageerror', (err) => console.error(`[pageerror] ${label}: ${err.message}`));
-      return new Phone({ server: { baseUrl } } as unknown as Journey, label, context, page);
-    };
-
     // The owner: diamond ledger, game history and the room record with both periods open.
-    const ownerPhone = await newPhone('owner');
+    const ownerPhone = await j.phone('owner');
     await openSignedIn(ownerPhone, owner);
     await openHallFromHome(ownerPhone, clubName);
     await ownerPhone.page.getByText(/^💎/).filter({ visible: true }).first().click();
     await ownerPhone.see('钻石余额');
     await ownerPhone.see('消耗');
-    await shot(ownerPhone, 'diamond-ledger');
+    await ownerPhone.shot('diamond-ledger');
     await goBack(ownerPhone);
     await ownerPhone.tap('📊 游戏记录');
     await ownerPhone.see('查看所有已结束房间的游戏记录');
     await ownerPhone.see(roomName);
     await ownerPhone.see('抽水总额');
-    await shot(ownerPhone, 'game-history');
+    await ownerPhone.shot('game-history');
     await ownerPhone.tap(roomName);
     await ownerPhone.see('开奖记录');
     await openPeriod(ownerPhone, 1);
     await openPeriod(ownerPhone, 2);
     await ownerPhone.see('庄家: ' + banker.username);
-    await shot(ownerPhone, 'game-record');
+    await ownerPhone.shot('game-record');
 
     // The player: his wallet ledger, the room record as he sees it, and his battle record.
-    const playerPhone = await newPhone('player');
+    const playerPhone = await j.phone('player');
     await openSignedIn(playerPhone, player);
     await openHallFromHome(playerPhone, clubName);
     await playerPhone.tap('余额');
     await playerPhone.see('我的钱包');
     await playerPhone.see('退款');
-    await shot(playerPhone, 'wallet-ledger');
+    await playerPhone.shot('wallet-ledger');
     await goBack(playerPhone);
     await playerPhone.see('房间列表');
     await goBack(playerPhone);
@@ -191,7 +170,7 @@ async function main(): Promise<void> {
     await playerPhone.see('开奖记录');
     await openPeriod(playerPhone, 1);
     await playerPhone.see('我的下注');
-    await shot(playerPhone, 'game-record-player');
+    await playerPhone.shot('game-record-player');
     await goBack(playerPhone);
     await playerPhone.tap('今天');
     await playerPhone.see(roomName);
@@ -201,15 +180,6 @@ async function main(): Promise<void> {
     await pickDate(playerPhone, '选择结束日期', today);
     await playerPhone.see(`${today} ~ ${today}`);
     await playerPhone.see(roomName);
-    await shot(playerPhone, 'battle-record');
-    console.log('record screens: every step passed');
-  } finally {
-    await browser.close();
-    await stopServer();
-  }
-}
-
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
+    await playerPhone.shot('battle-record');
+  });
 });

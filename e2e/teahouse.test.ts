@@ -1,52 +1,34 @@
 /**
- * Screenshots of the home tab, founding and joining, the hall, the notice detail and the
- * profile, taken while walking the newcomer's road against a real game server: an owner signs
- * in, founds a teahouse through the form, sees it on the home tab, opens the notice and the
- * hall, edits the announcement; a second user applies through the join tab, is approved, finds
- * the hall; both profiles show, and the owner logs out. Not a test: run it by hand when these
- * screens change.
+ * The newcomer's road of an owner and a guest, walked on the screens against a real game server:
+ * an owner signs in, founds a teahouse through the form, sees it on the home tab, opens the
+ * customer-service dialog, the platform notice and the hall, edits the announcement; a second
+ * user applies through the join tab, is approved and finds the hall; both profiles show, and the
+ * owner logs out.
  *
- *   npx tsx e2e/screens/teahouse.ts
- *
- * Writes docs/screens/{home,create-teahouse,join-teahouse,hall,notice-detail,profile}.png, and
- * looks at the contact dialog and the announcement editor in e2e/artifacts/teahouse-screens/.
+ * Its shots of the home tab, the founding and joining forms, the hall, the notice detail and the
+ * profile are the ones docs/screens/ shows (`node scripts/test-e2e.mjs --update-readme-shots`).
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { test } from 'node:test';
 
-import { Journey, REPO_ROOT, unique, type Phone } from '../harness';
-import { goBack, LOGIN, logInViaScreen, tab } from '../steps';
+import { runJourney } from './journey';
+import { REPO_ROOT, unique } from './util';
+import { goBack, LOGIN, logInViaScreen, tab } from './steps';
 
-const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
 const TELEGRAM = `@${JSON.parse(readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')).expo.extra.serviceContacts.telegram}`;
 
-async function shot(phone: Phone, name: string): Promise<void> {
-  // Let fades and the first timer replies settle.
-  await phone.page.waitForTimeout(700);
-  await phone.page.screenshot({ path: path.join(OUT_DIR, `${name}.png`) });
-  console.log(`saved docs/screens/${name}.png`);
-}
-
-/** A look at an overlay for the record of the run, not for the README. */
-async function extraShot(j: Journey, phone: Phone, name: string): Promise<void> {
-  await phone.page.waitForTimeout(500);
-  await phone.page.screenshot({ path: path.join(j.dir, `${name}.png`) });
-}
-
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const j = await Journey.start('teahouse-screens');
-  let failed = true;
-  try {
+test('a teahouse founded through the form: home, contacts, notice, announcement, a member who joins, profiles and logout', { timeout: 240_000 }, async () => {
+  await runJourney('teahouse', async (j) => {
     const noticeFile = path.join(tmpdir(), `${unique('notice')}.html`);
     writeFileSync(
       noticeFile,
       '<h1>春节活动</h1><p>活动期间每日登录即可领取<strong>钻石奖励</strong>，<em>名额有限</em>。</p>' +
         '<ul><li>活动时间：除夕至初七</li><li>奖励次日到账</li></ul><p>详情请咨询<a href="https://example.com">客服</a>。</p>',
     );
-    const published = await j.server.admin('publish-notice', '--title', '春节活动开启，登录领取钻石奖励，名额有限先到先得', '--file', noticeFile);
+    const published = await j.server.admin('publish-notice', '--title', '春节活动开启，登录领取钻石奖励，名额有限先到先得', '--file', noticeFile, '--reason', '春节活动');
     assert.equal(published.code, 0, published.stderr);
 
     const owner = await j.api.newAccount(unique('owner'));
@@ -60,7 +42,7 @@ async function main(): Promise<void> {
     await boss.see('您还没有加入任何茶馆');
     await boss.tap('+ 创建茶馆');
     await boss.type('请输入茶馆名称', teahouseName);
-    await shot(boss, 'create-teahouse');
+    await boss.shot('create-teahouse');
     await boss.tap('创建');
     const created = await boss.expectDialog('成功');
     assert.match(created, new RegExp(teahouseName));
@@ -84,12 +66,12 @@ async function main(): Promise<void> {
       allowWatch: '0', betDuration: 60, treasureDuration: 30, drawDuration: 10,
     });
     await boss.see('共 1 个茶馆');
-    await shot(boss, 'home');
+    await boss.shot('home');
 
     // The customer-service dialog shows both contacts; "取消" closes it.
     await boss.page.getByLabel('联系客服').filter({ visible: true }).first().click();
     await boss.see(TELEGRAM);
-    await extraShot(j, boss, 'contact-dialog');
+    await boss.shot('contact-dialog');
     await boss.text('取消').last().click();
     await boss.seeNo(TELEGRAM);
 
@@ -97,7 +79,7 @@ async function main(): Promise<void> {
     await boss.page.getByText('春节活动开启', { exact: false }).filter({ visible: true }).first().click();
     await boss.see('春节活动');
     await boss.seeInPage('发布时间：');
-    await shot(boss, 'notice-detail');
+    await boss.shot('notice-detail');
     await goBack(boss);
 
     // The hall: edit the announcement.
@@ -106,7 +88,7 @@ async function main(): Promise<void> {
     await boss.see('一号桌');
     await boss.tap('编辑');
     await boss.type('请输入公告内容...', '欢迎各位茶友！每晚八点准时开局，请提前入座。');
-    await extraShot(j, boss, 'announcement-editor');
+    await boss.shot('announcement-editor');
     await boss.tap('保存');
     await boss.dismissDialog('成功', '公告已更新');
     await boss.see('欢迎各位茶友！每晚八点准时开局，请提前入座。');
@@ -117,7 +99,7 @@ async function main(): Promise<void> {
     await logInViaScreen(guest, member);
     await tab(guest, '茶馆').click();
     await guest.type('请输入茶馆号', teahouseNo);
-    await shot(guest, 'join-teahouse');
+    await guest.shot('join-teahouse');
     // The home tab under this one holds a button of the same name.
     await guest.text('加入茶馆').last().click();
     await guest.dismissDialog('成功', '申请已提交，请等待馆主审核');
@@ -125,7 +107,7 @@ async function main(): Promise<void> {
 
     // The owner's hall counts the application on its next refresh.
     await boss.see('✅ 审核(1)', 12_000);
-    await shot(boss, 'hall');
+    await boss.shot('hall');
     const [application] = await j.api.pendingApplications(owner, teahouseId);
     await j.api.approve(owner, teahouseId, application.memberId);
 
@@ -144,18 +126,10 @@ async function main(): Promise<void> {
     await goBack(boss);
     await tab(boss, '我的').click();
     await boss.see('💡 作为馆主，您可以创建和管理房间');
-    await shot(boss, 'profile');
+    await boss.shot('profile');
     await boss.tap('退出登录');
     await boss.pressDialogButton('退出登录', '确定');
     await boss.dismissDialog('成功', '已退出登录');
     await boss.field(LOGIN.username).first().waitFor({ state: 'visible' });
-    failed = false;
-  } finally {
-    await j.finish(failed);
-  }
-}
-
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
+  });
 });

@@ -1,26 +1,25 @@
 /**
- * Screenshots of the owner's member screens (member list, member management, application
- * review) against a real game server, walking the owner's daily round on the way: approve an
- * applicant, credit 100.50, debit 20, a refused debit, the ledger, a search by part of the
- * nickname, and removal. Not a test: run it by hand when the screens change.
+ * The owner's daily round on his member screens, against a real game server: three applicants
+ * wait; he approves one on the review screen, credits 100.50 and debits 20 on the member list,
+ * meets the server's refusal of a debit above the balance, reads the member's ledger, pays out
+ * the rest, finds the member by part of his nickname and removes him, then opens the management
+ * summary. Each step is checked against the server's figures.
  *
- *   npx tsx e2e/screens/members.ts                       # builds the web app, starts a server
- *   BASE_URL=http://127.0.0.1:8092 npx tsx e2e/screens/members.ts   # uses a running server
- *
- * Writes docs/screens/{application-review,member-list,member-remove,member-manage}.png.
+ * Its shots of the review, member list, removal and management screens are the ones
+ * docs/screens/ shows (`node scripts/test-e2e.mjs --update-readme-shots`).
  *
  * Footgun: nothing in the app opens the management screen, and there are no links into the
  * app, so `openRoute` asks a mounted screen's own `navigation` (found through React's fiber
  * of a DOM node) to open the route, exactly as a button would.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { test } from 'node:test';
 
-import { Api, ApiError, launchBrowser, normalise, Phone, PHONE_VIEWPORT, REPO_ROOT, serverForScript, unique, waitUntil, type Journey } from '../harness';
-import { cardWith, goBack, logInViaScreen } from '../steps';
-
-const OUT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
+import { ApiError } from './api';
+import { runJourney } from './journey';
+import type { Phone } from './phone';
+import { normalise, unique, waitUntil } from './util';
+import { cardWith, goBack, logInViaScreen } from './steps';
 
 /** Opens a route through the navigation of whichever screen is mounted. */
 async function openRoute(phone: Phone, route: string, params?: object): Promise<void> {
@@ -45,12 +44,6 @@ async function openRoute(phone: Phone, route: string, params?: object): Promise<
   assert.ok(opened, `no mounted screen could open ${route}`);
 }
 
-async function shot(phone: Phone, name: string): Promise<void> {
-  await phone.page.waitForTimeout(400);
-  await phone.page.screenshot({ path: path.join(OUT_DIR, `${name}.png`) });
-  console.log(`saved docs/screens/${name}.png`);
-}
-
 /** Opens the operation sheet of a member card and confirms `amount`. */
 async function walletOperation(phone: Phone, name: string, action: '上分' | '下分', amount: string): Promise<void> {
   await cardWith(phone, name, action).getByText(action, { exact: true }).click();
@@ -58,12 +51,9 @@ async function walletOperation(phone: Phone, name: string, action: '上分' | '�
   await phone.tap('确认');
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const { baseUrl, stop: stopServer } = await serverForScript('member-screens-server');
-  const api = new Api(baseUrl);
-  const browser = await launchBrowser();
-  try {
+test('the owner approves, credits, debits, is refused, reads the ledger, searches and removes a member', { timeout: 240_000 }, async () => {
+  await runJourney('members', async (j) => {
+    const api = j.api;
     // Set-up through the API: an owner, his teahouse, three applicants.
     const owner = await api.newAccount(unique('own'));
     const teahouse = await api.createTeahouse(owner, unique('清风茶馆'));
@@ -84,11 +74,7 @@ async function main(): Promise<void> {
     }
     const [ming, hong] = accounts;
 
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error(`[pageerror] ${err.message}`));
-    // Only the lookups of a journey's phone are needed here, not a whole journey.
-    const phone = new Phone({ server: { baseUrl } } as unknown as Journey, 'owner', context, page);
+    const phone = await j.phone('owner');
     await phone.open();
     await logInViaScreen(phone, owner);
 
@@ -100,7 +86,7 @@ async function main(): Promise<void> {
     // Application review: three pending applicants; approve the first one.
     await phone.tap('✅ 审核(3)', 20_000);
     await phone.see('待审核申请: 3条');
-    await shot(phone, 'application-review');
+    await phone.shot('application-review');
     const pending = await api.pendingApplications(owner, teahouseId);
     const first = pending.find((a) => a.userName === people[0].username);
     assert.ok(first, 'the first applicant is pending');
@@ -133,7 +119,7 @@ async function main(): Promise<void> {
     await walletOperation(phone, '小明同学', '下分', '1000');
     await phone.dismissDialog('错误', refusal);
     await phone.tap('取消');
-    await shot(phone, 'member-list');
+    await phone.shot('member-list');
 
     // The ledger holds both operations; a tap on the card opens it.
     const ledger = await api.call<any[]>('GET', `/velmora/teahouse/${teahouseId}/wallet/transactions/${ming.userId}`, { token: owner.token });
@@ -159,7 +145,7 @@ async function main(): Promise<void> {
     await phone.seeInPage('共 3 位成员 (搜索结果: 1)');
     await cardWith(phone, '小明同学', '移除').getByText('移除', { exact: true }).click();
     await phone.see('⚠️ 警告');
-    await shot(phone, 'member-remove');
+    await phone.shot('member-remove');
     await phone.tap('确认移除');
     await phone.expectDialog('确认移除', '确定要将"小明同学"移出茶馆吗？');
     await phone.pressDialogButton('确认移除', '确认移除');
@@ -172,16 +158,6 @@ async function main(): Promise<void> {
     // The management summary of the current teahouse.
     await openRoute(phone, 'TeahouseManage');
     await phone.see('共 2 名成员');
-    await shot(phone, 'member-manage');
-    await context.close();
-    console.log('member screens: every step passed');
-  } finally {
-    await browser.close();
-    await stopServer();
-  }
-}
-
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
+    await phone.shot('member-manage');
+  });
 });
