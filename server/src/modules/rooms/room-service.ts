@@ -6,8 +6,8 @@ import { cleanName, shownName } from '../../lib/names.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
-import { lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
-import { getBalanceCents } from '../wallets/service.ts';
+import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { getBalanceCents } from '../wallets/repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import type { Keep } from '../../db/idempotency.ts';
 import type { MemberRole, RoomEntry } from './room-state.ts';
@@ -155,7 +155,7 @@ function bankerLeaving(room: RoomRow, userId: number): void {
  * out of the room too, or has already committed and this refuses.
  */
 async function lockMember(rt: GameRuntime, trx: Trx, teahouseId: number, userId: number): Promise<void> {
-  if (!(await lockMembership(trx, rt.dialect, teahouseId, userId, 'share'))) throw forbidden('您不是该茶馆成员');
+  if (!(await rt.stores.money.lockMembership(trx, teahouseId, userId, 'share'))) throw forbidden('您不是该茶馆成员');
 }
 
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
@@ -343,7 +343,7 @@ export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number
  */
 async function setBanker(rt: GameRuntime, room: RoomRow, bankerId: number, onlyWhileGrabbing = false): Promise<'done' | 'started' | 'unseated'> {
   return inRoomTransaction(rt, room.id, async (trx, unchanged) => {
-    if (!(await lockMembership(trx, rt.dialect, room.teahouse_id, bankerId, 'share'))) {
+    if (!(await rt.stores.money.lockMembership(trx, room.teahouse_id, bankerId, 'share'))) {
       unchanged();
       return 'unseated';
     }
