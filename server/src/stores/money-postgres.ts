@@ -158,8 +158,9 @@ export const postgresMoney: MoneyStore = {
   async placeBet(trx, bet, rules) {
     const [d1, d2, d3, d4] = bet.deltas;
     const claimed = (await claimAndLockWallets(trx, bet.cents, d1, d2, d3, d4, bet.periodId, bet.now, bet.teahouseId, bet.userId, bet.roomId)).rows;
-    if (!claimed[0]) throw conflict('下注时间已结束');
-    rules.seat(claimed[0]);
+    const [first] = claimed;
+    if (!first) throw conflict('下注时间已结束');
+    rules.seat({ role: first.role, player_type: first.player_type, seat_position: first.seat_position });
     const balances = balancesByUser(claimed.filter((r) => r.user_id !== null));
     const notice = bet.sendsNotice();
     const rows = (
@@ -184,7 +185,7 @@ export const postgresMoney: MoneyStore = {
     ).rows;
     const [mine, ...others] = rows;
     const elsewhere = others.map((r) => ({ banker_id: Number(r.banker_id), ...totalsOf(r as RunningTotals) }));
-    const totals = totalsOf(claimed[0]);
+    const totals = totalsOf(first);
     rules.stake({ totals, staked: Number(mine?.staked ?? 0), balances, elsewhere });
     if (mine?.bet_id == null) throw badRequest('余额不足');
     return { betId: Number(mine.bet_id), totals };
