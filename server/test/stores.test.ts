@@ -5,6 +5,7 @@
  * chains balance before and after; a refused bet leaves nothing behind.
  */
 import { test, after, before } from 'node:test';
+import pg from 'pg';
 import assert from 'node:assert/strict';
 import { build, createUser, type Harness, type TestUser } from './helpers.ts';
 import { advance, bet, fails, gameFixture, okData, roomSettings, type GameFixture } from './game-fixture.ts';
@@ -257,4 +258,36 @@ test('bets refused late, unseated, by a non-member or for want of cover leave no
   await advance(h.app, 30_000);
   fails(await place(f.p1, '10'), 409, '下注时间已结束', 'late');
   assert.deepEqual(await footprint(periodId), before);
+});
+
+test('a bet on PostgreSQL is four round trips, BEGIN and COMMIT included', { skip: !process.env.TEST_DATABASE_URL }, async () => {
+  const periodId = await playing('趟', f.banker, [f.p1], { roundBetLimit: 5000 });
+  await bet(f, f.p1, periodId, 'in_gu', 10);
+  // Every statement each pooled connection sends, by transaction: from its BEGIN to its end.
+  const transactions: string[][] = [];
+  const open = new WeakMap<object, string[]>();
+  const query = pg.Client.prototype.query;
+  pg.Client.prototype.query = function (this: object, ...args: unknown[]) {
+    const first = args[0] as string | { text: string };
+    const text = (typeof first === 'string' ? first : first.text).trim().toLowerCase();
+    if (text === 'begin') open.set(this, []);
+    const mine = open.get(this);
+    if (mine) {
+      mine.push(text);
+      if (text === 'commit' || text === 'rollback') {
+        transactions.push(mine);
+        open.delete(this);
+      }
+    }
+    return (query as (...a: unknown[]) => unknown).apply(this, args);
+  } as typeof query;
+  try {
+    await bet(f, f.p1, periodId, 'in_gu', 20);
+  } finally {
+    pg.Client.prototype.query = query;
+  }
+  const bets = transactions.filter((t) => t.some((q) => q.includes('insert into bets')));
+  assert.equal(bets.length, 1);
+  assert.equal(bets[0]!.length, 4, bets[0]!.join('\n---\n'));
+  await advance(h.app, 120_000);
 });
