@@ -19,10 +19,10 @@ export interface Stores {
 const byDatabase = new WeakMap<object, Stores>();
 
 /**
- * The stores of a database, made on first use and the same afterwards. On PostgreSQL the
- * reads that arrive together are gathered into one statement (each statement is a round trip
- * holding a pooled connection); on SQLite, in-process and without round trips, each read is
- * its own statement (see docs/architecture.md, "Stores", for the measurement).
+ * The stores of a database, made on first use and the same afterwards. On both databases the
+ * reads that arrive together are gathered into one statement: on PostgreSQL each statement is a
+ * round trip holding a pooled connection; on SQLite, without round trips, one statement for many
+ * reads still costs less than one each (docs/reliability.md, "Gathered reads on SQLite").
  */
 export function storesFor(database: Pick<Database, 'db' | 'dialect'>): Stores {
   let stores = byDatabase.get(database.db);
@@ -30,7 +30,7 @@ export function storesFor(database: Pick<Database, 'db' | 'dialect'>): Stores {
     const postgres = database.dialect === 'postgres';
     stores = {
       money: postgres ? postgresMoney : sqliteMoney,
-      reads: readsStore(manyReads(database.db, postgres ? postgresKeyLists : sqliteKeyLists), postgres),
+      reads: readsStore(manyReads(database.db, postgres ? postgresKeyLists : sqliteKeyLists), true),
     };
     byDatabase.set(database.db, stores);
   }
