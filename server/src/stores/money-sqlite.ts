@@ -54,6 +54,8 @@ export const sqliteMoney: MoneyStore = {
   applyChange,
   applyChanges,
   addRake,
+  // The claim is the first statement and takes the write lock: every read after it sees all
+  // that committed before, so the rules decide before the bet row is written.
   async placeBet(trx, bet, rules) {
     const [d1, d2, d3, d4] = bet.deltas;
     const [claim] = (await claimForBet(trx, bet.cents, d1, d2, d3, d4, bet.periodId, '1', bet.now)).rows;
