@@ -19,7 +19,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { settleDuePeriod } from '../src/modules/rooms/period-service.ts';
+import { settleDuePeriod } from '../src/modules/rooms/settling.ts';
 import { PLAYS } from '../src/modules/rooms/rules/plays.ts';
 import { commitmentOf, createSeed } from '../src/modules/rooms/rules/draw.ts';
 import type { FastifyInstance } from 'fastify';

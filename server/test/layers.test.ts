@@ -1,7 +1,7 @@
 /**
  * The server's layers, read from the import statements of every source file: the database and
- * library code below every module, and the money modules in order, teahouses under wallets
- * under the room domain. A lower layer that imports a higher one makes the two change together,
+ * library code and the stores below every module, and the money modules in order, teahouses
+ * under wallets under the room domain. A lower layer that imports a higher one makes the two change together,
  * which is what the order is for.
  */
 import { test } from 'node:test';
@@ -37,8 +37,8 @@ const edges = sources(SRC).flatMap((file) => {
   return specs.map((spec) => ({ file: path.relative(SRC, file), from: layerOf(file), to: layerOf(path.resolve(path.dirname(file), spec)) }));
 });
 
-test('the database and library code import no module, plugin or app file', () => {
-  const wrong = edges.filter((e) => (e.from === 'db' || e.from === 'lib') && (e.to.startsWith('modules/') || e.to === 'plugins' || e.to === 'top'));
+test('the database and library code and the stores import no module, plugin or app file', () => {
+  const wrong = edges.filter((e) => ['db', 'lib', 'stores'].includes(e.from) && (e.to.startsWith('modules/') || e.to === 'plugins' || e.to === 'top'));
   assert.deepEqual(wrong, []);
 });
 

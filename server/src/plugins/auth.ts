@@ -14,12 +14,8 @@
 import * as nodeCrypto from 'node:crypto';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql, type Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import type { Database } from '../db/database.ts';
-import type { DB } from '../db/schema.ts';
-import { prepared } from '../db/prepared.ts';
-import { gatheredReads } from '../db/gathered-reads.ts';
+import { storesFor } from '../stores/index.ts';
 import { unauthorized } from '../lib/errors.ts';
 import fp from 'fastify-plugin';
 import { Cache, type CacheLookup, type CacheSizes } from '../lib/cache.ts';
@@ -138,47 +134,6 @@ export class TokenCache {
   }
 }
 
-/** Looks a token hash up in the database: the user when it exists and has not expired. */
-export async function findSession(db: Kysely<DB>, hash: string, now: number) {
-  return (await sessionQuery(db, hash, now)).rows[0];
-}
-
-const sessionQuery = prepared((q, hash: string, now: number) =>
-  q
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id as userId', 'users.username as userName', 'tokens.expires_at as expiresAt'])
-    .where('tokens.token_hash', '=', hash)
-    .where('tokens.expires_at', '>', now)
-    // Disabling revokes the tokens too; this holds should one be issued in the same instant.
-    .where('users.disabled_at', 'is', null)
-    .where('users.deleted_at', 'is', null),
-);
-
-const sessionsOf = prepared((_q, hashes: string[], now: number) =>
-  sql<{ hash: string; userId: number; userName: string; expiresAt: number }>`
-    select tokens.token_hash as hash, users.id as "userId", users.username as "userName", tokens.expires_at as "expiresAt"
-    from tokens inner join users on users.id = tokens.user_id
-    where tokens.token_hash = any(cast(${hashes} as text[])) and tokens.expires_at > ${now}
-      and users.disabled_at is null and users.deleted_at is null`,
-);
-
-type SessionRow = { userId: number; userName: string; expiresAt: number };
-
-/**
- * Looks tokens up by hash. On PostgreSQL the lookups that arrive together go as one statement
- * (db/gathered-reads.ts), checked against the time it is sent, never earlier than the request.
- */
-function sessionLookup(database: Pick<Database, 'db' | 'dialect'>): (hash: string, now: number) => Promise<SessionRow | undefined> {
-  const { db } = database;
-  if (database.dialect !== 'postgres') return (hash, now) => findSession(db, hash, now);
-  const read = gatheredReads<string, SessionRow>({
-    id: (hash) => hash,
-    readMany: async (hashes) => (await sessionsOf(db, hashes, Date.now())).rows.map((r) => [r.hash, r] as [string, SessionRow]),
-  });
-  return (hash) => read(hash);
-}
-
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -189,7 +144,8 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 /** Installs the clientid check and the token check. */
 export default fp(async function authPlugin(app: FastifyInstance, opts: { config: Config }) {
   const { config } = opts;
-  const lookUp = sessionLookup(app.database);
+  // Lookups that arrive together may go as one statement, checked against the time it is sent, never earlier than the request.
+  const { reads } = storesFor(app.database);
   const { feed } = app;
   const cache = new TokenCache(() => (feed.healthy ? config.tokenCacheSeconds * 1000 : Math.min(config.tokenCacheSeconds * 1000, 1000)), {
     onLookup: app.metrics.cacheLookup,
@@ -232,7 +188,7 @@ export default fp(async function authPlugin(app: FastifyInstance, opts: { config
     cache
       .load(token, async () => {
         const hash = hashToken(token);
-        const row = await lookUp(hash, now);
+        const row = await reads.session(hash);
         return row ? { user: { userId: Number(row.userId), userName: row.userName }, hash, expiresAt: Number(row.expiresAt) } : null;
       })
       .then(

@@ -8,6 +8,7 @@ import type { Config } from '../../config.ts';
 import type { DB } from '../../db/schema.ts';
 import type { Metrics } from '../../lib/metrics.ts';
 import type { ChangeFeed, Notice } from '../../db/change-feed.ts';
+import type { Stores } from '../../stores/index.ts';
 import type { GameClock } from './clock.ts';
 import type { RoomState } from './room-state.ts';
 import type { Scheduler } from './scheduler.ts';
@@ -15,7 +16,8 @@ import type { Scheduler } from './scheduler.ts';
 /** Everything the game services need besides the request. */
 export interface GameRuntime {
   db: Kysely<DB>;
-  dialect: 'sqlite' | 'postgres';
+  /** The money paths and repeated reads of the database (stores/index.ts). */
+  stores: Stores;
   config: Config;
   clock: GameClock;
   feed: ChangeFeed;

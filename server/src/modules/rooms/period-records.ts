@@ -2,46 +2,14 @@
  * The Period and Bet records as the client reads them. Nothing here may reveal a period's
  * seed, the banker's manual number or the winning number before the period is settled.
  */
-import type { Selectable } from 'kysely';
-import type { PeriodsTable } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import type { BankerTotalColumn } from '../wallets/exposure.ts';
+import type { BetRow, PeriodState } from '../../stores/rows.ts';
 import { findPlay, POSITION_NAMES, type WinningNumber } from './rules/plays.ts';
 
 /** The banker may choose the draw within this many seconds of the period's start (and before betting ends). */
 export const DRAW_CHOICE_WINDOW_MS = 20_000;
 
-/** The period fields the records need: every column but the banker's manual number and the bet totals. */
-export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number' | BankerTotalColumn>;
-
-/** Columns to select for a PeriodState (manual_number is deliberately absent). */
-export const PERIOD_COLUMNS = [
-  'id', 'room_id', 'period_no', 'status', 'banker_id', 'banker_name', 'started_at', 'bet_end_at', 'draw_at',
-  'draw_mode', 'seed', 'commitment', 'winning_number', 'total_bet_cents', 'banker_profit_cents', 'rake_cents', 'settled_at',
-] as const;
-
-/** Normalises a row (pg and SQLite may hand out bigint columns differently). */
-export function toPeriodState(row: Record<string, unknown>): PeriodState {
-  return {
-    id: Number(row.id),
-    room_id: Number(row.room_id),
-    period_no: Number(row.period_no),
-    status: String(row.status),
-    banker_id: Number(row.banker_id),
-    banker_name: String(row.banker_name),
-    started_at: Number(row.started_at),
-    bet_end_at: Number(row.bet_end_at),
-    draw_at: Number(row.draw_at),
-    draw_mode: row.draw_mode == null ? null : String(row.draw_mode),
-    seed: String(row.seed),
-    commitment: String(row.commitment),
-    winning_number: row.winning_number == null ? null : Number(row.winning_number),
-    total_bet_cents: Number(row.total_bet_cents ?? 0),
-    banker_profit_cents: Number(row.banker_profit_cents ?? 0),
-    rake_cents: Number(row.rake_cents ?? 0),
-    settled_at: row.settled_at == null ? null : Number(row.settled_at),
-  };
-}
+export { PERIOD_COLUMNS, toPeriodState, type PeriodState } from '../../stores/rows.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -98,21 +66,7 @@ export function periodRecord(p: PeriodState, now: number): Record<string, unknow
 }
 
 /** The bet fields the records need. */
-export interface BetRow {
-  id: number;
-  period_id: number;
-  user_id: number;
-  user_name: string;
-  play_code: string;
-  amount_cents: number;
-  odds: number;
-  status: string;
-  win_cents: number;
-  created_at: number;
-}
-
-/** Columns to select for a BetRow. */
-export const BET_COLUMNS = ['id', 'period_id', 'user_id', 'user_name', 'play_code', 'amount_cents', 'odds', 'status', 'win_cents', 'created_at'] as const;
+export { BET_COLUMNS, type BetRow } from '../../stores/rows.ts';
 
 /** The Bet record. */
 export function betRecord(b: BetRow): Record<string, unknown> {

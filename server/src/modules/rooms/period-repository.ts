@@ -1,9 +1,9 @@
 /** Period and bet queries. */
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/database.ts';
-import type { DB } from '../../db/schema.ts';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import type { DB, PeriodsTable } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
-import { gatheredReads } from '../../db/gathered-reads.ts';
+import { storesFor } from '../../stores/index.ts';
+import { toBetRow } from '../../stores/rows.ts';
 import { notFound } from '../../lib/errors.ts';
 import { BET_COLUMNS, PERIOD_COLUMNS, toPeriodState, type BetRow, type PeriodState } from './period-records.ts';
 
@@ -54,39 +54,6 @@ export async function betsOf(db: Q, periodId: number, userId?: number): Promise<
   return (await q.orderBy('id').execute()).map(toBetRow);
 }
 
-function toBetRow(r: Record<(typeof BET_COLUMNS)[number], unknown>): BetRow {
-  return {
-    id: Number(r.id),
-    period_id: Number(r.period_id),
-    user_id: Number(r.user_id),
-    user_name: String(r.user_name),
-    play_code: String(r.play_code),
-    amount_cents: Number(r.amount_cents),
-    odds: Number(r.odds),
-    status: String(r.status),
-    win_cents: Number(r.win_cents),
-    created_at: Number(r.created_at),
-  };
-}
-
-// Grouped in the database: the poll asks for it every third second from every seat, and the
-// period may hold thousands of bets, while the reply holds at most one row per play.
-const totalsByPlay = prepared((q, periodId: number) =>
-  q
-    .selectFrom('bets')
-    .select(['play_code', sql<number>`sum(amount_cents)`.as('cents')])
-    .where('period_id', '=', periodId)
-    .groupBy('play_code')
-    .orderBy(sql`min(id)`),
-);
-
-/** Stake per play of a period, in cents, plays in the order of their first bet. */
-const toStake = (r: { play_code: string; cents: unknown }) => ({ playCode: r.play_code, cents: Number(r.cents) });
-
-export async function stakeByPlay(db: Q, periodId: number): Promise<{ playCode: string; cents: number }[]> {
-  return (await totalsByPlay(db, periodId)).rows.map(toStake);
-}
-
 /** The period reads the room state repeats for every open room: a period, its bets, its stake per play. */
 export interface PeriodReads {
   period(periodId: number): Promise<PeriodState | undefined>;
@@ -94,56 +61,129 @@ export interface PeriodReads {
   stakes(periodId: number): Promise<{ playCode: string; cents: number }[]>;
 }
 
-const periodsByIds = prepared((q, ids: number[]) => q.selectFrom('periods').select([...PERIOD_COLUMNS]).where('id', '=', sql<number>`any(cast(${ids} as bigint[]))`));
-const betsOfPeriods = prepared((q, ids: number[]) =>
-  q.selectFrom('bets').select([...BET_COLUMNS]).where('period_id', '=', sql<number>`any(cast(${ids} as bigint[]))`).orderBy('id'),
-);
-const totalsByPlayOfPeriods = prepared((q, ids: number[]) =>
-  q
-    .selectFrom('bets')
-    .select(['period_id', 'play_code', sql<number>`sum(amount_cents)`.as('cents')])
-    .where('period_id', '=', sql<number>`any(cast(${ids} as bigint[]))`)
-    .groupBy(['period_id', 'play_code'])
-    .orderBy(sql`min(id)`),
-);
-
-/** Rows grouped by period id, as a gathered read's entries. */
-function byPeriod<R, V>(rows: R[], periodOf: (r: R) => number, value: (r: R) => V): [string, V[]][] {
-  const out = new Map<string, V[]>();
-  for (const r of rows) {
-    const key = String(periodOf(r));
-    const list = out.get(key);
-    if (list) list.push(value(r));
-    else out.set(key, [value(r)]);
-  }
-  return [...out];
+/**
+ * The room state's period reads, from the reads store of its database (stores/reads.ts), where
+ * each is the batched read of many periods.
+ */
+export function periodReads(database: Parameters<typeof storesFor>[0]): PeriodReads {
+  return storesFor(database).reads;
 }
 
-/**
- * The room state's period reads. On PostgreSQL the reads of many rooms that arrive together (a
- * change reloads a room's period for everyone polling it, in every process) go as one statement
- * each (db/gathered-reads.ts); on SQLite one query each.
- */
-export function periodReads(database: Pick<Database, 'db' | 'dialect'>): PeriodReads {
-  const { db } = database;
-  if (database.dialect !== 'postgres') return { period: (id) => findPeriod(db, id), bets: (id) => betsOf(db, id), stakes: (id) => stakeByPlay(db, id) };
-  const id = String;
-  const period = gatheredReads<number, PeriodState>({
-    id,
-    readMany: async (ids) => (await periodsByIds(db, ids)).rows.map((r) => [String(r.id), toPeriodState(r)] as [string, PeriodState]),
-  });
-  const bets = gatheredReads<number, BetRow[]>({
-    id,
-    readMany: async (ids) => byPeriod((await betsOfPeriods(db, ids)).rows, (r) => Number(r.period_id), toBetRow),
-  });
-  const stakes = gatheredReads<number, { playCode: string; cents: number }[]>({
-    id,
-    readMany: async (ids) =>
-      byPeriod((await totalsByPlayOfPeriods(db, ids)).rows, (r) => Number(r.period_id), toStake),
-  });
-  return {
-    period,
-    bets: async (periodId) => (await bets(periodId)) ?? [],
-    stakes: async (periodId) => (await stakes(periodId)) ?? [],
-  };
+// ---------------------------------------------------------------- writes of the period's life
+
+type Trx = Transaction<DB>;
+const updated = (r: { numUpdatedRows: bigint } | undefined) => Number(r?.numUpdatedRows ?? 0) > 0;
+
+/** Claims the room's next round when it is still at `expectedRound` and can go on; false otherwise. */
+export async function claimNextRound(trx: Trx, roomId: number, expectedRound: number): Promise<boolean> {
+  return updated(
+    await trx
+      .updateTable('rooms')
+      .set({ current_round: sql`current_round + 1`, next_period_at: null })
+      .where('id', '=', roomId)
+      .where('status', '=', '1')
+      .where('closed_at', 'is', null)
+      .where('banker_id', 'is not', null)
+      .where('current_round', '=', expectedRound)
+      .where(sql<boolean>`current_round < total_rounds`)
+      .executeTakeFirst(),
+  );
+}
+
+/** Takes the room off the schedule while it is still at `expectedRound`. */
+export async function stopRoomSchedule(trx: Trx, roomId: number, expectedRound: number): Promise<void> {
+  await trx.updateTable('rooms').set({ next_period_at: null }).where('id', '=', roomId).where('current_round', '=', expectedRound).execute();
+}
+
+/** The room's durations and banker, for a new period. */
+export async function roomTimings(trx: Trx, roomId: number) {
+  return trx.selectFrom('rooms').select(['bet_duration', 'draw_duration', 'banker_id']).where('id', '=', roomId).executeTakeFirstOrThrow();
+}
+
+/** Inserts a period; its id. */
+export async function insertPeriod(trx: Trx, values: Insertable<PeriodsTable>): Promise<number> {
+  return Number((await trx.insertInto('periods').values(values).returning('id').executeTakeFirstOrThrow()).id);
+}
+
+/** Records the banker's draw choice while the period runs, no choice is made and its window (started after `startedAfter`) and betting are open; false otherwise. */
+export async function recordDrawChoice(trx: Trx, periodId: number, drawMode: string, manual: number | null, now: number, startedAfter: number): Promise<boolean> {
+  return updated(
+    await trx
+      .updateTable('periods')
+      .set({ draw_mode: drawMode, manual_number: manual })
+      .where('id', '=', periodId)
+      .where('status', '=', '1')
+      .where('draw_mode', 'is', null)
+      .where('started_at', '>', startedAfter)
+      .where('bet_end_at', '>', now)
+      .executeTakeFirst(),
+  );
+}
+
+/** The room of a period, or undefined. */
+export async function roomOfPeriod(db: Q, periodId: number): Promise<number | undefined> {
+  const head = await db.selectFrom('periods').select('room_id').where('id', '=', periodId).executeTakeFirst();
+  return head ? Number(head.room_id) : undefined;
+}
+
+/** Claims a period's settlement: running and due by `column`; false when settled already or not due. */
+export async function claimSettlement(trx: Trx, periodId: number, column: 'draw_at' | 'bet_end_at', now: number): Promise<boolean> {
+  return updated(
+    await trx.updateTable('periods').set({ status: '2', settled_at: now }).where('id', '=', periodId).where('status', '=', '1').where(column, '<=', now).executeTakeFirst(),
+  );
+}
+
+/** The whole period row, the manual number and the seed included: for its settlement only. */
+export async function periodForSettlement(trx: Trx, periodId: number) {
+  return trx.selectFrom('periods').selectAll().where('id', '=', periodId).executeTakeFirstOrThrow();
+}
+
+/** The whole room row, for a settlement. */
+export async function roomForSettlement(trx: Trx, roomId: number) {
+  return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
+}
+
+/** Rows per statement when settlement writes bets. */
+const SETTLE_BATCH = 500;
+
+/** Writes the settled bets of a period, in batches: a period with a thousand bets must still settle in one short transaction. */
+export async function markBetsSettled(trx: Trx, periodId: number, bets: { betId: number; status: string; winCents: number; rakeCents: number }[], now: number): Promise<void> {
+  for (let i = 0; i < bets.length; i += SETTLE_BATCH) {
+    const rows = bets.slice(i, i + SETTLE_BATCH).map((r) => sql`(${r.betId}, ${r.status}, ${r.winCents}, ${r.rakeCents})`);
+    await sql`with v(id, status, win_cents, rake_cents) as (values ${sql.join(rows)})
+      update bets set status = v.status, win_cents = cast(v.win_cents as bigint), rake_cents = cast(v.rake_cents as bigint), settled_at = ${now}
+      from v where bets.period_id = ${periodId} and bets.id = cast(v.id as bigint)`.execute(trx);
+  }
+}
+
+/** Adds a period's results to the room's per-user results; one row per user (a multi-row upsert may not touch a row twice). */
+export async function addRoomResults(trx: Trx, roomId: number, teahouseId: number, results: [number, string, number][], now: number): Promise<void> {
+  await trx
+    .insertInto('room_results')
+    .values(results.map(([uid, role, cents]) => ({ room_id: roomId, teahouse_id: teahouseId, user_id: uid, role, profit_cents: cents, updated_at: now })))
+    .onConflict((oc) =>
+      oc.columns(['room_id', 'user_id']).doUpdateSet({
+        profit_cents: sql`room_results.profit_cents + excluded.profit_cents`,
+        updated_at: now,
+        // A player who became the banker is the banker from now on; nobody goes back.
+        role: sql`case when excluded.role = 'banker' then excluded.role else room_results.role end`,
+      }),
+    )
+    .execute();
+}
+
+/** Writes a settled period's outcome and the room's rake and next opening. */
+export async function finishSettlement(
+  trx: Trx,
+  roomId: number,
+  periodId: number,
+  outcome: { winning_number: number; draw_mode: string; total_bet_cents: number; banker_profit_cents: number; rake_cents: number },
+  nextPeriodAt: number | null,
+): Promise<void> {
+  await trx.updateTable('periods').set(outcome).where('id', '=', periodId).execute();
+  await trx
+    .updateTable('rooms')
+    .set({ total_rake_cents: sql`total_rake_cents + ${outcome.rake_cents}`, next_period_at: nextPeriodAt })
+    .where('id', '=', roomId)
+    .execute();
 }

@@ -31,6 +31,9 @@ import {
   TreasureBody,
 } from './period-schemas.ts';
 import * as game from './period-service.ts';
+import { createPeriod, placeTreasure, setDrawChoice } from './periods.ts';
+import { placeBet } from './bets.ts';
+import { ownerSettle } from './settling.ts';
 
 const PLAY_LIST = PLAYS.map((p) => ({ playCode: p.playCode, playName: p.playName, odds: p.odds, family: p.family, wins: p.wins, ties: p.ties }));
 
@@ -41,7 +44,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/velmora/game/plays', { schema: { response: replies(Type.Array(Play)) } }, async () => ok(PLAY_LIST));
 
   app.post('/velmora/game/period/create', { schema: { querystring: CreatePeriodQuery, response: replies(Period) } }, async (req) =>
-    ok(await game.createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
+    ok(await createPeriod(rt(), req.query.roomId, req.user.userId), '本局已开始'));
 
   // The 1 s poll of every open game room: answered from the room state (room-state.ts).
   app.get('/velmora/game/period/current/:roomId', { schema: { params: RoomParams, response: replies(Nullable(Period)) } }, async (req) =>
@@ -66,14 +69,14 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   app.post('/velmora/game/period/draw-choice/:periodId', { schema: { params: PeriodParams, querystring: DrawChoiceQuery, response: replies(NoData) } }, async (req) =>
-    ok(await game.setDrawChoice(rt(), req.params.periodId, req.user.userId, req.query.drawMode, req.query.winningNumber), '开奖方式已确认'));
+    ok(await setDrawChoice(rt(), req.params.periodId, req.user.userId, req.query.drawMode, req.query.winningNumber), '开奖方式已确认'));
 
   app.post('/velmora/game/period/settle/:periodId', { schema: { params: PeriodParams, querystring: SettleQuery, response: replies(Period) } }, async (req) => {
     if (req.query.winningNumber !== undefined) throw forbidden('不能指定开奖号码，开奖号码只能由庄家选择或随机产生');
-    return ok(await game.ownerSettle(rt(), req.params.periodId, req.user.userId), '开奖成功');
+    return ok(await ownerSettle(rt(), req.params.periodId, req.user.userId), '开奖成功');
   });
   app.post('/velmora/game/period/random-settle/:periodId', { schema: { params: PeriodParams, response: replies(Period) } }, async (req) =>
-    ok(await game.ownerSettle(rt(), req.params.periodId, req.user.userId), '开奖成功'));
+    ok(await ownerSettle(rt(), req.params.periodId, req.user.userId), '开奖成功'));
   app.post('/velmora/game/period/manual-settle/:periodId', { schema: { params: PeriodParams, querystring: SettleQuery, response: replies(NoData) } }, async (req) => {
     await game.periodForMember(rt(), req.params.periodId, req.user.userId);
     throw forbidden('不能指定开奖号码，开奖号码只能由庄家选择或随机产生');
@@ -81,7 +84,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post('/velmora/game/bet', { schema: { querystring: PlaceBetQuery, response: replies(PlacedBet) } }, async (req) =>
     writeOnce(app.db, req.log, requestKey(req, `u${req.user.userId}`), '下注成功', (keep) =>
-      game.placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName, keep),
+      placeBet(rt(), req.user.userId, req.query.periodId, req.query.playCode, req.query.amount, req.user.userName, keep),
     ));
 
   app.get('/velmora/game/period/cover/:periodId', { schema: { params: PeriodParams, response: replies(PeriodCover) } }, async (req) =>
@@ -98,7 +101,7 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   app.post('/game/:roomId/place-treasure', { schema: { params: RoomParams, body: TreasureBody, response: replies(NoData) } }, async (req) =>
-    ok(await game.placeTreasure(rt(), req.params.roomId, req.user.userId, req.body.position), '押宝成功'));
+    ok(await placeTreasure(rt(), req.params.roomId, req.user.userId, req.body.position), '押宝成功'));
   app.get('/game/:roomId/current-round', { schema: { params: RoomParams, response: replies(RoundInfo) } }, async (req) => {
     const { room } = await roomForMember(app.db, req.params.roomId, req.user.userId);
     return ok(game.roundInfo(await getRoomOrThrow(app.db, room.id), await latestPeriod(app.db, room.id)));

@@ -1,5 +1,5 @@
-/** Room reads shared by the room, game and history modules. */
-import type { Kysely, Selectable, Transaction } from 'kysely';
+/** Room queries: the reads shared by the room, game and history modules, and the room's own writes and seats. */
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { DB, RoomsTable } from '../../db/schema.ts';
 import { notFound } from '../../lib/errors.ts';
 import { shownName } from '../../lib/names.ts';
@@ -71,4 +71,138 @@ export function lastPeriodBegun(room: RoomRow): boolean {
 export async function userName(db: Q, userId: number): Promise<string> {
   const row = await db.selectFrom('users as u').select(shownName('u').as('username')).where('u.id', '=', userId).executeTakeFirst();
   return row?.username ?? '';
+}
+
+// ---------------------------------------------------------------- the room's writes and seats
+
+type Trx = Transaction<DB>;
+const updated = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0;
+
+/** Inserts a room; its id. */
+export async function insertRoom(trx: Trx, values: Insertable<RoomsTable>): Promise<number> {
+  return Number((await trx.insertInto('rooms').values(values).returning('id').executeTakeFirstOrThrow()).id);
+}
+
+/** The user's row in the room: player or viewer, and his seat (0 for a viewer). */
+export async function seatOf(q: Q, roomId: number, userId: number) {
+  const row = await q.selectFrom('room_players').select(['id', 'player_type', 'seat_position']).where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+  return row ? { id: Number(row.id), type: row.player_type, seat: Number(row.seat_position) } : undefined;
+}
+
+/** The seats taken in the room. */
+export async function takenSeats(trx: Trx, roomId: number): Promise<Set<number>> {
+  const rows = await trx.selectFrom('room_players').select('seat_position').where('room_id', '=', roomId).where('seat_position', '>', 0).execute();
+  return new Set(rows.map((r) => Number(r.seat_position)));
+}
+
+/** Seats a viewer (his row `rowId`) as a player. */
+export async function seatPlayer(trx: Trx, rowId: number, seat: number): Promise<void> {
+  await trx.updateTable('room_players').set({ player_type: 'player', seat_position: seat }).where('id', '=', rowId).execute();
+}
+
+/** Seats a newcomer as a player. */
+export async function addPlayer(trx: Trx, roomId: number, userId: number, seat: number, now: number): Promise<void> {
+  await trx.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'player', seat_position: seat, joined_at: now }).execute();
+}
+
+/** Lets a newcomer watch (nothing when he is in the room already). */
+export async function addViewerRow(trx: Trx, roomId: number, userId: number, now: number): Promise<void> {
+  await trx
+    .insertInto('room_players')
+    .values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: now })
+    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/** A player (his row `rowId`) back to watching, his grab withdrawn. */
+export async function standUpRow(trx: Trx, roomId: number, rowId: number, userId: number): Promise<void> {
+  await trx.updateTable('room_players').set({ player_type: 'viewer', seat_position: 0 }).where('id', '=', rowId).execute();
+  await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+}
+
+/** Takes the user out of the room, his grab too. */
+export async function removePerson(trx: Trx, roomId: number, userId: number): Promise<void> {
+  await trx.deleteFrom('room_players').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+  await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+}
+
+/** Opens grabbing with an empty list. */
+export async function openGrabbing(trx: Trx, roomId: number, now: number): Promise<void> {
+  await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
+  await trx.updateTable('rooms').set({ grabbing: 1, grabbing_started_at: now }).where('id', '=', roomId).execute();
+}
+
+/** Closes grabbing. */
+export async function closeGrabbing(trx: Trx, roomId: number): Promise<void> {
+  await trx.updateTable('rooms').set({ grabbing: 0 }).where('id', '=', roomId).execute();
+}
+
+/** Records a grab (a second one by the same user fails as a unique violation). */
+export async function addGrabber(trx: Trx, roomId: number, userId: number, now: number): Promise<void> {
+  await trx.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: now }).execute();
+}
+
+/** Grabbers who still sit in the room, in the order they grabbed. */
+export async function seatedGrabbers(db: Kysely<DB>, roomId: number) {
+  const rows = await db
+    .selectFrom('room_grabbers as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .innerJoin('room_players as p', (j) => j.onRef('p.room_id', '=', 'g.room_id').onRef('p.user_id', '=', 'g.user_id'))
+    .select(['g.user_id', shownName('u').as('username')])
+    .where('g.room_id', '=', roomId)
+    .where('p.player_type', '=', 'player')
+    .orderBy('g.id')
+    .execute();
+  return rows.map((r) => ({ userId: Number(r.user_id), userName: r.username, username: r.username }));
+}
+
+/** Makes `bankerId` the banker of a waiting, open room (while grabbing runs, if asked); false when it no longer waits. */
+export async function claimBanker(trx: Trx, roomId: number, bankerId: number, onlyWhileGrabbing: boolean): Promise<boolean> {
+  let q = trx.updateTable('rooms').set({ banker_id: bankerId, grabbing: 0 }).where('id', '=', roomId).where('status', '=', '0').where('closed_at', 'is', null);
+  if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
+  return updated(await q.executeTakeFirst());
+}
+
+/** Starts a waiting room with a banker, its first period due at `nextPeriodAt`; false when it had started. */
+export async function claimStart(trx: Trx, roomId: number, now: number, nextPeriodAt: number): Promise<boolean> {
+  return updated(
+    await trx
+      .updateTable('rooms')
+      .set({ status: '1', grabbing: 0, started_at: now, next_period_at: nextPeriodAt })
+      .where('id', '=', roomId)
+      .where('status', '=', '0')
+      .where('banker_id', 'is not', null)
+      .executeTakeFirst(),
+  );
+}
+
+/** Ends the room while it is still at `currentRound`; false when it moved on. */
+export async function claimEnd(trx: Trx, roomId: number, currentRound: number, now: number): Promise<boolean> {
+  return updated(
+    await trx
+      .updateTable('rooms')
+      .set({ status: '2', ended_at: now, grabbing: 0, next_period_at: null })
+      .where('id', '=', roomId)
+      .where('current_round', '=', currentRound)
+      .executeTakeFirst(),
+  );
+}
+
+/** Closes a room not in play; false when it is in play or closed already. */
+export async function claimClose(trx: Trx, roomId: number, now: number): Promise<boolean> {
+  return updated(
+    await trx
+      .updateTable('rooms')
+      .set({ closed_at: now, grabbing: 0, next_period_at: null })
+      .where('id', '=', roomId)
+      .where('status', '!=', '1')
+      .where('closed_at', 'is', null)
+      .executeTakeFirst(),
+  );
+}
+
+/** Takes everyone out of the room. */
+export async function emptyRoom(trx: Trx, roomId: number): Promise<void> {
+  await trx.deleteFrom('room_players').where('room_id', '=', roomId).execute();
+  await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
 }

@@ -2,18 +2,41 @@
 import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { cleanName, shownName } from '../../lib/names.ts';
+import { cleanName } from '../../lib/names.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
-import { lockMembership, requireMember, requireOwner } from '../teahouses/access.ts';
-import { getBalanceCents } from '../wallets/service.ts';
+import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { getBalanceCents } from '../wallets/repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import type { Keep } from '../../db/idempotency.ts';
 import type { MemberRole, RoomEntry } from './room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
 import { buildRoomRecords } from './room-records.ts';
-import { getRoomOrThrow, lastPeriodBegun, latestPeriodStatus, userName, type RoomRow } from './room-repository.ts';
+import {
+  addGrabber,
+  addPlayer,
+  addViewerRow,
+  claimBanker,
+  claimClose,
+  claimEnd,
+  claimStart,
+  closeGrabbing,
+  emptyRoom,
+  getRoomOrThrow,
+  insertRoom,
+  lastPeriodBegun,
+  latestPeriodStatus,
+  openGrabbing,
+  removePerson,
+  seatedGrabbers,
+  seatOf,
+  seatPlayer,
+  standUpRow,
+  takenSeats,
+  userName,
+  type RoomRow,
+} from './room-repository.ts';
 
 /** The settings of a new room as the request carries them (validated by the schema). */
 export interface RoomSettings {
@@ -65,7 +88,7 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     created_at: now,
   };
   const { id, record } = await rt.db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('rooms').values(values).returning('id').executeTakeFirstOrThrow();
+    const row = { id: await insertRoom(trx, values) };
     if (rt.config.roomDiamondCost > 0) {
       await applyDiamondChange(trx, { userId, delta: -rt.config.roomDiamondCost, type: 'consume', remark: `创建房间「${name}」` });
     }
@@ -108,22 +131,8 @@ export async function roomDetail(rt: GameRuntime, roomId: number, userId: number
 
 type Trx = Transaction<DB>;
 
-async function seatOf(trx: Trx | GameRuntime['db'], roomId: number, userId: number) {
-  const row = await trx
-    .selectFrom('room_players')
-    .select(['id', 'player_type', 'seat_position'])
-    .where('room_id', '=', roomId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ? { id: Number(row.id), type: row.player_type, seat: Number(row.seat_position) } : undefined;
-}
-
 async function freeSeat(trx: Trx, room: RoomRow, wanted?: number): Promise<number> {
-  const taken = new Set(
-    (await trx.selectFrom('room_players').select('seat_position').where('room_id', '=', room.id).where('seat_position', '>', 0).execute()).map((r) =>
-      Number(r.seat_position),
-    ),
-  );
+  const taken = await takenSeats(trx, room.id);
   if (wanted !== undefined) {
     if (wanted > room.max_players) throw badRequest(`座位号应在1到${room.max_players}之间`);
     if (taken.has(wanted)) throw conflict('该座位已有人');
@@ -155,7 +164,7 @@ function bankerLeaving(room: RoomRow, userId: number): void {
  * out of the room too, or has already committed and this refuses.
  */
 async function lockMember(rt: GameRuntime, trx: Trx, teahouseId: number, userId: number): Promise<void> {
-  if (!(await lockMembership(trx, rt.dialect, teahouseId, userId, 'share'))) throw forbidden('您不是该茶馆成员');
+  if (!(await rt.stores.money.lockMembership(trx, teahouseId, userId, 'share'))) throw forbidden('您不是该茶馆成员');
 }
 
 async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: number): Promise<void> {
@@ -165,11 +174,8 @@ async function sitDown(rt: GameRuntime, room: RoomRow, userId: number, wanted?: 
     const current = await seatOf(trx, room.id, userId);
     if (current?.type === 'player' && current.seat > 0 && (wanted === undefined || wanted === current.seat)) return;
     const seat = await freeSeat(trx, room, wanted);
-    if (current) {
-      await trx.updateTable('room_players').set({ player_type: 'player', seat_position: seat }).where('id', '=', current.id).execute();
-    } else {
-      await trx.insertInto('room_players').values({ room_id: room.id, user_id: userId, player_type: 'player', seat_position: seat, joined_at: now }).execute();
-    }
+    if (current) await seatPlayer(trx, current.id, seat);
+    else await addPlayer(trx, room.id, userId, seat, now);
   }, wanted);
 }
 
@@ -204,9 +210,7 @@ async function addViewer(rt: GameRuntime, room: RoomRow, userId: number): Promis
   const roomId = room.id;
   await inRoomTransaction(rt, roomId, async (trx) => {
     await lockMember(rt, trx, room.teahouse_id, userId);
-    await trx.insertInto('room_players').values({ room_id: roomId, user_id: userId, player_type: 'viewer', seat_position: 0, joined_at: now })
-      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
-      .execute();
+    await addViewerRow(trx, roomId, userId, now);
   });
 }
 
@@ -231,8 +235,7 @@ export async function takeSeat(rt: GameRuntime, roomId: number, userId: number, 
 
 async function standUp(rt: GameRuntime, room: RoomRow, userId: number, rowId: number): Promise<void> {
   await inRoomTransaction(rt, room.id, async (trx) => {
-    await trx.updateTable('room_players').set({ player_type: 'viewer', seat_position: 0 }).where('id', '=', rowId).execute();
-    await trx.deleteFrom('room_grabbers').where('room_id', '=', room.id).where('user_id', '=', userId).execute();
+    await standUpRow(trx, room.id, rowId, userId);
   });
 }
 
@@ -251,8 +254,7 @@ export async function leaveSeat(rt: GameRuntime, roomId: number, userId: number)
 
 async function removeFromRoom(rt: GameRuntime, roomId: number, userId: number) {
   await inRoomTransaction(rt, roomId, async (trx) => {
-    await trx.deleteFrom('room_players').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
-    await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+    await removePerson(trx, roomId, userId);
   });
 }
 
@@ -275,8 +277,7 @@ export async function startGrabbing(rt: GameRuntime, roomId: number, userId: num
   const room = await roomForOwner(rt.db, roomId, userId);
   requireWaiting(room);
   await inRoomTransaction(rt, roomId, async (trx) => {
-    await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
-    await trx.updateTable('rooms').set({ grabbing: 1, grabbing_started_at: rt.clock.now() }).where('id', '=', roomId).execute();
+    await openGrabbing(trx, roomId, rt.clock.now());
   });
 }
 
@@ -284,7 +285,7 @@ export async function startGrabbing(rt: GameRuntime, roomId: number, userId: num
 export async function stopGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<void> {
   await roomForOwner(rt.db, roomId, userId);
   await inRoomTransaction(rt, roomId, async (trx) => {
-    await trx.updateTable('rooms').set({ grabbing: 0 }).where('id', '=', roomId).execute();
+    await closeGrabbing(trx, roomId);
   });
 }
 
@@ -303,26 +304,12 @@ export async function grabBanker(rt: GameRuntime, roomId: number, userId: number
   try {
     await inRoomTransaction(rt, roomId, async (trx) => {
       await lockMember(rt, trx, room.teahouse_id, userId);
-      await trx.insertInto('room_grabbers').values({ room_id: roomId, user_id: userId, created_at: now }).execute();
+      await addGrabber(trx, roomId, userId, now);
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict('您已经抢庄了');
     throw err;
   }
-}
-
-/** Grabbers who still sit in the room, in the order they grabbed. */
-async function seatedGrabbers(db: GameRuntime['db'], roomId: number) {
-  const rows = await db
-    .selectFrom('room_grabbers as g')
-    .innerJoin('users as u', 'u.id', 'g.user_id')
-    .innerJoin('room_players as p', (j) => j.onRef('p.room_id', '=', 'g.room_id').onRef('p.user_id', '=', 'g.user_id'))
-    .select(['g.user_id', shownName('u').as('username')])
-    .where('g.room_id', '=', roomId)
-    .where('p.player_type', '=', 'player')
-    .orderBy('g.id')
-    .execute();
-  return rows.map((r) => ({ userId: Number(r.user_id), userName: r.username, username: r.username }));
 }
 
 /** getGrabberList. */
@@ -343,7 +330,7 @@ export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number
  */
 async function setBanker(rt: GameRuntime, room: RoomRow, bankerId: number, onlyWhileGrabbing = false): Promise<'done' | 'started' | 'unseated'> {
   return inRoomTransaction(rt, room.id, async (trx, unchanged) => {
-    if (!(await lockMembership(trx, rt.dialect, room.teahouse_id, bankerId, 'share'))) {
+    if (!(await rt.stores.money.lockMembership(trx, room.teahouse_id, bankerId, 'share'))) {
       unchanged();
       return 'unseated';
     }
@@ -352,15 +339,7 @@ async function setBanker(rt: GameRuntime, room: RoomRow, bankerId: number, onlyW
       unchanged();
       return 'unseated';
     }
-    let q = trx
-      .updateTable('rooms')
-      .set({ banker_id: bankerId, grabbing: 0 })
-      .where('id', '=', room.id)
-      .where('status', '=', '0')
-      .where('closed_at', 'is', null);
-    if (onlyWhileGrabbing) q = q.where('grabbing', '=', 1);
-    const r = await q.executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0 ? 'done' : 'started';
+    return (await claimBanker(trx, room.id, bankerId, onlyWhileGrabbing)) ? 'done' : 'started';
   });
 }
 
@@ -421,14 +400,7 @@ export async function startRoom(rt: GameRuntime, roomId: number, userId: number)
   if (room.banker_id == null) throw conflict('请先选出庄家');
   const now = rt.clock.now();
   await inRoomTransaction(rt, roomId, async (trx) => {
-    const r = await trx
-      .updateTable('rooms')
-      .set({ status: '1', grabbing: 0, started_at: now, next_period_at: now + rt.config.nextPeriodDelaySeconds * 1000 })
-      .where('id', '=', roomId)
-      .where('status', '=', '0')
-      .where('banker_id', 'is not', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw conflict('游戏已开始');
+    if (!(await claimStart(trx, roomId, now, now + rt.config.nextPeriodDelaySeconds * 1000))) throw conflict('游戏已开始');
   });
 }
 
@@ -443,13 +415,7 @@ export async function updateStatus(rt: GameRuntime, roomId: number, userId: numb
     if (room.current_round > 0 && room.current_round < room.total_rounds) {
       throw conflict(`游戏尚未完成所有局数（当前第${room.current_round}局，总共${room.total_rounds}局）`);
     }
-    const r = await trx
-      .updateTable('rooms')
-      .set({ status: '2', ended_at: rt.clock.now(), grabbing: 0, next_period_at: null })
-      .where('id', '=', roomId)
-      .where('current_round', '=', room.current_round)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw conflict('房间状态已变化，请刷新后重试');
+    if (!(await claimEnd(trx, roomId, room.current_round, rt.clock.now()))) throw conflict('房间状态已变化，请刷新后重试');
   });
 }
 
@@ -458,15 +424,7 @@ export async function closeRoom(rt: GameRuntime, roomId: number, userId: number)
   const room = await roomForOwner(rt.db, roomId, userId);
   if (room.status === '1') throw conflict('游戏中的房间不能关闭');
   await inRoomTransaction(rt, roomId, async (trx) => {
-    const r = await trx
-      .updateTable('rooms')
-      .set({ closed_at: rt.clock.now(), grabbing: 0, next_period_at: null })
-      .where('id', '=', roomId)
-      .where('status', '!=', '1')
-      .where('closed_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw conflict('游戏中的房间不能关闭');
-    await trx.deleteFrom('room_players').where('room_id', '=', roomId).execute();
-    await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
+    if (!(await claimClose(trx, roomId, rt.clock.now()))) throw conflict('游戏中的房间不能关闭');
+    await emptyRoom(trx, roomId);
   });
 }

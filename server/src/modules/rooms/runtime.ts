@@ -11,7 +11,9 @@ import { GameClock } from './clock.ts';
 import type { GameRuntime } from './context.ts';
 import { RoomState } from './room-state.ts';
 import { Scheduler } from './scheduler.ts';
-import { openNextPeriod, settleDuePeriod } from './period-service.ts';
+import { storesFor } from '../../stores/index.ts';
+import { openNextPeriod } from './periods.ts';
+import { settleDuePeriod } from './settling.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,7 +27,7 @@ export default fp(async function gameRuntime(app: FastifyInstance) {
   const clock = new GameClock();
   const state = new RoomState(database.db, feed, metrics.cacheLookup, database.dialect);
   metrics.watchCaches(() => state.sizes());
-  const rt = { db: database.db, dialect: database.dialect, config, clock, feed, state, metrics, log: app.log } as unknown as GameRuntime;
+  const rt = { db: database.db, stores: storesFor(database), config, clock, feed, state, metrics, log: app.log } as unknown as GameRuntime;
   rt.scheduler = new Scheduler(rt, {
     settleDuePeriod: (periodId) => settleDuePeriod(rt, periodId),
     openNextPeriod: (roomId, expectedRound) => openNextPeriod(rt, roomId, expectedRound),

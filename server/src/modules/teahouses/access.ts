@@ -1,5 +1,5 @@
 /** Rights inside a teahouse: only approved memberships (status '1') count. */
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
 import { forbidden, notFound } from '../../lib/errors.ts';
@@ -16,45 +16,6 @@ const approvedRole = prepared((q, teahouseId: number, userId: number, approved: 
 /** The caller's approved membership, or undefined (applicants and outsiders). */
 export async function getMembership(db: Kysely<DB>, teahouseId: number, userId: number): Promise<Membership | undefined> {
   const [row] = (await approvedRole(db, teahouseId, userId, '1')).rows;
-  if (!row) return undefined;
-  return { role: row.role === 'owner' ? 'owner' : 'member' };
-}
-
-const lockRowForUpdate = prepared((q, teahouseId: number, userId: number, approved: string) =>
-  q.selectFrom('teahouse_members').select('role').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).where('status', '=', approved).forUpdate(),
-);
-const lockRowForShare = prepared((q, teahouseId: number, userId: number, approved: string) =>
-  q.selectFrom('teahouse_members').select('role').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).where('status', '=', approved).forShare(),
-);
-// SQLite has no row locks: a write as the transaction's first statement takes the file's write
-// lock at once. A read first would pin a snapshot that another process's commit makes stale,
-// and the transaction's first write would then fail as busy instead of waiting.
-const lockRowForWrite = prepared((q, teahouseId: number, userId: number, approved: string) =>
-  q
-    .updateTable('teahouse_members')
-    .set((eb) => ({ status: eb.ref('status') }))
-    .where('teahouse_id', '=', teahouseId)
-    .where('user_id', '=', userId)
-    .where('status', '=', approved)
-    .returning('role'),
-);
-
-/**
- * The approved membership read inside `trx` and locked until it ends, as the first statement
- * of every write that needs the user to be a member: a removal takes the same row with
- * `update`, so either the write commits first and the removal sees what it did, or the removal
- * commits first and the write finds no membership. `share` lets writes of one member run side
- * by side (bets, seats) while still waiting for a removal. Undefined when not an approved member.
- */
-export async function lockMembership(
-  trx: Transaction<DB>,
-  dialect: 'sqlite' | 'postgres',
-  teahouseId: number,
-  userId: number,
-  mode: 'update' | 'share' = 'update',
-): Promise<Membership | undefined> {
-  const statement = dialect !== 'postgres' ? lockRowForWrite : mode === 'update' ? lockRowForUpdate : lockRowForShare;
-  const [row] = (await statement(trx, teahouseId, userId, '1')).rows;
   if (!row) return undefined;
   return { role: row.role === 'owner' ? 'owner' : 'member' };
 }

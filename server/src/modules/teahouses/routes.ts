@@ -29,6 +29,7 @@ import {
   TeahouseParams,
 } from './schemas.ts';
 import { applyToJoin, createTeahouse, decideApplication, parseTeahouseNo, removeMember, updateAnnouncement } from './service.ts';
+import { storesFor } from '../../stores/index.ts';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -108,7 +109,7 @@ export default async function routes(fastify: FastifyInstance) {
     await requireOwner(db, teahouseId, request.user.userId);
     // He leaves the teahouse's rooms too, and his membership may sit in every process's room state.
     try {
-      await removeMember(db, app.database.dialect, teahouseId, request.user.userId, userId, (trx) => app.feed.publish(trx, teahouseId, 'teahouse'));
+      await removeMember(db, storesFor(app.database).money, teahouseId, request.user.userId, userId, (trx) => app.feed.publish(trx, teahouseId, 'teahouse'));
     } finally {
       app.game.state.clear();
     }

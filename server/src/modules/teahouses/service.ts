@@ -6,7 +6,7 @@ import { badRequest, conflict, isUniqueViolation, notFound } from '../../lib/err
 import { centsToAmount } from '../../lib/money.ts';
 import { checkText, cleanName } from '../../lib/names.ts';
 import { releaseFromGame } from './member-removal.ts';
-import { lockMembership } from './access.ts';
+import type { MoneyStore } from '../../stores/money.ts';
 
 /** Length of a name as people count it (code points, so an emoji is one). */
 const charCount = (s: string) => [...s].length;
@@ -147,7 +147,7 @@ async function archiveEmptyWallet(trx: Transaction<DB>, teahouseId: number, user
  */
 export async function removeMember(
   db: Kysely<DB>,
-  dialect: 'sqlite' | 'postgres',
+  money: MoneyStore,
   teahouseId: number,
   ownerId: number,
   userId: number,
@@ -157,7 +157,7 @@ export async function removeMember(
   await db.transaction().execute(async (trx) => {
     // The membership row first, as every write that needs him to be a member locks it: a credit
     // or a bet beside this either commits before (and is seen below) or finds him gone.
-    if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound('成员不存在');
+    if (!(await money.lockMembership(trx, teahouseId, userId))) throw notFound('成员不存在');
     // Refuses while he has money at stake, and takes him out of the teahouse's rooms.
     await releaseFromGame(trx, teahouseId, userId);
     // Then his money: only an empty wallet may go, and its ledger is archived first.

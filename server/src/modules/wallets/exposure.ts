@@ -5,14 +5,11 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { prepared } from '../../db/prepared.ts';
+import { runningTotals, type RunningTotals } from '../../stores/money.ts';
+import { BANKER_TOTAL_COLUMNS, type BankerTotals } from '../../stores/rows.ts';
+import { getBalanceCents } from './repository.ts';
 
-/** The period columns of the banker's running totals, one per winning number, which every bet moves. */
-export const BANKER_TOTAL_COLUMNS = ['banker_if_1_cents', 'banker_if_2_cents', 'banker_if_3_cents', 'banker_if_4_cents'] as const;
-export type BankerTotalColumn = (typeof BANKER_TOTAL_COLUMNS)[number];
-
-/** A period's running totals: the banker's result before rake for each winning number. */
-export type BankerTotals = Record<BankerTotalColumn, number>;
+export { BANKER_TOTAL_COLUMNS, type BankerTotalColumn, type BankerTotals } from '../../stores/rows.ts';
 
 /** The four results of a period's totals. */
 export const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map((c) => Number(t[c]));
@@ -20,44 +17,25 @@ export const resultsOf = (t: BankerTotals): number[] => BANKER_TOTAL_COLUMNS.map
 /** The most a banker can lose in one period: nothing when every winning number leaves him ahead. */
 export const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...resultsOf(t)));
 
+/** What each banker of some running periods may still have to pay in them, summed per banker. */
+export function exposuresOf(periods: RunningTotals[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const r of periods) out.set(r.banker_id, (out.get(r.banker_id) ?? 0) + worstLoss(r));
+  return out;
+}
+
 /**
  * What a banker can still take on: his balance less what he may have to pay in all his running
  * periods, the sum his bets' cover check reads; never below 0.
  */
 export async function bankerCover(q: Kysely<DB> | Transaction<DB>, teahouseId: number, bankerId: number): Promise<number> {
-  const wallet = await q.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', teahouseId).where('user_id', '=', bankerId).executeTakeFirst();
-  return Math.max(0, Number(wallet?.balance_cents ?? 0) - (await bankerExposure(q, teahouseId, bankerId)));
+  return Math.max(0, (await getBalanceCents(q, teahouseId, bankerId)) - (await bankerExposure(q, teahouseId, bankerId)));
 }
-
-const runningTotalsOf = prepared((q, a: number, b: number, open: string, exceptPeriodId: number, teahouseId: number) =>
-  q
-    .selectFrom('periods as p')
-    .innerJoin('rooms as r', 'r.id', 'p.room_id')
-    .select(['p.banker_id', 'p.banker_if_1_cents', 'p.banker_if_2_cents', 'p.banker_if_3_cents', 'p.banker_if_4_cents'])
-    .where('p.banker_id', 'in', [a, b])
-    .where('p.status', '=', open)
-    .where('p.id', '!=', exceptPeriodId)
-    .where('r.teahouse_id', '=', teahouseId),
-);
 
 /**
- * What each of two users (a bet's banker and bettor) may still have to pay as banker in his
- * running periods of the teahouse other than `exceptPeriodId` (0: all of them). Read it under
- * the wallet's lock, so that bets placed meanwhile are seen.
+ * What one user may still have to pay as banker in all his running periods of the teahouse, in
+ * cents. Read it under the wallet's lock, so that bets placed meanwhile are seen.
  */
-export async function bankerExposures(
-  q: Kysely<DB> | Transaction<DB>,
-  teahouseId: number,
-  bankerIds: [number, number],
-  exceptPeriodId: number,
-): Promise<Map<number, number>> {
-  const rows = (await runningTotalsOf(q, bankerIds[0], bankerIds[1], '1', exceptPeriodId, teahouseId)).rows;
-  const out = new Map<number, number>();
-  for (const r of rows) out.set(Number(r.banker_id), (out.get(Number(r.banker_id)) ?? 0) + worstLoss(r));
-  return out;
-}
-
-/** What one user may still have to pay as banker in all his running periods of the teahouse, in cents. */
 export async function bankerExposure(q: Kysely<DB> | Transaction<DB>, teahouseId: number, userId: number): Promise<number> {
-  return (await bankerExposures(q, teahouseId, [userId, userId], 0)).get(userId) ?? 0;
+  return exposuresOf(await runningTotals(q, teahouseId, [userId, userId], 0)).get(userId) ?? 0;
 }

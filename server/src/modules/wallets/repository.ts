@@ -1,5 +1,5 @@
 /** Ledger reads shaped as `WalletEntry` records, newest first. */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
 
@@ -25,4 +25,36 @@ export async function listEntries(db: Kysely<DB>, teahouseId: number, userId: nu
     refId: r.ref_id === null ? null : Number(r.ref_id),
     createTime: new Date(Number(r.created_at)).toISOString(),
   }));
+}
+
+/** A member's balance in cents (0 when the wallet does not exist yet). */
+export async function getBalanceCents(db: Kysely<DB> | Transaction<DB>, teahouseId: number, userId: number): Promise<number> {
+  const row = await db.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).executeTakeFirst();
+  return row ? Number(row.balance_cents) : 0;
+}
+
+/** Whether the account was deleted (it keeps its memberships for the record). */
+export async function isDeletedUser(trx: Transaction<DB>, userId: number): Promise<boolean> {
+  const row = await trx.selectFrom('users').select('deleted_at').where('id', '=', userId).executeTakeFirst();
+  return row?.deleted_at !== null && row?.deleted_at !== undefined;
+}
+
+/** The user's wallets across teahouses, in teahouse order (no wallet yet is 0). */
+export async function walletsOfUser(db: Kysely<DB>, userId: number) {
+  const rows = await db
+    .selectFrom('teahouse_members as m')
+    .innerJoin('teahouses as t', 't.id', 'm.teahouse_id')
+    .leftJoin('wallets as w', (j) => j.onRef('w.teahouse_id', '=', 'm.teahouse_id').onRef('w.user_id', '=', 'm.user_id'))
+    .select(['t.id', 't.name', 'w.balance_cents'])
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', '1')
+    .orderBy('t.id')
+    .execute();
+  return rows.map((r) => ({ teahouseId: Number(r.id), teahouseName: r.name, balanceCents: Number(r.balance_cents ?? 0) }));
+}
+
+/** The user's diamonds (0 when unknown). */
+export async function diamondsOf(db: Kysely<DB>, userId: number): Promise<number> {
+  const user = await db.selectFrom('users').select('diamonds').where('id', '=', userId).executeTakeFirst();
+  return Number(user?.diamonds ?? 0);
 }
