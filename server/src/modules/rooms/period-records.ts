@@ -5,19 +5,23 @@
 import type { Selectable } from 'kysely';
 import type { PeriodsTable } from '../../db/schema.ts';
 import { centsToAmount } from '../../lib/money.ts';
-import type { BankerTotalColumn } from '../wallets/exposure.ts';
+import { BANKER_TOTAL_COLUMNS } from '../wallets/exposure.ts';
 import { findPlay, POSITION_NAMES, type WinningNumber } from './rules/plays.ts';
 
 /** The banker may choose the draw within this many seconds of the period's start (and before betting ends). */
 export const DRAW_CHOICE_WINDOW_MS = 20_000;
 
-/** The period fields the records need: every column but the banker's manual number and the bet totals. */
-export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number' | BankerTotalColumn>;
+/**
+ * The period fields the records and the room state need: every column but the banker's manual
+ * number. The banker's running totals are there for the cover figure, never for a decision.
+ */
+export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number'>;
 
 /** Columns to select for a PeriodState (manual_number is deliberately absent). */
 export const PERIOD_COLUMNS = [
   'id', 'room_id', 'period_no', 'status', 'banker_id', 'banker_name', 'started_at', 'bet_end_at', 'draw_at',
   'draw_mode', 'seed', 'commitment', 'winning_number', 'total_bet_cents', 'banker_profit_cents', 'rake_cents', 'settled_at',
+  ...BANKER_TOTAL_COLUMNS,
 ] as const;
 
 /** Normalises a row (pg and SQLite may hand out bigint columns differently). */
@@ -40,6 +44,10 @@ export function toPeriodState(row: Record<string, unknown>): PeriodState {
     banker_profit_cents: Number(row.banker_profit_cents ?? 0),
     rake_cents: Number(row.rake_cents ?? 0),
     settled_at: row.settled_at == null ? null : Number(row.settled_at),
+    banker_if_1_cents: Number(row.banker_if_1_cents ?? 0),
+    banker_if_2_cents: Number(row.banker_if_2_cents ?? 0),
+    banker_if_3_cents: Number(row.banker_if_3_cents ?? 0),
+    banker_if_4_cents: Number(row.banker_if_4_cents ?? 0),
   };
 }
 

@@ -37,6 +37,22 @@ export default async function routes(fastify: FastifyInstance) {
   const dialect = app.database.dialect;
   const readBalance = balanceReader(app.database);
 
+  /**
+   * A credit or debit by hand: it moves a banker's cover, which every process's room state holds
+   * per teahouse, so it tells them on commit and this process once it has ended.
+   */
+  async function walletTransaction<T>(teahouseId: number, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const result = await fn(trx);
+        await app.feed.publish(trx, teahouseId, 'wallet');
+        return result;
+      });
+    } finally {
+      app.game.state.changed(teahouseId, 'wallet');
+    }
+  }
+
   async function requireTargetMember(teahouseId: number, userId: number) {
     if (!(await getMembership(db, teahouseId, userId))) throw notFound('成员不存在');
   }
@@ -69,7 +85,7 @@ export default async function routes(fastify: FastifyInstance) {
       const cents = parseChangeAmount(amount);
       const key = requestKey(request, `u${request.user.userId}`);
       return writeOnce(db, request.log, key, type === 'recharge' ? '上分成功' : '下分成功', (keep) =>
-        db.transaction().execute(async (trx) => {
+        walletTransaction(teahouseId, async (trx) => {
           // Checked and locked here, not before: a removal running beside this change waits for
           // it (and then finds the balance) or wins (and this change finds no member).
           if (!(await lockMembership(trx, dialect, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
@@ -137,7 +153,7 @@ export default async function routes(fastify: FastifyInstance) {
     const teahouseId = request.query.teahouseId;
     if (!teahouseId) throw badRequest('缺少茶馆ID');
     await requireMember(db, teahouseId, request.user.userId);
-    const result = await db.transaction().execute(async (trx) => {
+    const result = await walletTransaction(teahouseId, async (trx) => {
       if (!(await lockMembership(trx, dialect, teahouseId, request.user.userId))) throw forbidden('您不是该茶馆成员');
       return applyWalletChange(trx, { teahouseId, userId: request.user.userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' });
     });
