@@ -3,7 +3,7 @@
  * four outcomes (from the running totals its bets move), summed. Bets check a banker's cover
  * with it, and a debit of his wallet must leave it covered.
  */
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
 
@@ -25,9 +25,23 @@ export const worstLoss = (t: BankerTotals): number => Math.max(0, -Math.min(...r
  * periods, the sum his bets' cover check reads; never below 0.
  */
 export async function bankerCover(q: Kysely<DB> | Transaction<DB>, teahouseId: number, bankerId: number): Promise<number> {
-  const wallet = await q.selectFrom('wallets').select('balance_cents').where('teahouse_id', '=', teahouseId).where('user_id', '=', bankerId).executeTakeFirst();
-  return Math.max(0, Number(wallet?.balance_cents ?? 0) - (await bankerExposure(q, teahouseId, bankerId)));
+  const { rows } = await walletWithRunningTotals(q, teahouseId, bankerId, '1');
+  // No wallet: nothing to cover with.
+  if (rows.length === 0) return 0;
+  const owed = rows.reduce((sum, r) => (r.banker_if_1_cents == null ? sum : sum + worstLoss(r as BankerTotals)), 0);
+  return Math.max(0, Number(rows[0]!.balance_cents) - owed);
 }
+
+// The wallet and his running periods' totals in one statement: a row per running period (one row
+// of nulls without any), each with the balance.
+const walletWithRunningTotals = prepared((_q, teahouseId: number, bankerId: number, open: string) =>
+  sql<{ balance_cents: number } & { [C in BankerTotalColumn]: number | null }>`
+    select w.balance_cents, p.banker_if_1_cents, p.banker_if_2_cents, p.banker_if_3_cents, p.banker_if_4_cents
+    from wallets w
+    left join periods p on p.banker_id = w.user_id and p.status = ${open}
+      and exists (select 1 from rooms r where r.id = p.room_id and r.teahouse_id = w.teahouse_id)
+    where w.teahouse_id = ${teahouseId} and w.user_id = ${bankerId}`,
+);
 
 const runningTotalsOf = prepared((q, a: number, b: number, open: string, exceptPeriodId: number, teahouseId: number) =>
   q
