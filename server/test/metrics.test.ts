@@ -98,7 +98,7 @@ describe('metrics', () => {
     const lookups = samples(text, 'cache_lookups_total');
     assert.ok((lookups.get('{cache="period",result="hit"}') ?? 0) > 0, 'period hits');
     assert.ok((lookups.get('{cache="room",result="miss"}') ?? 0) > 0, 'room misses');
-    const caches = ['room', 'hall', 'members', 'period', 'bets', 'stakes', 'token'];
+    const caches = ['room', 'hall', 'teahouse', 'members', 'period', 'bets', 'stakes', 'cover', 'token'];
     const entries = samples(text, 'cache_entries');
     const bounds = samples(text, 'cache_max_entries');
     assert.deepEqual(

@@ -139,10 +139,87 @@ describe('room state', () => {
     assert.notDeepEqual(settled.all.map((b: any) => b.status), r.all.map((b: any) => b.status), 'the settlement shows in the bet list');
   });
 
+  test('the teahouse record and the banker\'s cover follow every write that moves them', async () => {
+    const g = await gameFixture(h.app, { banker: 3000, p1: 1000, p2: 1000 }, 'rv');
+    const { api, owner, banker, p1, p2, outsider } = g;
+    const roomA = await readyRoom(h.app, g, { roomName: '甲', bankerThreshold: 0 });
+    okData(await api.post(`/velmora/room/start/${roomA}`, owner), 'start A');
+    const periodA = okData(await api.post('/velmora/game/period/create', owner, undefined, { roomId: String(roomA) }), 'period A').periodId;
+    // 出 wins in 甲, and 乙 opens later, so that 甲 settles while 乙 still runs.
+    okData(await api.post(`/velmora/game/period/draw-choice/${periodA}`, banker, undefined, { drawMode: 'manual', winningNumber: '3' }), 'draw choice');
+    h.app.game.clock.advance(25_000);
+    // p1 plays in 甲 and banks 乙: his bets in 甲 move his cover in 乙.
+    const roomB = okData(await api.post('/velmora/room', owner, roomSettings(g.teahouseId, { roomName: '乙', bankerThreshold: 0 })), 'create B').roomId;
+    for (const u of [p1, p2]) okData(await api.post(`/velmora/room/join/player/${roomB}`, u), 'join B');
+    okData(await api.post(`/velmora/room/banker/assign/${roomB}`, owner, undefined, { userId: String(p1.userId) }), 'assign B');
+    okData(await api.post(`/velmora/room/start/${roomB}`, owner), 'start B');
+    const periodB = okData(await api.post('/velmora/game/period/create', owner, undefined, { roomId: String(roomB) }), 'period B').periodId;
+
+    type Read = 'teahouse' | 'coverA' | 'coverB';
+    const reads = async (): Promise<Record<Read, unknown>> => ({
+      teahouse: okData(await api.get(`/velmora/teahouse/${g.teahouseId}`, p2), 'teahouse'),
+      coverA: okData(await api.get(`/velmora/game/period/cover/${periodA}`, p2), 'cover A'),
+      coverB: okData(await api.get(`/velmora/game/period/cover/${periodB}`, p2), 'cover B'),
+    });
+    await reads();
+    const before = h.app.game.state.stats();
+    await reads();
+    const after = h.app.game.state.stats();
+    assert.ok(after.cover.hits >= before.cover.hits + 2 && after.teahouse.hits > before.teahouse.hits, 'repeated reads come from memory');
+
+    const owned = async (url: string, query?: Record<string, string>) => okData(await api.post(url, owner, undefined, query), url);
+    const teahouseNo = okData(await api.get(`/velmora/teahouse/${g.teahouseId}`, owner), 'teahouse').teahouseNo;
+    const steps: { name: string; run: () => Promise<unknown>; changes: Read[] }[] = [
+      { name: 'a bet against the banker of 甲', run: () => bet(g, p2, periodA, 'in_gu', 100), changes: ['coverA'] },
+      { name: 'the banker of 乙 bets in 甲', run: () => bet(g, p1, periodA, 'out_gu', 100), changes: ['coverA', 'coverB'] },
+      { name: 'the owner credits the banker of 甲', run: () => owned(`/velmora/teahouse/${g.teahouseId}/wallet/recharge`, { userId: String(banker.userId), amount: '50', remark: '' }), changes: ['coverA'] },
+      { name: 'the owner debits the banker of 乙', run: () => owned(`/velmora/teahouse/${g.teahouseId}/wallet/deduct`, { userId: String(p1.userId), amount: '20', remark: '' }), changes: ['coverB'] },
+      {
+        name: 'the announcement',
+        run: async () => okData(await api.put(`/velmora/teahouse/${g.teahouseId}/announcement`, owner, { announcement: '今晚八点开局' }), 'announce'),
+        changes: ['teahouse'],
+      },
+      {
+        name: 'an application approved',
+        run: async () => {
+          okData(await api.post(`/velmora/teahouse/join/${teahouseNo}`, outsider), 'apply');
+          const [pending] = okData(await api.get(`/velmora/teahouse/${g.teahouseId}/applications/pending`, owner), 'pending');
+          await owned(`/velmora/teahouse/${g.teahouseId}/applications/${pending.memberId}/approve`);
+        },
+        changes: ['teahouse'],
+      },
+      {
+        name: 'a member removed',
+        run: async () => okData(await api.delete(`/velmora/teahouse/${g.teahouseId}/members/${outsider.userId}`, owner), 'remove'),
+        changes: ['teahouse'],
+      },
+      // The banker of 乙 wins his bet in 甲: his cover in 乙 grows.
+      { name: '甲 settled while 乙 runs', run: () => advance(h.app, 20_000), changes: ['coverA', 'coverB'] },
+    ];
+    for (const step of steps) {
+      const seen = await reads();
+      await step.run();
+      const cached = await reads();
+      h.app.game.state.clear();
+      const fresh = await reads();
+      assert.deepEqual(cached, fresh, `${step.name}: cached replies differ from the database`);
+      for (const r of ['teahouse', 'coverA', 'coverB'] as Read[]) {
+        const changed = JSON.stringify(seen[r]) !== JSON.stringify(fresh[r]);
+        assert.equal(changed, step.changes.includes(r), `${step.name}: ${r} ${changed ? 'changed' : 'did not change'}`);
+      }
+    }
+  });
+
   test('a removed member loses the room reads at once; an approved one gains them at once', async () => {
     const { api, owner, p2 } = f;
     const roomId = okData(await api.post('/velmora/room', owner, roomSettings(f.teahouseId, { roomName: '二号房' })), 'create').roomId;
-    const reads = [`/velmora/room/${roomId}`, `/velmora/room/banker/${roomId}`, `/velmora/room/teahouse/${f.teahouseId}`, `/velmora/game/period/current/${roomId}`];
+    const reads = [
+      `/velmora/room/${roomId}`,
+      `/velmora/room/banker/${roomId}`,
+      `/velmora/room/teahouse/${f.teahouseId}`,
+      `/velmora/game/period/current/${roomId}`,
+      `/velmora/teahouse/${f.teahouseId}`,
+    ];
     for (const url of reads) okData(await api.get(url, p2), url);
     await emptyWallet(f, p2);
     okData(await api.delete(`/velmora/teahouse/${f.teahouseId}/members/${p2.userId}`, owner), 'remove');
@@ -229,5 +306,33 @@ describe('room state across processes', () => {
       if (Date.now() > deadline) assert.fail(`the other app still answers ${JSON.stringify(got)}`);
       await new Promise((r) => setTimeout(r, 50));
     }
+  });
+  test('a credit and an announcement through one app show in the other app’s cached cover and teahouse record', async () => {
+    const f = await gameFixture(h.app, {}, 'rz');
+    other.app.game.clock.set(T0);
+    const roomId = await readyRoom(h.app, f, { bankerThreshold: 0 });
+    okData(await f.api.post(`/velmora/room/start/${roomId}`, f.owner), 'start');
+    const periodId = okData(await f.api.post('/velmora/game/period/create', f.owner, undefined, { roomId: String(roomId) }), 'period').periodId;
+    const otherApi = client(other.app);
+    const reads = async () => ({
+      cover: okData(await otherApi.get(`/velmora/game/period/cover/${periodId}`, f.p2), 'cover').bankerCover,
+      announcement: okData(await otherApi.get(`/velmora/teahouse/${f.teahouseId}`, f.p2), 'teahouse').announcement,
+    });
+    const seen = await reads();
+    assert.deepEqual(await reads(), seen, 'answered from the other app’s memory');
+    const arrives = async (name: string, want: Awaited<ReturnType<typeof reads>>) => {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const got = await reads();
+        if (JSON.stringify(got) === JSON.stringify(want)) return;
+        if (Date.now() > deadline) assert.deepEqual(got, want, `${name}: the other app still answers the old state`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    // One at a time: the teahouse's notice would drop the covers too.
+    okData(await f.api.post(`/velmora/teahouse/${f.teahouseId}/wallet/recharge`, f.owner, undefined, { userId: String(f.banker.userId), amount: '500', remark: '' }), 'credit');
+    await arrives('credit', { ...seen, cover: seen.cover + 500 });
+    okData(await f.api.put(`/velmora/teahouse/${f.teahouseId}/announcement`, f.owner, { announcement: '新公告' }), 'announce');
+    await arrives('announcement', { cover: seen.cover + 500, announcement: '新公告' });
   });
 });

@@ -19,15 +19,16 @@ import { OutageLog, type OutageLogger } from './outage.ts';
 
 /**
  * What changed: `room` a room's record or players (and its periods), `period` only its periods
- * and bets, `teahouse` a teahouse's memberships (the id is the teahouse's), `user` a user's
- * tokens (the id is the user's).
+ * and bets, `teahouse` a teahouse's record or memberships (the id is the teahouse's), `wallet` a
+ * wallet of the teahouse changed outside the game (a credit or debit; the id is the teahouse's),
+ * `user` a user's tokens (the id is the user's).
  */
-export type ChangeKind = 'room' | 'period' | 'teahouse' | 'user';
+export type ChangeKind = 'room' | 'period' | 'teahouse' | 'wallet' | 'user';
 
 /** A negative id: anything may have changed. */
 type Listener = (id: number, kind: ChangeKind) => void;
 
-const KINDS: ReadonlySet<string> = new Set(['period', 'teahouse', 'user']);
+const KINDS: ReadonlySet<string> = new Set(['period', 'teahouse', 'wallet', 'user']);
 
 /** A change notice as the arguments of `pg_notify`, for a statement that sends it itself. */
 export interface Notice {

@@ -7,13 +7,15 @@ import type { Database } from '../db/database.ts';
 import type { MoneyStore } from './money.ts';
 import { postgresMoney } from './money-postgres.ts';
 import { sqliteMoney } from './money-sqlite.ts';
-import { postgresKeyLists, sqliteKeyLists } from './key-lists.ts';
+import { postgresKeyLists, sqliteKeyLists, type KeyLists } from './key-lists.ts';
 import { manyReads, readsStore, type ReadsStore } from './reads.ts';
 
 /** The stores of one database. */
 export interface Stores {
   money: MoneyStore;
   reads: ReadsStore;
+  /** The database's key lists and JSON arrays, for a repository's one statement over many keys. */
+  lists: KeyLists;
 }
 
 const byDatabase = new WeakMap<object, Stores>();
@@ -28,9 +30,11 @@ export function storesFor(database: Pick<Database, 'db' | 'dialect'>): Stores {
   let stores = byDatabase.get(database.db);
   if (!stores) {
     const postgres = database.dialect === 'postgres';
+    const lists = postgres ? postgresKeyLists : sqliteKeyLists;
     stores = {
       money: postgres ? postgresMoney : sqliteMoney,
-      reads: readsStore(manyReads(database.db, postgres ? postgresKeyLists : sqliteKeyLists), true),
+      lists,
+      reads: readsStore(manyReads(database.db, lists), true),
     };
     byDatabase.set(database.db, stores);
   }
@@ -39,3 +43,4 @@ export function storesFor(database: Pick<Database, 'db' | 'dialect'>): Stores {
 
 export type { MoneyStore } from './money.ts';
 export type { ReadsStore } from './reads.ts';
+export type { KeyLists } from './key-lists.ts';

@@ -13,13 +13,17 @@ export type BankerTotalColumn = (typeof BANKER_TOTAL_COLUMNS)[number];
 /** A period's running totals: the banker's result before rake for each winning number. */
 export type BankerTotals = Record<BankerTotalColumn, number>;
 
-/** The period fields the records need: every column but the banker's manual number and the bet totals. */
-export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number' | BankerTotalColumn>;
+/**
+ * The period fields the records and the room state need: every column but the banker's manual
+ * number. The banker's running totals are there for the cover figure, never for a decision.
+ */
+export type PeriodState = Omit<Selectable<PeriodsTable>, 'manual_number'>;
 
 /** Columns to select for a PeriodState (manual_number is deliberately absent). */
 export const PERIOD_COLUMNS = [
   'id', 'room_id', 'period_no', 'status', 'banker_id', 'banker_name', 'started_at', 'bet_end_at', 'draw_at',
   'draw_mode', 'seed', 'commitment', 'winning_number', 'total_bet_cents', 'banker_profit_cents', 'rake_cents', 'settled_at',
+  ...BANKER_TOTAL_COLUMNS,
 ] as const;
 
 /** Normalises a period row. */
@@ -42,6 +46,10 @@ export function toPeriodState(row: Record<string, unknown>): PeriodState {
     banker_profit_cents: Number(row.banker_profit_cents ?? 0),
     rake_cents: Number(row.rake_cents ?? 0),
     settled_at: row.settled_at == null ? null : Number(row.settled_at),
+    banker_if_1_cents: Number(row.banker_if_1_cents ?? 0),
+    banker_if_2_cents: Number(row.banker_if_2_cents ?? 0),
+    banker_if_3_cents: Number(row.banker_if_3_cents ?? 0),
+    banker_if_4_cents: Number(row.banker_if_4_cents ?? 0),
   };
 }
 

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/envelope.ts';
-import { notFound } from '../../lib/errors.ts';
+import { AppError, notFound } from '../../lib/errors.ts';
 import { NoData, replies } from '../../lib/schemas.ts';
 import { DeletionBody, LoginBody, LoginReply, RegisterBody, RegisteredUser, UserInfoReply } from './schemas.ts';
-import { deleteAccount } from './deletion.ts';
+import { deleteAccount, type DeletionResult } from './deletion.ts';
 import { checkClient, login, registerUser, revokeToken } from './service.ts';
 
 export default async function routes(fastify: FastifyInstance) {
@@ -51,13 +51,18 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post('/app/user/deletion', { schema: { body: DeletionBody, response: replies(NoData) } }, async (request) => {
     const userId = request.user.userId;
+    let done: DeletionResult;
     try {
-      await deleteAccount(app.db, app.config, app.feed, { userId, password: request.body.password, ip: request.ip });
-    } finally {
-      // Member lists and rooms read his name from the room state; his tokens from the token cache.
+      done = await deleteAccount(app.db, app.config, app.feed, { userId, password: request.body.password, ip: request.ip });
+    } catch (err) {
       app.tokenCache.deleteUser(userId);
-      app.game.state.clear();
+      // A refusal changed nothing; a failure past the checks may have committed unseen.
+      if (!(err instanceof AppError)) app.game.state.clear();
+      throw err;
     }
+    // Member lists and rooms read his name from the room state; his tokens from the token cache.
+    app.tokenCache.deleteUser(userId);
+    for (const teahouseId of done.teahouseIds) app.game.state.changed(teahouseId, 'teahouse');
     return ok(null, '账号已注销');
   });
 }

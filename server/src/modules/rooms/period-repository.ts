@@ -2,7 +2,6 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { DB, PeriodsTable } from '../../db/schema.ts';
 import { prepared } from '../../db/prepared.ts';
-import { storesFor } from '../../stores/index.ts';
 import { toBetRow } from '../../stores/rows.ts';
 import { notFound } from '../../lib/errors.ts';
 import { BET_COLUMNS, PERIOD_COLUMNS, toPeriodState, type BetRow, type PeriodState } from './period-records.ts';
@@ -52,21 +51,6 @@ export async function betsOf(db: Q, periodId: number, userId?: number): Promise<
   let q = db.selectFrom('bets').select([...BET_COLUMNS]).where('period_id', '=', periodId);
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   return (await q.orderBy('id').execute()).map(toBetRow);
-}
-
-/** The period reads the room state repeats for every open room: a period, its bets, its stake per play. */
-export interface PeriodReads {
-  period(periodId: number): Promise<PeriodState | undefined>;
-  bets(periodId: number): Promise<BetRow[]>;
-  stakes(periodId: number): Promise<{ playCode: string; cents: number }[]>;
-}
-
-/**
- * The room state's period reads, from the reads store of its database (stores/reads.ts), where
- * each is the batched read of many periods.
- */
-export function periodReads(database: Parameters<typeof storesFor>[0]): PeriodReads {
-  return storesFor(database).reads;
 }
 
 // ---------------------------------------------------------------- writes of the period's life

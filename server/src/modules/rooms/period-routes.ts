@@ -8,7 +8,6 @@ import { forbidden } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { getRoomOrThrow } from './room-repository.ts';
 import { roomForMember } from './access.ts';
-import { cachedRoomForMember } from './room-service.ts';
 import { PLAYS } from './rules/plays.ts';
 import { betRecord, periodRecord } from './period-records.ts';
 import { betsOf, latestPeriod, settledPeriods } from './period-repository.ts';
@@ -58,7 +57,7 @@ export default async function routes(fastify: FastifyInstance) {
   // Reloaded by everyone in the room after each result: the room and the membership come from
   // the room state.
   app.get('/velmora/game/period/history/:roomId', { schema: { params: RoomParams, querystring: HistoryQuery, response: replies(Type.Array(Period)) } }, async (req) => {
-    const { roomId } = await cachedRoomForMember(rt(), req.params.roomId, req.user.userId);
+    const { roomId } = await rt().state.forMember(req.params.roomId, req.user.userId);
     const now = rt().clock.now();
     return ok((await settledPeriods(app.db, roomId, req.query.limit ?? 10)).map((p) => periodRecord(p, now)));
   });

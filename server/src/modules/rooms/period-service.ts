@@ -3,14 +3,13 @@
  * the running period of a room and the bets the caller may see. Opening periods and the draw
  * choice are periods.ts, bets bets.ts, settlement settling.ts.
  */
-import { notFound } from '../../lib/errors.ts';
 import { centsToAmount } from '../../lib/money.ts';
 import { requireMember } from '../teahouses/access.ts';
 import { getRoomOrThrow, type RoomRow } from './room-repository.ts';
 import { periodRecord, type PeriodState } from './period-records.ts';
 import { getPeriodOrThrow } from './period-repository.ts';
 import type { GameRuntime } from './context.ts';
-import { BANKER_TOTAL_COLUMNS, bankerCover, worstLoss } from '../wallets/exposure.ts';
+import { worstLoss } from '../wallets/exposure.ts';
 
 /** The period, its open room and the caller's role; members of the teahouse only. */
 export async function periodForMember(rt: GameRuntime, periodId: number, userId: number) {
@@ -21,32 +20,29 @@ export async function periodForMember(rt: GameRuntime, periodId: number, userId:
 }
 
 /**
- * `periodForMember` for the reads the game room repeats every few seconds (the bet summary, the
- * period's bets): from the room state when it holds the period, its open room and the caller's
- * membership; the full checks, with their refusals, otherwise.
+ * `periodForMember` for the reads the game room repeats every few seconds (the cover, the bet
+ * summary, the period's bets): the room and the caller's role from the room state's reader when
+ * it holds the period as its room's latest; the full checks, with their refusals, otherwise.
  */
 async function periodForReader(rt: GameRuntime, periodId: number, userId: number) {
   // After a bet the period's entry reloads by its key, once for everyone asking.
   const cached = rt.state.cachedPeriod(periodId) ?? (await rt.state.knownPeriod(periodId));
-  if (cached) {
-    const entry = await rt.state.room(cached.room_id);
-    const role = entry.room ? await rt.state.membership(entry.teahouseId, userId) : null;
-    if (entry.room && role) return { period: cached, room: entry.room, isOwner: role === 'owner' };
-  }
-  return periodForMember(rt, periodId, userId);
+  if (!cached) return periodForMember(rt, periodId, userId);
+  const { room, role } = await rt.state.forMember(cached.room_id, userId);
+  return { period: cached, room, isOwner: role === 'owner' };
 }
 
 /**
  * The banker's side of a running period, for a member of its teahouse: what he can still accept
- * (the cover his bets are checked against) and the most this period may cost him.
+ * (the cover his bets are checked against) and the most this period may cost him. Both come from
+ * the room state: the period's running totals with the period, his cover per teahouse and banker.
  */
 export async function periodCover(rt: GameRuntime, periodId: number, userId: number) {
   const { period, room } = await periodForReader(rt, periodId, userId);
-  const totals = await rt.db.selectFrom('periods').select([...BANKER_TOTAL_COLUMNS]).where('id', '=', period.id).executeTakeFirst();
   const running = period.status === '1';
   return {
-    bankerCover: running ? centsToAmount(await bankerCover(rt.db, room.teahouse_id, period.banker_id)) : 0,
-    maxPayout: running && totals ? centsToAmount(worstLoss(totals)) : 0,
+    bankerCover: running ? centsToAmount(await rt.state.cover(room.teahouse_id, period.banker_id)) : 0,
+    maxPayout: running ? centsToAmount(worstLoss(period)) : 0,
   };
 }
 
@@ -60,9 +56,7 @@ export async function betSummary(rt: GameRuntime, periodId: number, userId: numb
 
 /** getCurrentPeriod: the 1 s poll of every open game room, answered from the room state. */
 export async function currentPeriod(rt: GameRuntime, roomId: number, userId: number): Promise<Record<string, unknown> | null> {
-  const entry = await rt.state.room(roomId);
-  if (!entry.record) throw notFound('房间不存在');
-  if (!(await rt.state.membership(entry.teahouseId, userId))) await requireMember(rt.db, entry.teahouseId, userId);
+  await rt.state.forMember(roomId, userId);
   const period = await rt.state.latestPeriod(roomId);
   return period ? periodRecord(period, rt.clock.now()) : null;
 }

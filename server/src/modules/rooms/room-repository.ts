@@ -1,8 +1,10 @@
 /** Room queries: the reads shared by the room, game and history modules, and the room's own writes and seats. */
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Insertable, type RawBuilder, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { DB, RoomsTable } from '../../db/schema.ts';
 import { notFound } from '../../lib/errors.ts';
 import { shownName } from '../../lib/names.ts';
+import { prepared, type Prepared } from '../../db/prepared.ts';
+import type { KeyLists } from '../../stores/index.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -205,4 +207,55 @@ export async function claimClose(trx: Trx, roomId: number, now: number): Promise
 export async function emptyRoom(trx: Trx, roomId: number): Promise<void> {
   await trx.deleteFrom('room_players').where('room_id', '=', roomId).execute();
   await trx.deleteFrom('room_grabbers').where('room_id', '=', roomId).execute();
+}
+
+// ---------------------------------------------------------------- a room with its players
+
+/** A player of a room as its record needs him: [row id, user id, player type, seat, joined at, shown name, result in cents or null]. */
+export type PlayerTuple = [number, number, string, number, number, string, number | null];
+
+/** A room with everything its record is built from. */
+export interface RoomWithPlayers {
+  room: RoomRow;
+  players: PlayerTuple[];
+  /** The banker's shown name; null without a banker. */
+  bankerName: string | null;
+  /** Whether a period still runs (asked only of a room whose rounds are all used up; false otherwise). */
+  stillRunning: boolean;
+}
+
+// The players, the banker's name and whether a period still runs, as subqueries of each room row:
+// the whole room is one statement. The running check is asked only of rooms whose rounds are used up.
+const roomExtras = (players: RawBuilder<unknown>) => sql`
+  (select ${shownName('b')} from users b where b.id = r.banker_id) as banker_name,
+  case when r.status <> '2' and r.total_rounds > 0 and r.current_round >= r.total_rounds
+    then exists (select 1 from periods q where q.room_id = r.id and q.status = '1') else false end as still_running,
+  ${players} as players`;
+const playerFrom = sql`from room_players p join users u on u.id = p.user_id
+  left join room_results res on res.room_id = p.room_id and res.user_id = p.user_id
+  where p.room_id = r.id`;
+const playerFields = sql`p.id, p.user_id, p.player_type, p.seat_position, p.joined_at, ${shownName('u')}, res.profit_cents`;
+
+// One statement per database, compiled once each.
+const roomsStatements = new Map<KeyLists, Prepared<[unknown], Record<string, unknown>>>();
+function roomsStatement(lists: KeyLists) {
+  let statement = roomsStatements.get(lists);
+  if (!statement) {
+    statement = prepared((_q, ids: unknown) => sql<Record<string, unknown>>`select r.*, ${roomExtras(lists.arrays(playerFields, playerFrom))} from rooms r where r.id ${lists.ids.in(ids)}`);
+    roomsStatements.set(lists, statement);
+  }
+  return statement;
+}
+
+/** Rooms (closed ones too) by id with their players, banker's name and running state: one statement however many rooms. */
+export async function roomsWithPlayers(db: Q, lists: KeyLists, roomIds: number[]): Promise<RoomWithPlayers[]> {
+  if (roomIds.length === 0) return [];
+  const { rows } = await roomsStatement(lists)(db, lists.ids.encode(roomIds));
+  return rows.map(({ players, banker_name, still_running, ...room }) => ({
+    room: toRoomRow(room),
+    // pg parses json itself; SQLite hands out the text.
+    players: (typeof players === 'string' ? JSON.parse(players) : players) as PlayerTuple[],
+    bankerName: banker_name == null ? null : String(banker_name),
+    stillRunning: Boolean(Number(still_running)),
+  }));
 }

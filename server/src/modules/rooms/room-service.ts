@@ -3,16 +3,15 @@ import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { cleanName } from '../../lib/names.ts';
-import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../../lib/errors.ts';
+import { badRequest, conflict, forbidden, isUniqueViolation } from '../../lib/errors.ts';
 import { amountToCents, centsToAmount } from '../../lib/money.ts';
 import { applyDiamondChange } from '../diamonds/service.ts';
-import { requireMember, requireOwner } from '../teahouses/access.ts';
+import { requireOwner } from '../teahouses/access.ts';
 import { getBalanceCents } from '../wallets/repository.ts';
 import { inRoomTransaction, type GameRuntime } from './context.ts';
 import type { Keep } from '../../db/idempotency.ts';
-import type { MemberRole, RoomEntry } from './room-state.ts';
 import { roomForMember, roomForOwner } from './access.ts';
-import { buildRoomRecords } from './room-records.ts';
+import { roomRecord } from './room-records.ts';
 import {
   addGrabber,
   addPlayer,
@@ -29,6 +28,7 @@ import {
   latestPeriodStatus,
   openGrabbing,
   removePerson,
+  roomsWithPlayers,
   seatedGrabbers,
   seatOf,
   seatPlayer,
@@ -87,44 +87,28 @@ export async function createRoom(rt: GameRuntime, userId: number, s: RoomSetting
     allow_watch: s.allowWatch ?? '0',
     created_at: now,
   };
-  const { id, record } = await rt.db.transaction().execute(async (trx) => {
+  return inRoomTransaction(rt, { teahouseId: s.teahouseId, roomOf: (record) => Number(record.roomId) }, async (trx) => {
     const row = { id: await insertRoom(trx, values) };
     if (rt.config.roomDiamondCost > 0) {
       await applyDiamondChange(trx, { userId, delta: -rt.config.roomDiamondCost, type: 'consume', remark: `创建房间「${name}」` });
     }
-    // A poll of this id before it existed may sit in a cache as "gone".
-    await rt.feed.publish(trx, Number(row.id));
     // The reply is built here, so that a repeat of this request answers the very same record.
-    const [rec] = await buildRoomRecords(trx, [await getRoomOrThrow(trx, Number(row.id))]);
-    await keep?.(trx, rec!);
-    return { id: Number(row.id), record: rec! };
+    const [loaded] = await roomsWithPlayers(trx, rt.stores.lists, [Number(row.id)]);
+    const record = roomRecord(loaded!);
+    await keep?.(trx, record);
+    return record;
   });
-  rt.state.changed(id, 'room', s.teahouseId);
-  return record;
-}
-
-/** The caller's approved membership, from the room state when it has one; else the usual refusals. */
-async function memberRole(rt: GameRuntime, teahouseId: number, userId: number): Promise<MemberRole> {
-  return (await rt.state.membership(teahouseId, userId)) ?? (await requireMember(rt.db, teahouseId, userId)).role;
-}
-
-/** An open room from the room state, for members of its teahouse only (as `roomForMember`). */
-export async function cachedRoomForMember(rt: GameRuntime, roomId: number, userId: number): Promise<RoomEntry> {
-  const entry = await rt.state.room(roomId);
-  if (!entry.record) throw notFound('房间不存在');
-  await memberRole(rt, entry.teahouseId, userId);
-  return entry;
 }
 
 /** getRooms: the teahouse's rooms that are not closed, oldest first. */
 export async function listRooms(rt: GameRuntime, teahouseId: number, userId: number) {
-  await memberRole(rt, teahouseId, userId);
+  await rt.state.memberOf(teahouseId, userId);
   return rt.state.list(teahouseId);
 }
 
 /** getDetail. */
 export async function roomDetail(rt: GameRuntime, roomId: number, userId: number) {
-  return (await cachedRoomForMember(rt, roomId, userId)).record!;
+  return (await rt.state.forMember(roomId, userId)).record;
 }
 
 // ---------------------------------------------------------------- seats
@@ -314,13 +298,13 @@ export async function grabBanker(rt: GameRuntime, roomId: number, userId: number
 
 /** getGrabberList. */
 export async function grabberList(rt: GameRuntime, roomId: number, userId: number) {
-  await roomForMember(rt.db, roomId, userId);
+  await rt.state.forMember(roomId, userId);
   return seatedGrabbers(rt.db, roomId);
 }
 
 /** isGrabbing: asked on every 5 s refresh by everyone in the room, so from the room state. */
 export async function isGrabbing(rt: GameRuntime, roomId: number, userId: number): Promise<boolean> {
-  return (await cachedRoomForMember(rt, roomId, userId)).room!.grabbing === 1;
+  return (await rt.state.forMember(roomId, userId)).room.grabbing === 1;
 }
 
 /**
@@ -384,7 +368,7 @@ export async function assignBanker(rt: GameRuntime, roomId: number, userId: numb
 
 /** getRoomBanker: null without a banker. */
 export async function roomBanker(rt: GameRuntime, roomId: number, userId: number) {
-  return (await cachedRoomForMember(rt, roomId, userId)).banker;
+  return (await rt.state.forMember(roomId, userId)).banker;
 }
 
 // ---------------------------------------------------------------- start, end, close

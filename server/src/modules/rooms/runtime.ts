@@ -8,7 +8,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { autoPickBanker } from './room-service.ts';
 import { GameClock } from './clock.ts';
-import type { GameRuntime } from './context.ts';
+import { inTeahouseTransaction, type GameRuntime } from './context.ts';
 import { RoomState } from './room-state.ts';
 import { Scheduler } from './scheduler.ts';
 import { storesFor } from '../../stores/index.ts';
@@ -25,9 +25,11 @@ declare module 'fastify' {
 export default fp(async function gameRuntime(app: FastifyInstance) {
   const { database, config, feed, metrics } = app;
   const clock = new GameClock();
-  const state = new RoomState(database.db, feed, metrics.cacheLookup, database.dialect);
+  const stores = storesFor(database);
+  const state = new RoomState(database.db, feed, stores, metrics.cacheLookup);
   metrics.watchCaches(() => state.sizes());
-  const rt = { db: database.db, stores: storesFor(database), config, clock, feed, state, metrics, log: app.log } as unknown as GameRuntime;
+  const rt = { db: database.db, stores, config, clock, feed, state, metrics, log: app.log } as unknown as GameRuntime;
+  rt.teahouseTransaction = (teahouseId, fn) => inTeahouseTransaction(rt, teahouseId, fn);
   rt.scheduler = new Scheduler(rt, {
     settleDuePeriod: (periodId) => settleDuePeriod(rt, periodId),
     openNextPeriod: (roomId, expectedRound) => openNextPeriod(rt, roomId, expectedRound),

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
 import { notFound } from '../../lib/errors.ts';
-import { getMembership, requireMember, requireOwner } from './access.ts';
+import { getMembership, requireOwner } from './access.ts';
 import {
   findTeahouseById,
   findTeahouseByNo,
@@ -28,12 +28,14 @@ import {
   TeahousePage,
   TeahouseParams,
 } from './schemas.ts';
-import { applyToJoin, createTeahouse, decideApplication, parseTeahouseNo, removeMember, updateAnnouncement } from './service.ts';
+import { applyToJoin, createTeahouse, decideApplication, parseTeahouseNo, removeMember, updateAnnouncement, type TeahouseWrite } from './service.ts';
 import { storesFor } from '../../stores/index.ts';
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
+  // Changes to a teahouse's record or memberships reach every process's room state through it.
+  const write = (teahouseId: number): TeahouseWrite => (fn) => app.game.teahouseTransaction(teahouseId, fn);
 
   app.post('/velmora/teahouse', { schema: { body: CreateBody, response: replies(Teahouse) } }, async (request) => {
     const id = await createTeahouse(db, request.user.userId, request.body.teahouseName);
@@ -73,9 +75,8 @@ export default async function routes(fastify: FastifyInstance) {
   });
 
   app.get('/velmora/teahouse/:teahouseId', { schema: { params: TeahouseParams, response: replies(Teahouse) } }, async (request) => {
-    const { teahouseId } = request.params;
-    await requireMember(db, teahouseId, request.user.userId);
-    return ok(toTeahouse((await findTeahouseById(db, teahouseId))!));
+    // Read at every hall opening and return: the record and the membership from the room state.
+    return ok(toTeahouse(await app.game.state.teahouse(request.params.teahouseId, request.user.userId)));
   });
 
   app.get('/velmora/teahouse/:teahouseId/members', { schema: { params: TeahouseParams, response: replies(Type.Array(Member)) } }, async (request) => {
@@ -93,14 +94,14 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/velmora/teahouse/:teahouseId/applications/:memberId/approve', { schema: { params: ApplicationParams, response: replies(NoData) } }, async (request) => {
     const { teahouseId, memberId } = request.params;
     await requireOwner(db, teahouseId, request.user.userId);
-    await decideApplication(db, teahouseId, memberId, true);
+    await decideApplication(db, write(teahouseId), teahouseId, memberId, true);
     return ok(null, '已通过申请');
   });
 
   app.post('/velmora/teahouse/:teahouseId/applications/:memberId/reject', { schema: { params: ApplicationParams, response: replies(NoData) } }, async (request) => {
     const { teahouseId, memberId } = request.params;
     await requireOwner(db, teahouseId, request.user.userId);
-    await decideApplication(db, teahouseId, memberId, false);
+    await decideApplication(db, write(teahouseId), teahouseId, memberId, false);
     return ok(null, '已拒绝申请');
   });
 
@@ -108,18 +109,14 @@ export default async function routes(fastify: FastifyInstance) {
     const { teahouseId, userId } = request.params;
     await requireOwner(db, teahouseId, request.user.userId);
     // He leaves the teahouse's rooms too, and his membership may sit in every process's room state.
-    try {
-      await removeMember(db, storesFor(app.database).money, teahouseId, request.user.userId, userId, (trx) => app.feed.publish(trx, teahouseId, 'teahouse'));
-    } finally {
-      app.game.state.clear();
-    }
+    await removeMember(write(teahouseId), storesFor(app.database).money, teahouseId, request.user.userId, userId);
     return ok(null, '成员已移除');
   });
 
   app.put('/velmora/teahouse/:teahouseId/announcement', { schema: { params: TeahouseParams, body: AnnouncementBody, response: replies(NoData) } }, async (request) => {
     const { teahouseId } = request.params;
     await requireOwner(db, teahouseId, request.user.userId);
-    await updateAnnouncement(db, teahouseId, request.body.announcement);
+    await updateAnnouncement(write(teahouseId), teahouseId, request.body.announcement);
     return ok(null, '公告已更新');
   });
 }

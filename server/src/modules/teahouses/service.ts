@@ -8,6 +8,12 @@ import { checkText, cleanName } from '../../lib/names.ts';
 import { releaseFromGame } from './member-removal.ts';
 import type { MoneyStore } from '../../stores/money.ts';
 
+/**
+ * Runs a change of the teahouse's record or memberships in a transaction that tells every
+ * process's room state (the room domain's `inTeahouseTransaction`, handed down by the routes).
+ */
+export type TeahouseWrite = <T>(fn: (trx: Transaction<DB>) => Promise<T>) => Promise<T>;
+
 /** Length of a name as people count it (code points, so an emoji is one). */
 const charCount = (s: string) => [...s].length;
 
@@ -89,7 +95,7 @@ export async function applyToJoin(db: Kysely<DB>, userId: number, teahouseNo: st
 }
 
 /** Approves or rejects a pending application of this teahouse. */
-export async function decideApplication(db: Kysely<DB>, teahouseId: number, memberId: number, approve: boolean): Promise<void> {
+export async function decideApplication(db: Kysely<DB>, write: TeahouseWrite, teahouseId: number, memberId: number, approve: boolean): Promise<void> {
   const row = await db
     .selectFrom('teahouse_members')
     .select(['id', 'status'])
@@ -99,13 +105,15 @@ export async function decideApplication(db: Kysely<DB>, teahouseId: number, memb
   if (!row) throw notFound('申请不存在');
   const now = Date.now();
   // The status test sits in the UPDATE so that two quick taps cannot decide twice.
-  const res = await db
-    .updateTable('teahouse_members')
-    .set(approve ? { status: '1', joined_at: now, decided_at: now } : { status: '2', decided_at: now })
-    .where('id', '=', memberId)
-    .where('status', '=', '0')
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) throw conflict('该申请已处理');
+  await write(async (trx) => {
+    const res = await trx
+      .updateTable('teahouse_members')
+      .set(approve ? { status: '1', joined_at: now, decided_at: now } : { status: '2', decided_at: now })
+      .where('id', '=', memberId)
+      .where('status', '=', '0')
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) throw conflict('该申请已处理');
+  });
 }
 
 /**
@@ -142,19 +150,17 @@ async function archiveEmptyWallet(trx: Transaction<DB>, teahouseId: number, user
 
 /**
  * Removes an approved member (whose wallet is empty) with his wallet and ledger in this
- * teahouse, in one transaction; his ledger stays in the archive;
- * `inTransaction` runs last inside it (the caller tells other processes there).
+ * teahouse, in one transaction (`write`, which tells every process); his ledger stays in the archive.
  */
 export async function removeMember(
-  db: Kysely<DB>,
+  write: TeahouseWrite,
   money: MoneyStore,
   teahouseId: number,
   ownerId: number,
   userId: number,
-  inTransaction?: (trx: Transaction<DB>) => Promise<void>,
 ): Promise<void> {
   if (userId === ownerId) throw badRequest('不能移除自己');
-  await db.transaction().execute(async (trx) => {
+  await write(async (trx) => {
     // The membership row first, as every write that needs him to be a member locks it: a credit
     // or a bet beside this either commits before (and is seen below) or finds him gone.
     if (!(await money.lockMembership(trx, teahouseId, userId))) throw notFound('成员不存在');
@@ -165,11 +171,11 @@ export async function removeMember(
     await trx.deleteFrom('wallet_entries').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('wallets').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).execute();
     await trx.deleteFrom('teahouse_members').where('teahouse_id', '=', teahouseId).where('user_id', '=', userId).where('status', '=', '1').execute();
-    await inTransaction?.(trx);
   });
 }
 
 /** Replaces the announcement (as typed, newlines kept; empty clears it). */
-export async function updateAnnouncement(db: Kysely<DB>, teahouseId: number, announcement: string): Promise<void> {
-  await db.updateTable('teahouses').set({ announcement: checkText(announcement, '公告') }).where('id', '=', teahouseId).execute();
+export async function updateAnnouncement(write: TeahouseWrite, teahouseId: number, announcement: string): Promise<void> {
+  const text = checkText(announcement, '公告');
+  await write((trx) => trx.updateTable('teahouses').set({ announcement: text }).where('id', '=', teahouseId).execute());
 }

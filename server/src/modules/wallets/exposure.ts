@@ -7,7 +7,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { runningTotals, type RunningTotals } from '../../stores/money.ts';
 import { BANKER_TOTAL_COLUMNS, type BankerTotals } from '../../stores/rows.ts';
-import { getBalanceCents } from './repository.ts';
+import { walletWithRunningTotals } from './repository.ts';
 
 export { BANKER_TOTAL_COLUMNS, type BankerTotalColumn, type BankerTotals } from '../../stores/rows.ts';
 
@@ -29,7 +29,11 @@ export function exposuresOf(periods: RunningTotals[]): Map<number, number> {
  * periods, the sum his bets' cover check reads; never below 0.
  */
 export async function bankerCover(q: Kysely<DB> | Transaction<DB>, teahouseId: number, bankerId: number): Promise<number> {
-  return Math.max(0, (await getBalanceCents(q, teahouseId, bankerId)) - (await bankerExposure(q, teahouseId, bankerId)));
+  const rows = await walletWithRunningTotals(q, teahouseId, bankerId);
+  // No wallet: nothing to cover with.
+  if (rows.length === 0) return 0;
+  const owed = rows.reduce((sum, r) => (r.banker_if_1_cents == null ? sum : sum + worstLoss(r as BankerTotals)), 0);
+  return Math.max(0, Number(rows[0]!.balance_cents) - owed);
 }
 
 /**

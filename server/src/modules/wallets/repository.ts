@@ -1,6 +1,8 @@
-/** Ledger reads shaped as `WalletEntry` records, newest first. */
-import type { Kysely, Transaction } from 'kysely';
+/** Wallet reads: ledger entries shaped as `WalletEntry` records (newest first), balances, a banker's wallet with his running totals. */
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { prepared } from '../../db/prepared.ts';
+import type { BankerTotalColumn } from '../../stores/rows.ts';
 import { centsToAmount } from '../../lib/money.ts';
 
 /** Newest entries of one member's wallet in one teahouse. */
@@ -57,4 +59,20 @@ export async function walletsOfUser(db: Kysely<DB>, userId: number) {
 export async function diamondsOf(db: Kysely<DB>, userId: number): Promise<number> {
   const user = await db.selectFrom('users').select('diamonds').where('id', '=', userId).executeTakeFirst();
   return Number(user?.diamonds ?? 0);
+}
+
+// The wallet and his running periods' totals in one statement: a row per running period (one row
+// of nulls without any), each with the balance.
+const walletWithTotals = prepared((_q, teahouseId: number, bankerId: number, open: string) =>
+  sql<{ balance_cents: number } & { [C in BankerTotalColumn]: number | null }>`
+    select w.balance_cents, p.banker_if_1_cents, p.banker_if_2_cents, p.banker_if_3_cents, p.banker_if_4_cents
+    from wallets w
+    left join periods p on p.banker_id = w.user_id and p.status = ${open}
+      and exists (select 1 from rooms r where r.id = p.room_id and r.teahouse_id = w.teahouse_id)
+    where w.teahouse_id = ${teahouseId} and w.user_id = ${bankerId}`,
+);
+
+/** A banker's wallet balance with the running totals of each of his running periods in the teahouse; no row without a wallet. */
+export async function walletWithRunningTotals(q: Kysely<DB> | Transaction<DB>, teahouseId: number, bankerId: number) {
+  return (await walletWithTotals(q, teahouseId, bankerId, '1')).rows;
 }

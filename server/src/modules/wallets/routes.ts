@@ -1,5 +1,7 @@
 /** Wallets inside a teahouse (teahouseApi) and the user-level walletApi. */
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../../lib/envelope.ts';
@@ -18,6 +20,22 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const { money, reads } = storesFor(app.database);
+
+  /**
+   * A credit or debit by hand: it moves a banker's cover, which every process's room state holds
+   * per teahouse, so it tells them on commit and this process once it has ended.
+   */
+  async function walletTransaction<T>(teahouseId: number, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const result = await fn(trx);
+        await app.feed.publish(trx, teahouseId, 'wallet');
+        return result;
+      });
+    } finally {
+      app.game.state.changed(teahouseId, 'wallet');
+    }
+  }
 
   async function requireTargetMember(teahouseId: number, userId: number) {
     if (!(await getMembership(db, teahouseId, userId))) throw notFound('成员不存在');
@@ -50,7 +68,9 @@ export default async function routes(fastify: FastifyInstance) {
       await requireOwner(db, teahouseId, request.user.userId);
       const cents = parseChangeAmount(amount);
       const key = requestKey(request, `u${request.user.userId}`);
-      return writeOnce(db, request.log, key, type === 'recharge' ? '上分成功' : '下分成功', (keep) => ownerChange(db, money, { teahouseId, userId, type, cents, remark }, keep));
+      return writeOnce(db, request.log, key, type === 'recharge' ? '上分成功' : '下分成功', (keep) =>
+        ownerChange((fn) => walletTransaction(teahouseId, fn), money, { teahouseId, userId, type, cents, remark }, keep),
+      );
     });
   }
 
@@ -89,7 +109,7 @@ export default async function routes(fastify: FastifyInstance) {
     const teahouseId = request.query.teahouseId;
     if (!teahouseId) throw badRequest('缺少茶馆ID');
     await requireMember(db, teahouseId, request.user.userId);
-    const after = await selfRecharge(db, money, teahouseId, request.user.userId, cents);
+    const after = await selfRecharge((fn) => walletTransaction(teahouseId, fn), money, teahouseId, request.user.userId, cents);
     return ok({ balanceAfter: centsToAmount(after) }, '充值成功');
   });
 }

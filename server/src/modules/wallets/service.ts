@@ -3,7 +3,7 @@
  * banker's cover a debit must leave. Every balance change and its ledger row go through the
  * money store (stores/money.ts), inside the caller's transaction.
  */
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Keep } from '../../db/idempotency.ts';
 import { ok } from '../../lib/envelope.ts';
@@ -57,17 +57,23 @@ export interface OwnerChange {
 }
 
 /**
+ * Runs a wallet change by hand in a transaction that tells every process on commit (a banker's
+ * cover, which the room state holds per teahouse, moves with his wallet); handed down by the routes.
+ */
+export type WalletWrite = <T>(fn: (trx: Transaction<DB>) => Promise<T>) => Promise<T>;
+
+/**
  * recharge / deduct: the owner credits or debits a member's wallet in one transaction, kept by
  * `keep` for a repeated request. The caller has checked that he is the owner.
  */
 export async function ownerChange(
-  db: Kysely<DB>,
+  write: WalletWrite,
   money: MoneyStore,
   c: { teahouseId: number; userId: number; type: 'recharge' | 'deduct'; cents: number; remark: string },
   keep: Keep<OwnerChange>,
 ): Promise<OwnerChange> {
   const { teahouseId, userId, type, cents } = c;
-  return db.transaction().execute(async (trx) => {
+  return write(async (trx) => {
     // Checked and locked here, not before: a removal running beside this change waits for
     // it (and then finds the balance) or wins (and this change finds no member).
     if (!(await money.lockMembership(trx, teahouseId, userId))) throw notFound(NOT_A_MEMBER);
@@ -84,8 +90,8 @@ export async function ownerChange(
 }
 
 /** A member credits himself (test deployments only; the caller checks the setting and his membership). Returns the new balance in cents. */
-export async function selfRecharge(db: Kysely<DB>, money: MoneyStore, teahouseId: number, userId: number, cents: number): Promise<number> {
-  const result = await db.transaction().execute(async (trx) => {
+export async function selfRecharge(write: WalletWrite, money: MoneyStore, teahouseId: number, userId: number, cents: number): Promise<number> {
+  const result = await write(async (trx) => {
     if (!(await money.lockMembership(trx, teahouseId, userId))) throw forbidden('您不是该茶馆成员');
     return money.applyChange(trx, { teahouseId, userId, deltaCents: cents, type: 'recharge', remark: '自助充值（测试）' });
   });
