@@ -20,7 +20,7 @@ import { readFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { loadConfig } from './config.ts';
 import { changeFeedFor } from './db/change-feed.ts';
-import { openDatabase, openReadOnly, type Database } from './db/database.ts';
+import { backedUpAsFile, openDatabase, openReadOnly, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { sql } from 'kysely';
 import { AppError } from './lib/errors.ts';
@@ -234,7 +234,7 @@ export async function runAdmin(
     }
     case 'backup': {
       expectArgs(positional, 1, [], options);
-      if (database.dialect !== 'sqlite') throw new AppError(400, 'backup 只用于 SQLite；PostgreSQL 请用 pg_basebackup 与 WAL 归档（见 docs/deployment.md）');
+      if (!backedUpAsFile(database)) throw new AppError(400, 'backup 只用于 SQLite；PostgreSQL 请用 pg_basebackup 与 WAL 归档（见 docs/deployment.md）');
       const result = await backupSqlite(config.sqliteFile, positional[0]);
       const summary = `${result.file}（${result.bytes} 字节，${result.ms} ms）`;
       if (!result.ok) {

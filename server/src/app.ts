@@ -19,7 +19,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { backedUpAsFile, openDatabase, type Database } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
 import { WriteHealth } from './db/write-health.ts';
@@ -191,7 +191,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   app.addHook('preClose', async () => writeHealth.unwatch());
   const backups = new BackupScheduler(config, app.log);
   app.decorate('backups', backups);
-  if (db.dialect === 'sqlite') app.addHook('onReady', async () => backups.start());
+  if (backedUpAsFile(db)) app.addHook('onReady', async () => backups.start());
   app.addHook('onClose', async () => backups.stop());
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
 

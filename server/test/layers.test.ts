@@ -54,3 +54,12 @@ test('teahouses sit under wallets, and wallets under the room domain', () => {
   });
   assert.deepEqual(wrong, []);
 });
+
+test('only the database layer and the stores tell the databases apart', () => {
+  // Reporting the dialect (health, metric labels) is fine; deciding by it belongs below.
+  const deciding = sources(SRC)
+    .filter((file) => !['db', 'stores'].includes(layerOf(file)))
+    .filter((file) => /dialect\s*[!=]==|[!=]==\s*\w*\.?dialect\b/.test(readFileSync(file, 'utf8')))
+    .map((file) => path.relative(SRC, file));
+  assert.deepEqual(deciding, []);
+});

@@ -260,3 +260,11 @@ export async function openReadOnly(config: Pick<Config, 'databaseUrl' | 'databas
 
 /** A checking connection never writes, so there is nothing to recover and nothing to report. */
 const READ_ONLY = { recover: () => false, readOnly: () => true, hasRoom: () => true, reportTo: () => {} };
+
+/**
+ * Whether the database is one embedded file, which the server copies itself (`VACUUM INTO`: the
+ * admin command's backup and BACKUP_DIR); PostgreSQL is copied by its own tools (docs/deployment.md).
+ */
+export function backedUpAsFile(database: Pick<Database, 'dialect'>): boolean {
+  return database.dialect === 'sqlite';
+}

@@ -171,3 +171,8 @@ export async function finishSettlement(
     .where('id', '=', roomId)
     .execute();
 }
+
+/** Running periods whose draw is due, soonest first, at most `limit`. */
+export async function duePeriods(db: Q, now: number, limit: number) {
+  return db.selectFrom('periods').select('id').where('status', '=', '1').where('draw_at', '<=', now).orderBy('draw_at').limit(limit).execute();
+}

@@ -259,3 +259,35 @@ export async function roomsWithPlayers(db: Q, lists: KeyLists, roomIds: number[]
     stillRunning: Boolean(Number(still_running)),
   }));
 }
+
+// ---------------------------------------------------------------- the scheduler's due work
+
+/** The teahouse's open rooms, oldest first. */
+export async function openRoomIds(db: Q, teahouseId: number): Promise<number[]> {
+  const rows = await db.selectFrom('rooms').select('id').where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
+  return rows.map((r) => Number(r.id));
+}
+
+/** Running rooms whose next period is due, at most `limit`. */
+export async function roomsDueNextPeriod(db: Q, now: number, limit: number) {
+  return db
+    .selectFrom('rooms')
+    .select(['id', 'current_round'])
+    .where('status', '=', '1')
+    .where('closed_at', 'is', null)
+    .where('next_period_at', '<=', now)
+    .limit(limit)
+    .execute();
+}
+
+/** Waiting rooms in banker grabbing, at most `limit`. */
+export async function roomsGrabbing(db: Q, limit: number) {
+  return db
+    .selectFrom('rooms')
+    .select(['id', 'grabbing_started_at', 'treasure_duration'])
+    .where('grabbing', '=', 1)
+    .where('status', '=', '0')
+    .where('closed_at', 'is', null)
+    .limit(limit)
+    .execute();
+}

@@ -32,10 +32,10 @@ import type { DB } from '../../db/schema.ts';
 import { Cache, type CacheLookup, type CacheSizes } from '../../lib/cache.ts';
 import { notFound } from '../../lib/errors.ts';
 import { requireMember } from '../teahouses/access.ts';
-import { findTeahouseById } from '../teahouses/repository.ts';
+import { approvedMembers, findTeahouseById } from '../teahouses/repository.ts';
 import { bankerCover } from '../wallets/exposure.ts';
 import { roomRecord } from './room-records.ts';
-import { roomsWithPlayers, type RoomRow } from './room-repository.ts';
+import { openRoomIds, roomsWithPlayers, type RoomRow } from './room-repository.ts';
 import type { ChangeFeed, ChangeKind } from '../../db/change-feed.ts';
 import type { BetRow, PeriodState } from './period-records.ts';
 import { latestPeriod } from './period-repository.ts';
@@ -262,8 +262,7 @@ export class RoomState {
    */
   async list(teahouseId: number): Promise<Record<string, unknown>[]> {
     const ids = await this.lists.get(teahouseId, async () => {
-      const rows = await this.db.selectFrom('rooms').select('id').where('teahouse_id', '=', teahouseId).where('closed_at', 'is', null).orderBy('id').execute();
-      const ids = rows.map((r) => Number(r.id));
+      const ids = await openRoomIds(this.db, teahouseId);
       for (const id of ids) this.remember(this.teahouseOf, id, teahouseId);
       return ids;
     });
@@ -281,13 +280,8 @@ export class RoomState {
   /** The caller's approved role in a teahouse, or null (ask the database again before refusing). */
   async membership(teahouseId: number, userId: number): Promise<MemberRole | null> {
     const members = await this.members.get(teahouseId, async () => {
-      const rows = await this.db
-        .selectFrom('teahouse_members')
-        .select(['user_id', 'role'])
-        .where('teahouse_id', '=', teahouseId)
-        .where('status', '=', '1')
-        .execute();
-      return new Map(rows.map((r) => [Number(r.user_id), r.role === 'owner' ? ('owner' as const) : ('member' as const)]));
+      const rows = await approvedMembers(this.db, teahouseId);
+      return new Map(rows.map((r) => [r.userId, r.role === 'owner' ? ('owner' as const) : ('member' as const)]));
     });
     return members.get(userId) ?? null;
   }

@@ -16,6 +16,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Clock } from './clock.ts';
+import { duePeriods } from './period-repository.ts';
+import { roomsDueNextPeriod, roomsGrabbing } from './room-repository.ts';
 import { writeFailureCause } from '../../db/write-health.ts';
 import { isConnectionError, OutageLog, type OutageLogger } from '../../db/outage.ts';
 
@@ -94,14 +96,7 @@ export class Scheduler {
     const { db, clock, log } = this.deps;
     const now = clock.now();
 
-    const due = await db
-      .selectFrom('periods')
-      .select('id')
-      .where('status', '=', '1')
-      .where('draw_at', '<=', now)
-      .orderBy('draw_at')
-      .limit(BATCH)
-      .execute();
+    const due = await duePeriods(db, now, BATCH);
     for (const p of due) {
       try {
         await this.steps.settleDuePeriod(Number(p.id));
@@ -112,14 +107,7 @@ export class Scheduler {
       await letRequestsThrough();
     }
 
-    const waiting = await db
-      .selectFrom('rooms')
-      .select(['id', 'current_round'])
-      .where('status', '=', '1')
-      .where('closed_at', 'is', null)
-      .where('next_period_at', '<=', now)
-      .limit(BATCH)
-      .execute();
+    const waiting = await roomsDueNextPeriod(db, now, BATCH);
     for (const r of waiting) {
       try {
         await this.steps.openNextPeriod(Number(r.id), Number(r.current_round));
@@ -130,14 +118,7 @@ export class Scheduler {
       await letRequestsThrough();
     }
 
-    const grabbing = await db
-      .selectFrom('rooms')
-      .select(['id', 'grabbing_started_at', 'treasure_duration'])
-      .where('grabbing', '=', 1)
-      .where('status', '=', '0')
-      .where('closed_at', 'is', null)
-      .limit(BATCH)
-      .execute();
+    const grabbing = await roomsGrabbing(db, BATCH);
     for (const r of grabbing) {
       if (Number(r.grabbing_started_at ?? now) + Number(r.treasure_duration) * 1000 > now) continue;
       try {

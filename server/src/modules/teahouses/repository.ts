@@ -156,3 +156,9 @@ export async function listPendingApplications(db: Kysely<DB>, teahouseId: number
     status: r.status,
   }));
 }
+
+/** The teahouse's approved members and their roles. */
+export async function approvedMembers(db: Kysely<DB>, teahouseId: number): Promise<{ userId: number; role: string }[]> {
+  const rows = await db.selectFrom('teahouse_members').select(['user_id', 'role']).where('teahouse_id', '=', teahouseId).where('status', '=', '1').execute();
+  return rows.map((r) => ({ userId: Number(r.user_id), role: r.role }));
+}
