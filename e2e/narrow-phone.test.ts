@@ -18,7 +18,8 @@ test('a 320×568 phone: the period stays in view over the board, nothing wraps o
       { account: banker, balance: 5000 },
       { account: bettor, balance: 98765.43 },
     ]);
-    const roomName = `${unique('欢乐大厅')}周末特别场次`;
+    // Wider than a 320 px title whatever the random part: the ellipsis must show.
+    const roomName = `${unique('欢乐大厅')}周末特别场次夜场`;
     await j.api.createRoom(owner, {
       teahouseId: club.teahouseId,
       roomName,
