@@ -16,7 +16,7 @@ import Fastify, {
 } from 'fastify';
 import { fail, JSON_TYPE } from './lib/envelope.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { validatorCompiler } from './lib/validator.ts';
+import { ajvValidatorCompiler, frameworkPart, validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
@@ -143,7 +143,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: lazyChildLoggerFactory,
+    ...(frameworkPart('logger') ? {} : { childLoggerFactory: lazyChildLoggerFactory }),
     trustProxy: proxyTrust(config.trustProxy),
     // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
     connectionTimeout: config.connectionTimeoutMs,
@@ -166,13 +166,15 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   // the database and the connections already served need.
   app.server.maxConnections = config.maxConnections;
   if (onRoute) app.addHook('onRoute', onRoute);
-  app.setValidatorCompiler(validatorCompiler);
+  app.setValidatorCompiler(frameworkPart('validator') ? ajvValidatorCompiler() : validatorCompiler);
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
   // calls that carry no body: an empty body is no body, not an error.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const body = String(text);
     if (body.trim() === '') return done(null, undefined);
+    if (frameworkPart('json')) return defaultJson(request, body, done);
     try {
       done(null, JSON.parse(body, rejectProtoKeys));
     } catch (err) {

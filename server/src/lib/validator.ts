@@ -8,6 +8,7 @@
  * the caller), SQLite stores both, and neither reads back as anything a client can show.
  */
 import type { FastifySchemaCompiler } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
@@ -91,6 +92,13 @@ export function brokenTextPath(value: unknown, path = '', depth = 0): string | n
   return null;
 }
 
+/** The path of the first top-level value that is an infinite number, or null. */
+function infinitePath(value: unknown): string | null {
+  if (!value || typeof value !== 'object') return null;
+  for (const [key, v] of Object.entries(value)) if (typeof v === 'number' && !Number.isFinite(v)) return `/${key}`;
+  return null;
+}
+
 /** The validator compiler of the app. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
@@ -106,3 +114,39 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     return { error: [...check.Errors(candidate)] as any };
   };
 };
+
+/** Whether the hand-made parts or the framework's own serve: a switch kept only while they are measured against each other. */
+export const FRAMEWORK_PARTS = new Set((process.env.FRAMEWORK_PARTS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+/** Whether `part` (json, validator, helmet, logger) is the framework's for this run. */
+export function frameworkPart(part: string): boolean {
+  return FRAMEWORK_PARTS.has(part) || FRAMEWORK_PARTS.has('all');
+}
+
+type AjvValidate = ((value: unknown) => boolean) & { errors?: unknown };
+
+/**
+ * Fastify's own validator compiler (Ajv, with its defaults), in two instances: path, query and
+ * headers are converted from text as Fastify does, bodies are checked as sent (a number is not a
+ * name). Every string is then held free of NUL and lone surrogates, as above.
+ */
+export function ajvValidatorCompiler(): FastifySchemaCompiler<TSchema> {
+  const build = AjvCompiler();
+  const parts = build({}, { customOptions: {} });
+  const bodies = build({}, { customOptions: { coerceTypes: false } });
+  return (route) => {
+    const validate = (route.httpPart === 'body' ? bodies : parts)(route as any) as AjvValidate;
+    const checked: AjvValidate = (value: unknown) => {
+      if (!validate(value)) {
+        checked.errors = validate.errors;
+        return false;
+      }
+      const broken = brokenTextPath(value);
+      // Ajv turns the text "1e400" into Infinity, which passes as an integer.
+      const infinite = broken === null && route.httpPart !== 'body' ? infinitePath(value) : null;
+      if (broken === null && infinite === null) return true;
+      checked.errors = [broken !== null ? { keyword: 'brokenText', instancePath: broken, params: {} } : { keyword: 'type', instancePath: infinite, params: {} }];
+      return false;
+    };
+    return checked as any;
+  };
+}
