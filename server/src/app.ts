@@ -82,12 +82,6 @@ const MODULES: FastifyPluginAsync[] = [
   consoleReportRoutes,
 ];
 
-/** JSON keys that could reach an object's prototype when a body is merged somewhere. */
-function rejectProtoKeys(key: string, value: unknown) {
-  if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError('forbidden key');
-  return value;
-}
-
 /** The app with TypeBox typing on routes. */
 export type App = FastifyInstance;
 
@@ -168,20 +162,14 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   if (onRoute) app.addHook('onRoute', onRoute);
   app.setValidatorCompiler(frameworkPart('validator') ? ajvValidatorCompiler() : validatorCompiler);
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
-  // calls that carry no body: an empty body is no body, not an error.
+  // calls that carry no body: an empty body is no body, not an error. Anything else goes to
+  // Fastify's own parser (the body limit above; "__proto__" and "constructor.prototype" refused).
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const body = String(text);
     if (body.trim() === '') return done(null, undefined);
-    if (frameworkPart('json')) return defaultJson(request, body, done);
-    try {
-      done(null, JSON.parse(body, rejectProtoKeys));
-    } catch (err) {
-      const e = err as Error & { statusCode?: number };
-      e.statusCode = 400;
-      done(e, undefined);
-    }
+    defaultJson(request, body, done);
   });
   app.decorate('config', config);
   app.decorate('database', db);
