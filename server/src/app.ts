@@ -16,7 +16,7 @@ import Fastify, {
 } from 'fastify';
 import { fail, JSON_TYPE } from './lib/envelope.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ajvValidatorCompiler, frameworkPart, validatorCompiler } from './lib/validator.ts';
+import { validatorCompiler } from './lib/validator.ts';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
@@ -137,7 +137,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
-    ...(frameworkPart('logger') ? {} : { childLoggerFactory: lazyChildLoggerFactory }),
+    childLoggerFactory: lazyChildLoggerFactory,
     trustProxy: proxyTrust(config.trustProxy),
     // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
     connectionTimeout: config.connectionTimeoutMs,
@@ -160,7 +160,7 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   // the database and the connections already served need.
   app.server.maxConnections = config.maxConnections;
   if (onRoute) app.addHook('onRoute', onRoute);
-  app.setValidatorCompiler(frameworkPart('validator') ? ajvValidatorCompiler() : validatorCompiler);
+  app.setValidatorCompiler(validatorCompiler());
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
   // calls that carry no body: an empty body is no body, not an error. Anything else goes to
   // Fastify's own parser (the body limit above; "__proto__" and "constructor.prototype" refused).
