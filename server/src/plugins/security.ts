@@ -1,15 +1,14 @@
 /**
  * Security headers and CORS. Pages and files get the usual hardened set, API replies the part
  * of it that applies to JSON; both are computed once rather than per request, as a
- * general-purpose middleware would, which costs the 1 s polls dearly. The web build is served from the same origin, so CORS is off unless
+ * general-purpose middleware would, which costs the 1 s polls dearly (`@fastify/helmet` builds its
+ * middleware on every request: measured against it in docs/architecture.md). The web build is served from the same origin, so CORS is off unless
  * CORS_ORIGINS names the origins allowed to call (a dev server on another port, say).
  * HSTS and upgrade-insecure-requests only when this server itself speaks TLS: on plain HTTP
  * they would break the web build on a LAN address.
  */
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import { frameworkPart } from '../lib/validator.ts';
 import type { Config } from '../config.ts';
 import fp from 'fastify-plugin';
 import { isApiPath } from './auth.ts';
@@ -60,60 +59,15 @@ export function apiHeaders(tls: boolean): Record<string, string> {
   };
 }
 
-/** `@fastify/helmet`'s options for the page headers above. */
-export function helmetPageOptions(tls: boolean): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        fontSrc: ["'self'", 'https:', 'data:'],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        objectSrc: ["'none'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", 'https:', "'unsafe-inline'"],
-        ...(tls ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    strictTransportSecurity: tls ? { maxAge: 15552000, includeSubDomains: true } : false,
-  };
-}
-
-/** `@fastify/helmet`'s per-route options for the API headers above. */
-export function helmetApiOptions(): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  };
-}
-
 export default fp(async function securityPlugin(app: FastifyInstance, opts: { config: Config }) {
   const tls = Boolean(opts.config.tlsCert);
-  if (frameworkPart('helmet')) {
-    const api = helmetApiOptions();
-    app.addHook('onRoute', (route) => {
-      if (isApiPath(route.url)) (route as { helmet?: FastifyHelmetOptions }).helmet = api;
-    });
-    await app.register(helmet, helmetPageOptions(tls));
-  } else {
-    const pageHeaders = securityHeaders(tls);
-    const jsonHeaders = apiHeaders(tls);
-    // A callback hook, not an async one: no promise per request for a few header writes.
-    app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(isApiPath(request.url) ? jsonHeaders : pageHeaders);
-      done();
-    });
-  }
+  const pageHeaders = securityHeaders(tls);
+  const jsonHeaders = apiHeaders(tls);
+  // A callback hook, not an async one: no promise per request for a few header writes.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? jsonHeaders : pageHeaders);
+    done();
+  });
   const origins = opts.config.corsOrigins;
   // Without origins CORS is off, and the plugin would still run a hook on every request just to
   // find that out: leave it out then.
