@@ -33,7 +33,7 @@ import metricsPlugin from './plugins/metrics.ts';
 import { Metrics } from './lib/metrics.ts';
 import consoleWebPlugin from './plugins/console-web.ts';
 import webPlugin from './plugins/web.ts';
-import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
+import { loggerOptions } from './logger.ts';
 import { tlsOptions } from './lib/tls.ts';
 import healthRoutes from './modules/health/routes.ts';
 import authRoutes from './modules/auth/routes.ts';
@@ -137,7 +137,6 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: lazyChildLoggerFactory,
     trustProxy: proxyTrust(config.trustProxy),
     // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
     connectionTimeout: config.connectionTimeoutMs,
