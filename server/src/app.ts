@@ -33,7 +33,7 @@ import metricsPlugin from './plugins/metrics.ts';
 import { Metrics } from './lib/metrics.ts';
 import consoleWebPlugin from './plugins/console-web.ts';
 import webPlugin from './plugins/web.ts';
-import { lazyChildLoggerFactory, loggerOptions } from './logger.ts';
+import { loggerOptions } from './logger.ts';
 import { tlsOptions } from './lib/tls.ts';
 import healthRoutes from './modules/health/routes.ts';
 import authRoutes from './modules/auth/routes.ts';
@@ -81,12 +81,6 @@ const MODULES: FastifyPluginAsync[] = [
   consoleRoutes,
   consoleReportRoutes,
 ];
-
-/** JSON keys that could reach an object's prototype when a body is merged somewhere. */
-function rejectProtoKeys(key: string, value: unknown) {
-  if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError('forbidden key');
-  return value;
-}
 
 /** The app with TypeBox typing on routes. */
 export type App = FastifyInstance;
@@ -143,7 +137,6 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
     ...(https ? { https } : {}),
     logger: logger ?? loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: lazyChildLoggerFactory,
     trustProxy: proxyTrust(config.trustProxy),
     // Idle sockets, slow headers and trickled bodies are all closed (see connectionBounds).
     connectionTimeout: config.connectionTimeoutMs,
@@ -166,20 +159,16 @@ export async function buildApp({ config, database, logger, onRoute, openapi }: B
   // the database and the connections already served need.
   app.server.maxConnections = config.maxConnections;
   if (onRoute) app.addHook('onRoute', onRoute);
-  app.setValidatorCompiler(validatorCompiler);
+  app.setValidatorCompiler(validatorCompiler());
   // The client sends "Content-Type: application/json" on every request, also on POST and DELETE
-  // calls that carry no body: an empty body is no body, not an error.
+  // calls that carry no body: an empty body is no body, not an error. Anything else goes to
+  // Fastify's own parser (the body limit above; "__proto__" and "constructor.prototype" refused).
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const body = String(text);
     if (body.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(body, rejectProtoKeys));
-    } catch (err) {
-      const e = err as Error & { statusCode?: number };
-      e.statusCode = 400;
-      done(e, undefined);
-    }
+    defaultJson(request, body, done);
   });
   app.decorate('config', config);
   app.decorate('database', db);

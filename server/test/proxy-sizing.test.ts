@@ -1,6 +1,7 @@
 /** The reverse proxy's sizes follow the processes and the clients, and never shrink as either grows. */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { proxySizing } from '../bench/proxy-sizing.ts';
 
 test('the sizes that held at 6 processes and 10,000 clients, and the old ones where they sufficed', () => {
@@ -33,4 +34,20 @@ test('more processes or more clients never give fewer workers or a smaller pool,
       }
     }
   }
+});
+
+test("the nginx config in docs/deployment.md has the rule's sizes for the processes and clients it names", () => {
+  const doc = readFileSync(new URL('../../docs/deployment.md', import.meta.url), 'utf8');
+  const block = /```nginx\n([\s\S]*?)```/.exec(doc)?.[1];
+  assert.ok(block, 'an nginx block');
+  const named = /^# sized for (\d+) processes and (\d+) clients/m.exec(block);
+  assert.ok(named, 'the block names what it is sized for');
+  const servers = block.match(/^\s*server [\d.]+:\d+;/gm) ?? [];
+  assert.equal(servers.length, Number(named[1]), 'one upstream per process named');
+  const s = proxySizing({ processes: Number(named[1]), clients: Number(named[2]), cores: 15 });
+  const value = (directive: string) => Number(new RegExp(`\\b${directive} (\\d+);`).exec(block)?.[1]);
+  assert.deepEqual(
+    { workers: value('worker_processes'), keepalive: value('keepalive'), workerConnections: value('worker_connections'), openFiles: value('worker_rlimit_nofile') },
+    { workers: s.workers, keepalive: s.keepalive, workerConnections: s.workerConnections, openFiles: s.openFiles },
+  );
 });

@@ -1,77 +1,35 @@
 /**
- * Request validation with TypeBox. Bodies are checked as sent (a number is not a name).
- * Path and query values arrive as text and are converted, but only from plain decimal text:
- * TypeBox alone would turn "1.5" into the integer 1.
+ * Request validation: Fastify's own validator compiler (Ajv, with Fastify's defaults) on the
+ * routes' TypeBox schemas, in two instances: path, query and headers are converted from text as
+ * Fastify does, bodies are checked as sent (a number is not a name). Path and query numbers are
+ * converted only from plain decimal text: Ajv alone would take "0x10" for 16 and "1e400" for an
+ * infinite integer.
  *
  * Every string of every part, at any depth, is also held free of NUL and of broken UTF-16 (a
  * lone surrogate), whatever its route: PostgreSQL refuses NUL in text with an error (a 500 to
  * the caller), SQLite stores both, and neither reads back as anything a client can show.
+ *
+ * A hand-made compiler (TypeBox's, with a fast path for integer ids) was measured against this one
+ * and did not pay: docs/architecture.md.
  */
 import type { FastifySchemaCompiler } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { TSchema } from 'typebox';
-import { Compile } from 'typebox/compile';
-import { Value } from 'typebox/value';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-function refuseLooseText(schema: any, value: unknown): unknown {
-  if (!value || typeof value !== 'object' || !schema?.properties) return value;
-  const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
-  for (const [key, prop] of Object.entries<any>(schema.properties)) {
-    const v = out[key];
-    if (typeof v !== 'string') continue;
-    const t = v.trim();
-    if ((prop?.type === 'integer' && !INTEGER_TEXT.test(t)) || (prop?.type === 'number' && !NUMBER_TEXT.test(t))) {
-      out[key] = Number.NaN; // fails the type check with this field's name
-    }
-  }
-  return out;
-}
-
-/** Plain decimal digits that convert to a safe integer exactly as the general conversion does. */
-const CANONICAL_INTEGER = /^(0|[1-9]\d{0,14})$/;
-
-/** An integer-only property of a path or query schema, with its bounds. */
-interface IntegerKey {
-  key: string;
-  min: number;
-  max: number;
-}
-
-const BOUND_KEYWORDS = new Set(['type', 'minimum', 'maximum']);
-
-/**
- * The integer properties of a path or query schema whose only rules are bounds (ids, mostly), or
- * null when the schema has anything else. Plain digits within the bounds then skip the general
- * conversion and the schema check: they are a fifth of the cost of the 1 s poll.
- */
-function integerOnlyKeys(schema: any): IntegerKey[] | null {
-  if (schema?.type !== 'object' || !schema.properties) return null;
-  const entries = Object.entries<any>(schema.properties);
-  if (entries.length === 0) return null;
-  const keys: IntegerKey[] = [];
-  for (const [key, prop] of entries) {
-    if (prop?.type !== 'integer' || !Object.keys(prop).every((k) => BOUND_KEYWORDS.has(k))) return null;
-    keys.push({ key, min: prop.minimum ?? -Infinity, max: prop.maximum ?? Infinity });
-  }
-  return keys;
-}
-
-/** The converted values when every key is plain digits within its bounds and nothing else is there. */
-function fastIntegers(keys: IntegerKey[], value: unknown): Record<string, number> | null {
-  if (!value || typeof value !== 'object') return null;
+/** The path of the first number property given as text that is not plain, finite decimal, or null. */
+function looseNumberPath(schema: any, value: unknown): string | null {
+  if (!value || typeof value !== 'object' || !schema?.properties) return null;
   const v = value as Record<string, unknown>;
-  if (Object.keys(v).length !== keys.length) return null;
-  const out: Record<string, number> = {};
-  for (const { key, min, max } of keys) {
+  for (const [key, prop] of Object.entries<any>(schema.properties)) {
     const text = v[key];
-    if (typeof text !== 'string' || !CANONICAL_INTEGER.test(text)) return null;
-    const n = Number(text);
-    if (n < min || n > max) return null;
-    out[key] = n;
+    if (typeof text !== 'string' || (prop?.type !== 'integer' && prop?.type !== 'number')) continue;
+    const t = text.trim();
+    if (!(prop.type === 'integer' ? INTEGER_TEXT : NUMBER_TEXT).test(t) || !Number.isFinite(Number(t))) return `/${key}`;
   }
-  return out;
+  return null;
 }
 
 // With the u flag a surrogate pair is one code point: only lone halves match.
@@ -91,18 +49,32 @@ export function brokenTextPath(value: unknown, path = '', depth = 0): string | n
   return null;
 }
 
-/** The validator compiler of the app. */
-export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
-  const check = Compile(schema);
-  const fastKeys = httpPart === 'body' ? null : integerOnlyKeys(schema);
-  return (value: unknown) => {
-    const fast = fastKeys && fastIntegers(fastKeys, value);
-    if (fast) return { value: fast };
-    const candidate = httpPart === 'body' ? value : Value.Convert(schema, refuseLooseText(schema, value));
-    const broken = brokenTextPath(candidate);
-    // Worded by the errors plugin like a schema failure, naming the field.
-    if (broken !== null) return { error: [{ keyword: 'brokenText', instancePath: broken, params: {} }] as any };
-    if (check.Check(candidate)) return { value: candidate };
-    return { error: [...check.Errors(candidate)] as any };
+type AjvValidate = ((value: unknown) => boolean) & { errors?: unknown };
+
+/** The validator compiler of an app (Ajv instances of its own). */
+export function validatorCompiler(): FastifySchemaCompiler<TSchema> {
+  const build = AjvCompiler();
+  const parts = build({}, { customOptions: {} });
+  const bodies = build({}, { customOptions: { coerceTypes: false } });
+  return (route) => {
+    const body = route.httpPart === 'body';
+    const validate = (body ? bodies : parts)(route as any) as AjvValidate;
+    // Errors are worded by the errors plugin, naming the field, like Ajv's own.
+    const checked: AjvValidate = (value: unknown) => {
+      const loose = body ? null : looseNumberPath(route.schema, value);
+      if (loose !== null) {
+        checked.errors = [{ keyword: 'type', instancePath: loose, params: {} }];
+        return false;
+      }
+      if (!validate(value)) {
+        checked.errors = validate.errors;
+        return false;
+      }
+      const broken = brokenTextPath(value);
+      if (broken === null) return true;
+      checked.errors = [{ keyword: 'brokenText', instancePath: broken, params: {} }];
+      return false;
+    };
+    return checked as any;
   };
-};
+}

@@ -1,7 +1,8 @@
 /**
  * Security headers and CORS. Pages and files get the usual hardened set, API replies the part
  * of it that applies to JSON; both are computed once rather than per request, as a
- * general-purpose middleware would, which costs the 1 s polls dearly. The web build is served from the same origin, so CORS is off unless
+ * general-purpose middleware would, which costs the 1 s polls dearly (`@fastify/helmet` builds its
+ * middleware on every request: measured against it in docs/architecture.md). The web build is served from the same origin, so CORS is off unless
  * CORS_ORIGINS names the origins allowed to call (a dev server on another port, say).
  * HSTS and upgrade-insecure-requests only when this server itself speaks TLS: on plain HTTP
  * they would break the web build on a LAN address.
